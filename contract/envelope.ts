@@ -1,0 +1,44 @@
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** Main-API reply: `code` 0 is success, anything else a refusal the screen shows `message` of. */
+export const Envelope = Type.Object({ code: Type.Integer(), message: Type.String() });
+export type Envelope = Static<typeof Envelope>;
+export type Reply<T extends object = object> = Envelope & Partial<T>;
+
+/** V2 reply: JSON text in `d`. */
+export interface V2Reply {
+  d: string;
+}
+
+/** V2 write result: `Code` 1 is success. */
+export const WriteResult = Type.Object({ Code: Type.Integer(), Message: Type.String() });
+export type WriteResult = Static<typeof WriteResult>;
+
+export interface PagedList<T> {
+  RecordCount: number;
+  PageList: T[];
+}
+
+export const Paging = {
+  pageNumber: Type.Integer({ minimum: 1, maximum: 100000 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+};
+
+/** An operation's request fields, used by the server to validate and by the app for its types. */
+export interface OperationContract<F extends TSchema = TSchema, A extends boolean = boolean> {
+  name: string;
+  base: 'main' | 'v2';
+  method: 'GET' | 'POST';
+  /** false for sign-in, registration, codes and password reset; everything else needs the doctor's token. */
+  auth: A;
+  fields: F;
+}
+
+export function operation<F extends TSchema, A extends boolean>(c: OperationContract<F, A>): OperationContract<F, A> {
+  return c;
+}
+
+/** A mobile as the server accepts it: exactly eleven digits of a Chinese mobile range. */
+export const MobileField = Type.String({ pattern: '^1[3-9][0-9]{9}$' });
+/** Free texts are bounded so nobody can fill the database through one field. */
+export const Text = (maxLength = 200) => Type.String({ maxLength });

@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin';
+import { DoctorAutoLogin, DoctorLogin } from '../../../contract/account.ts';
+import { mainOperation, ok, refuse } from '../http/operations.ts';
+import { verifyPassword } from './passwords.ts';
+import { createSession, doctorForToken } from './sessions.ts';
+import { doctorByMobile, doctorRecord } from './doctors.ts';
+import { clearFailures, lockedUntil, recordFailure } from './throttle.ts';
+
+const WRONG_LOGIN = '手机号码或密码错误';
+
+export const accountPlugin = fp(
+  async (app) => {
+    const db = app.db;
+
+    mainOperation(app, DoctorLogin, async ({ fields }) => {
+      const until = await lockedUntil(db, fields.Mobile);
+      if (until) {
+        const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
+        return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
+      }
+      const doctor = await doctorByMobile(db, fields.Mobile);
+      // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
+      const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
+      if (!doctor || !valid) {
+        await recordFailure(db, fields.Mobile);
+        return refuse(WRONG_LOGIN);
+      }
+      await clearFailures(db, fields.Mobile);
+      await db
+        .updateTable('doctors')
+        .set({
+          device_token: fields.DeviceToken ?? '',
+          client_id: fields.ClientID ?? '',
+          os_name: fields.OS_Name ?? '',
+        })
+        .where('id', '=', doctor.id)
+        .execute();
+      const token = await createSession(db, doctor.id);
+      return ok('登录成功', { doctor: doctorRecord(doctor, token) });
+    });
+
+    mainOperation(app, DoctorAutoLogin, async ({ fields }) => {
+      const doctor = await doctorForToken(db, fields.Token);
+      if (!doctor || doctor.mobile !== fields.Mobile) return refuse('登录已过期，请重新登录');
+      return ok('登录成功', { doctor: doctorRecord(doctor, fields.Token) });
+    });
+  },
+  { name: 'account', dependencies: ['http'] },
+);
+
+// scrypt of a random password, checked against when the mobile is unknown
+const DUMMY_HASH =
+  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';

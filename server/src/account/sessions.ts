@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { DoctorsTable } from '../db/tables/account.ts';
+import type { Selectable } from 'kysely';
+
+export type DoctorRow = Selectable<DoctorsTable>;
+
+/** The doctor a request's token belongs to, with the token it came with. */
+export interface SignedInDoctor extends DoctorRow {
+  token: string;
+}
+
+const SESSION_DAYS = 90;
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export async function createSession(db: Db, doctorId: number, now = Date.now()): Promise<string> {
+  const token = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      doctor_id: doctorId,
+      created_at: now,
+      expires_at: now + SESSION_DAYS * 86400_000,
+    })
+    .execute();
+  return token;
+}
+
+/** The doctor holding this token, or null for an unknown or expired one. */
+export async function doctorForToken(db: Db, token: string, now = Date.now()): Promise<SignedInDoctor | null> {
+  if (!token || token.length > 128) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
+    .selectAll('doctors')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', now)
+    .executeTakeFirst();
+  return row ? { ...row, token } : null;
+}
+
+/** True when the token is a live session of the doctor with this mobile (messaging sign-in uses this). */
+export async function tokenBelongsTo(db: Db, mobile: string, token: string): Promise<boolean> {
+  const doctor = await doctorForToken(db, token);
+  return doctor !== null && doctor.mobile === mobile;
+}
+
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
+  return match ? match[1] : '';
+}

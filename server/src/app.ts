@@ -1,0 +1,40 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.ts';
+import type { Db, DialectName } from './db/database.ts';
+import { httpPlugin } from './http/plugin.ts';
+import { loggerOptions } from './http/logging.ts';
+import { staticPlugin } from './http/static.ts';
+import { accountPlugin } from './account/plugin.ts';
+import { walletPlugin } from './wallet/plugin.ts';
+import { conditionsPlugin } from './conditions/plugin.ts';
+import { subsystemPlugins } from './subsystems.ts';
+import { uploadedFilesPlugin } from './upload/files.ts';
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  dialect: DialectName;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The platform server: shared decorators and error handling, then each subsystem's operations. */
+export async function buildApp({ config, db, dialect, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? loggerOptions(config.logLevel),
+    bodyLimit: 12 * 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+
+  await app.register(httpPlugin);
+  await app.register(accountPlugin);
+  await app.register(walletPlugin);
+  await app.register(conditionsPlugin);
+  await app.register(uploadedFilesPlugin);
+  for (const plugin of subsystemPlugins) await app.register(plugin);
+  await app.register(staticPlugin);
+  return app;
+}

@@ -1,0 +1,37 @@
+import { Kysely, SqliteDialect, PostgresDialect, type Dialect } from 'kysely';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { join } from 'node:path';
+import type { Database } from './schema.ts';
+
+export type Db = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
+
+// int8 and numeric come back from pg as text; our ids, times and fen fit a double exactly.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export interface OpenedDb {
+  db: Db;
+  dialect: DialectName;
+}
+
+/** SQLite in the data folder unless a PostgreSQL address is given. */
+export function openDatabase(options: { databaseUrl?: string; dataDir: string; sqliteFile?: string }): OpenedDb {
+  let dialect: Dialect;
+  let name: DialectName;
+  if (options.databaseUrl) {
+    name = 'postgres';
+    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 20 }) });
+  } else {
+    name = 'sqlite';
+    const file = options.sqliteFile ?? join(options.dataDir, 'tavi.sqlite');
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    dialect = new SqliteDialect({ database: sqlite });
+  }
+  return { db: new Kysely<Database>({ dialect }), dialect: name };
+}

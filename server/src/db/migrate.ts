@@ -1,0 +1,24 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import type { Db } from './database.ts';
+import * as account from './migrations/001_account.ts';
+import * as wallet from './migrations/002_wallet.ts';
+import * as booking from './migrations/003_booking.ts';
+import * as patients from './migrations/004_patients.ts';
+import * as messaging from './migrations/005_messaging.ts';
+
+/** Migrations run in name order; a subsystem adds its own file here. */
+const migrations: Record<string, Migration> = {
+  '001_account': account,
+  '002_wallet': wallet,
+  '003_booking': booking,
+  '004_patients': patients,
+  '005_messaging': messaging,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrate(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}

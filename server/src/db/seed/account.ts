@@ -1,0 +1,83 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from '../database.ts';
+import { hashPassword } from '../../account/passwords.ts';
+import { avatarPng } from '../../upload/png.ts';
+import { uploadsDir } from '../../upload/files.ts';
+import type { SeedContext } from './index.ts';
+
+export interface DemoDoctor {
+  mobile: string;
+  name: string;
+  authState: number;
+  level: number;
+  balanceFen: number;
+  hospital: string;
+  hue?: [number, number, number];
+  clinics?: [number, string, number, string];
+  goodAt?: string;
+  memo?: string;
+}
+
+/** The demo accounts the README lists. */
+export const demoDoctors: DemoDoctor[] = [
+  {
+    mobile: '13800000001',
+    name: '张明',
+    authState: 4,
+    level: 4,
+    balanceFen: 1_268_050,
+    hospital: '杭州市第一人民医院',
+    hue: [64, 140, 230],
+    clinics: [1, '内科', 11, '心血管内科'],
+    goodAt: '高血压,冠心病',
+    memo: '从事心血管内科临床工作十余年。',
+  },
+  {
+    mobile: '13800000002',
+    name: '李华',
+    authState: 4,
+    level: 6,
+    balanceFen: 356_000,
+    hospital: '浙江省中医院',
+    hue: [38, 170, 130],
+    clinics: [2, '外科', 21, '普外科'],
+    goodAt: '胆囊炎',
+    memo: '擅长普外科微创手术。',
+  },
+  { mobile: '13800000003', name: '王芳', authState: 1, level: 0, balanceFen: 5_000, hospital: '' },
+];
+
+export async function seedAccount(db: Db, ctx: SeedContext): Promise<void> {
+  const folder = join(uploadsDir(ctx.dataDir), 'avatars');
+  mkdirSync(folder, { recursive: true });
+  const now = Date.now();
+  for (const d of demoDoctors) {
+    let imageUrl = '';
+    if (d.hue) {
+      writeFileSync(join(folder, `${d.mobile}.png`), avatarPng(d.hue));
+      imageUrl = `/Uploads/avatars/${d.mobile}.png`;
+    }
+    const [clinicsId, clinicsName, departmentId, departmentName] = d.clinics ?? [0, '', 0, ''];
+    await db
+      .insertInto('doctors')
+      .values({
+        mobile: d.mobile,
+        password_hash: await hashPassword(ctx.demoPassword),
+        name: d.name,
+        auth_state: d.authState,
+        doctor_level: d.level,
+        image_url: imageUrl,
+        hospital: d.hospital,
+        clinics_id: clinicsId,
+        clinics_name: clinicsName,
+        clinics_department_id: departmentId,
+        clinics_department_name: departmentName,
+        good_at: d.goodAt ?? '',
+        memo: d.memo ?? '',
+        balance_fen: d.balanceFen,
+        created_at: now,
+      })
+      .execute();
+  }
+}

@@ -1,0 +1,20 @@
+import type { Db } from '../database.ts';
+import { seedAccount } from './account.ts';
+
+export interface SeedContext {
+  dataDir: string;
+  demoPassword: string;
+}
+
+type Seeder = (db: Db, ctx: SeedContext) => Promise<void>;
+
+/** Each subsystem adds its part of the demo world here, after the parts it refers to. */
+const seeders: Seeder[] = [seedAccount];
+
+/** Seeds the demo world into an empty database; a database that has doctors is left alone. */
+export async function seedDemo(db: Db, ctx: SeedContext): Promise<boolean> {
+  const existing = await db.selectFrom('doctors').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  for (const seed of seeders) await seed(db, ctx);
+  return true;
+}

@@ -1,0 +1,42 @@
+import fp from 'fastify-plugin';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, doctorForToken } from '../account/sessions.ts';
+import { Refusal } from './operations.ts';
+import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
+
+function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
+  const configured = request.routeOptions.config?.base;
+  if (configured) return configured;
+  if (request.url.startsWith('/api/')) return 'main';
+  if (request.url.startsWith('/patient.asmx/')) return 'v2';
+  return undefined;
+}
+
+/** A refusal in the envelope of the request's base. */
+export function sendRefusal(request: FastifyRequest, reply: FastifyReply, message: string, code: number, status = 200) {
+  const base = baseOf(request);
+  reply.status(status);
+  if (base === 'v2') return reply.send({ d: JSON.stringify({ Code: 0, Message: message }) });
+  return reply.send({ code, message });
+}
+
+/** Token resolution for every request, and one error handler that never leaks a stack trace. */
+export const httpPlugin = fp(
+  async (app) => {
+    app.decorateRequest('doctor', null);
+    app.addHook('onRequest', async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      request.doctor = token ? await doctorForToken(app.db, token) : null;
+    });
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof Refusal) return sendRefusal(request, reply, error.message, error.code);
+      if (error.validation) return sendRefusal(request, reply, describeValidation(error.validation), BAD_INPUT);
+      const status = error.statusCode ?? 500;
+      if (status >= 400 && status < 500) return sendRefusal(request, reply, messages.unreadable, BAD_INPUT, status);
+      request.log.error({ err: error }, 'request failed');
+      return sendRefusal(request, reply, messages.serverError, 500, 500);
+    });
+  },
+  { name: 'http' },
+);

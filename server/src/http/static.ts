@@ -1,0 +1,53 @@
+import fp from 'fastify-plugin';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { AppConfig } from '../../../contract/config.ts';
+import type { Config } from '../config.ts';
+import { sendRefusal } from './plugin.ts';
+import { messages } from './refusals.ts';
+
+export const appDist = fileURLToPath(new URL('../../../dist/app', import.meta.url));
+
+export function defaultCheckDateLatest(now = new Date()): string {
+  const d = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+export function appConfig(config: Config): AppConfig {
+  return {
+    mainApiBase: config.mainApiBase,
+    v2ApiBase: config.v2ApiBase,
+    uploadUrl: config.uploadUrl,
+    xmppUrl: config.xmppUrl,
+    xmppDomain: config.xmppDomain,
+    xmppRestBase: config.xmppRestBase,
+    xmppAppKey: config.xmppAppKey,
+    xmppTls: config.xmppTls,
+    customerServicePhone: config.customerServicePhone,
+    checkDateLatest: config.checkDateLatest ?? defaultCheckDateLatest(),
+    alipayInstalled: config.alipayInstalled,
+  };
+}
+
+/** The built app at `/`, its settings, the readiness probe, and refusals for unknown addresses. */
+export const staticPlugin = fp(
+  async (app) => {
+    app.get('/app-config.json', async (_req, reply) => {
+      reply.header('cache-control', 'no-store');
+      return appConfig(app.config);
+    });
+    app.get('/healthz', async () => ({ ok: true }));
+
+    const hasApp = existsSync(appDist);
+    if (hasApp) {
+      await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: 'index.html' });
+    }
+    app.setNotFoundHandler((request, reply) => {
+      const api = /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp)/.test(request.url);
+      if (!api && hasApp && request.method === 'GET') return reply.sendFile('index.html');
+      return sendRefusal(request, reply, messages.notFound, 404, 404);
+    });
+  },
+  { name: 'static', dependencies: ['http'] },
+);
