@@ -1,0 +1,18 @@
+import { loadConfig } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+import { commands } from './commands.ts';
+import { helpText, runConsole } from './console.ts';
+
+const argv = process.argv.slice(2);
+if (!argv[0] || argv[0] === 'help' || argv[0] === '--help') {
+  helpText(commands).forEach((l) => console.log(l));
+  process.exit(0);
+}
+// the console works on the same database as the running server, from the same settings
+const config = loadConfig();
+const { db } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+await migrate(db);
+const code = await runConsole(commands, { db, config, print: (l) => console.log(l) }, argv);
+await db.destroy();
+process.exit(code);

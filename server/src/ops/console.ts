@@ -1,0 +1,35 @@
+import type { OpsCommand, OpsContext } from './command.ts';
+import { OpsError } from './command.ts';
+
+export function helpText(commands: OpsCommand[]): string[] {
+  const width = Math.max(...commands.map((c) => c.usage.length), 4);
+  return [
+    'usage: npm run ops -- <command> [arguments]',
+    '',
+    ...[{ usage: 'help', summary: 'show this list' }, ...commands].map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+  ];
+}
+
+/** Runs one console command; answers the exit code. */
+export async function runConsole(commands: OpsCommand[], ctx: OpsContext, argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') {
+    helpText(commands).forEach(ctx.print);
+    return 0;
+  }
+  const command = commands.find((c) => c.name === name);
+  if (!command) {
+    ctx.print(`unknown command "${name}"; "help" lists them`);
+    return 2;
+  }
+  try {
+    await command.run(ctx, args);
+    return 0;
+  } catch (err) {
+    if (err instanceof OpsError) {
+      ctx.print(`${err.message}\nusage: npm run ops -- ${command.usage}`);
+      return 2;
+    }
+    throw err;
+  }
+}
