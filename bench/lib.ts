@@ -27,6 +27,8 @@ export async function load(
     url,
     connections: options.connections ?? 100,
     duration: options.duration ?? 5,
+    // the load runs in its own threads so the server under test keeps its event loop to itself
+    workers: 2,
     method: request.method ?? 'GET',
     headers: { 'content-type': 'application/json', ...request.headers },
     body: request.body === undefined ? undefined : JSON.stringify(request.body),

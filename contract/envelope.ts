@@ -34,7 +34,9 @@ export interface OperationContract<F extends TSchema = TSchema, A extends boolea
   fields: F;
 }
 
-export function operation<F extends TSchema, A extends boolean>(c: OperationContract<F, A>): OperationContract<F, A> {
+export function operation<F extends TSchema, A extends boolean>(
+  c: OperationContract<F, A>,
+): OperationContract<F, A> {
   return c;
 }
 

@@ -6,7 +6,10 @@ export function roundToCents(value: number): number {
   if (!Number.isFinite(value)) throw new RangeError('not a finite amount');
   const negative = value < 0;
   const [intPart, frac = ''] = exactDecimal(Math.abs(value)).split('.');
-  const cents = BigInt(intPart) * 100n + BigInt((frac + '00').slice(0, 2)) + (frac.length > 2 && frac[2] >= '5' ? 1n : 0n);
+  const cents =
+    BigInt(intPart) * 100n +
+    BigInt((frac + '00').slice(0, 2)) +
+    (frac.length > 2 && frac[2] >= '5' ? 1n : 0n);
   const result = Number(cents);
   return negative && result !== 0 ? -result : result;
 }

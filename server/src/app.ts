@@ -23,7 +23,7 @@ export async function buildApp({ config, db, dialect, logger }: BuildOptions): P
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: 12 * 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('config', config);
   app.decorate('db', db);

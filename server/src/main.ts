@@ -7,7 +7,9 @@ await ensureAppBuilt();
 const app = await createServer(config);
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-console.log(`\nTavi Doctor is running: open ${shown}/ in a browser (demo doctor 13800000001 / ${config.seed === 'demo' ? 'see README' : 'none seeded'})\n`);
+console.log(
+  `\nTavi Doctor is running: open ${shown}/ in a browser (demo doctor 13800000001 / ${config.seed === 'demo' ? 'see README' : 'none seeded'})\n`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -16,7 +16,8 @@ export async function createServer(
     sqliteFile: options.sqliteFile,
   });
   await migrate(db);
-  if (config.seed === 'demo') await seedDemo(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
+  if (config.seed === 'demo')
+    await seedDemo(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
   const app = await buildApp({ config, db, dialect, logger: options.logger });
   app.addHook('onClose', async () => db.destroy());
   return app;

@@ -39,8 +39,10 @@ export const accountPlugin = fp(
       return ok('登录成功', { doctor: doctorRecord(doctor, token) });
     });
 
-    mainOperation(app, DoctorAutoLogin, async ({ fields }) => {
-      const doctor = await doctorForToken(db, fields.Token);
+    mainOperation(app, DoctorAutoLogin, async ({ fields, request }) => {
+      // the record's token usually is the request's Bearer token, already resolved
+      const doctor =
+        request.doctor?.token === fields.Token ? request.doctor : await doctorForToken(db, fields.Token);
       if (!doctor || doctor.mobile !== fields.Mobile) return refuse('登录已过期，请重新登录');
       return ok('登录成功', { doctor: doctorRecord(doctor, fields.Token) });
     });
@@ -49,5 +51,4 @@ export const accountPlugin = fp(
 );
 
 // scrypt of a random password, checked against when the mobile is unknown
-const DUMMY_HASH =
-  'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';

@@ -28,7 +28,11 @@ export async function createSession(db: Db, doctorId: number, now = Date.now()):
 }
 
 /** The doctor holding this token, or null for an unknown or expired one. */
-export async function doctorForToken(db: Db, token: string, now = Date.now()): Promise<SignedInDoctor | null> {
+export async function doctorForToken(
+  db: Db,
+  token: string,
+  now = Date.now(),
+): Promise<SignedInDoctor | null> {
   if (!token || token.length > 128) return null;
   const row = await db
     .selectFrom('sessions')

@@ -12,13 +12,19 @@ export async function lockedUntil(db: Db, key: string, now = Date.now()): Promis
 
 export async function recordFailure(db: Db, key: string, now = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.selectFrom('login_throttle').selectAll().where('mobile', '=', key).executeTakeFirst();
+    const row = await trx
+      .selectFrom('login_throttle')
+      .selectAll()
+      .where('mobile', '=', key)
+      .executeTakeFirst();
     if (!row || now - row.first_failure_at > WINDOW_MS) {
       const values = { mobile: key, failures: 1, first_failure_at: now, locked_until: 0 };
       await trx
         .insertInto('login_throttle')
         .values(values)
-        .onConflict((oc) => oc.column('mobile').doUpdateSet({ failures: 1, first_failure_at: now, locked_until: 0 }))
+        .onConflict((oc) =>
+          oc.column('mobile').doUpdateSet({ failures: 1, first_failure_at: now, locked_until: 0 }),
+        )
         .execute();
       return;
     }

@@ -17,7 +17,11 @@ export interface OpenedDb {
 }
 
 /** SQLite in the data folder unless a PostgreSQL address is given. */
-export function openDatabase(options: { databaseUrl?: string; dataDir: string; sqliteFile?: string }): OpenedDb {
+export function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir: string;
+  sqliteFile?: string;
+}): OpenedDb {
   let dialect: Dialect;
   let name: DialectName;
   if (options.databaseUrl) {
@@ -31,7 +35,27 @@ export function openDatabase(options: { databaseUrl?: string; dataDir: string; s
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    dialect = new SqliteDialect({ database: sqlite });
+    dialect = new SqliteDialect({ database: withStatementCache(sqlite) });
   }
   return { db: new Kysely<Database>({ dialect }), dialect: name };
+}
+
+/**
+ * better-sqlite3 prepares a statement for every query Kysely runs; the same SQL text comes back on
+ * every request, so prepared statements are kept (up to a bound) and reused.
+ */
+function withStatementCache(sqlite: SQLite.Database, limit = 500) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }

@@ -5,4 +5,5 @@ import type { MessagingTables } from './tables/messaging.ts';
 import type { WalletTables } from './tables/wallet.ts';
 
 /** The whole database, one interface per subsystem's tables. */
-export interface Database extends AccountTables, WalletTables, BookingTables, PatientsTables, MessagingTables {}
+export interface Database
+  extends AccountTables, WalletTables, BookingTables, PatientsTables, MessagingTables {}

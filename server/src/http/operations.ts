@@ -50,7 +50,8 @@ export class Refusal extends Error {
 
 /** Refuses when a doctor identifier in the request is not the signed-in doctor's own mobile. */
 export function ownMobile(doctor: SignedInDoctor, ...mobiles: Array<string | undefined>): void {
-  for (const m of mobiles) if (m !== undefined && String(m) !== doctor.mobile) throw new Refusal(messages.notYours, NOT_YOURS);
+  for (const m of mobiles)
+    if (m !== undefined && String(m) !== doctor.mobile) throw new Refusal(messages.notYours, NOT_YOURS);
 }
 
 function register<F extends TSchema, A extends boolean>(

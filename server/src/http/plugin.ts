@@ -13,7 +13,13 @@ function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
 }
 
 /** A refusal in the envelope of the request's base. */
-export function sendRefusal(request: FastifyRequest, reply: FastifyReply, message: string, code: number, status = 200) {
+export function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  message: string,
+  code: number,
+  status = 200,
+) {
   const base = baseOf(request);
   reply.status(status);
   if (base === 'v2') return reply.send({ d: JSON.stringify({ Code: 0, Message: message }) });
@@ -31,9 +37,11 @@ export const httpPlugin = fp(
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error instanceof Refusal) return sendRefusal(request, reply, error.message, error.code);
-      if (error.validation) return sendRefusal(request, reply, describeValidation(error.validation), BAD_INPUT);
+      if (error.validation)
+        return sendRefusal(request, reply, describeValidation(error.validation), BAD_INPUT);
       const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500) return sendRefusal(request, reply, messages.unreadable, BAD_INPUT, status);
+      if (status >= 400 && status < 500)
+        return sendRefusal(request, reply, messages.unreadable, BAD_INPUT, status);
       request.log.error({ err: error }, 'request failed');
       return sendRefusal(request, reply, messages.serverError, 500, 500);
     });

@@ -6,7 +6,9 @@ export function helpText(commands: OpsCommand[]): string[] {
   return [
     'usage: npm run ops -- <command> [arguments]',
     '',
-    ...[{ usage: 'help', summary: 'show this list' }, ...commands].map((c) => `  ${c.usage.padEnd(width)}  ${c.summary}`),
+    ...[{ usage: 'help', summary: 'show this list' }, ...commands].map(
+      (c) => `  ${c.usage.padEnd(width)}  ${c.summary}`,
+    ),
   ];
 }
 

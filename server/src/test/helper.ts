@@ -73,7 +73,11 @@ export async function startTestServer(
 
 /** Signs a demo doctor in and gives the token and the doctor record. */
 export async function signIn(app: FastifyInstance, mobile: string, password = DEMO_PASSWORD) {
-  const res = await app.inject({ method: 'POST', url: '/api/TAVI/DoctorLogin', payload: { Mobile: mobile, Password: password } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/TAVI/DoctorLogin',
+    payload: { Mobile: mobile, Password: password },
+  });
   const body = res.json();
   if (body.code !== 0) throw new Error(`sign-in of ${mobile} refused: ${body.message}`);
   return { token: body.doctor.Token as string, doctor: body.doctor as Record<string, unknown> };
@@ -90,16 +94,27 @@ export async function callMain(
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
   const request: InjectOptions = { method, url: `/api/TAVI/${name}`, headers };
-  if (method === 'GET') request.query = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  if (method === 'GET')
+    request.query = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   else request.payload = JSON.stringify(fields);
   const res = await app.inject(request);
   return res.json();
 }
 
 /** A V2 call: the inner JSON of `d`, parsed. */
-export async function callV2(app: FastifyInstance, name: string, fields: Record<string, unknown>, token?: string) {
+export async function callV2(
+  app: FastifyInstance,
+  name: string,
+  fields: Record<string, unknown>,
+  token?: string,
+) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  const res = await app.inject({ method: 'POST', url: `/patient.asmx/${name}`, headers, payload: JSON.stringify(fields) });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/patient.asmx/${name}`,
+    headers,
+    payload: JSON.stringify(fields),
+  });
   return JSON.parse(res.json().d);
 }

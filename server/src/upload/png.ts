@@ -22,7 +22,11 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A real RGB PNG drawn by a pixel function; demo pictures are made with it so the seed ships no binaries. */
-export function drawPng(width: number, height: number, pixel: (x: number, y: number) => [number, number, number]) {
+export function drawPng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => [number, number, number],
+) {
   const raw = Buffer.alloc((width * 3 + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1);
