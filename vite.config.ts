@@ -5,6 +5,20 @@ import { fileURLToPath } from 'node:url';
 
 const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 
+/**
+ * One lazy chunk per subsystem: every module under app/src/<subsystem>/ goes into the chunk of its folder, except the
+ * small `pages.ts` lists the entry reads. The main frame is a chunk of its own, so the login page does not carry it.
+ */
+function subsystemChunk(id: string): string | null {
+  const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(id.split('?')[0]);
+  if (!match) return null;
+  const [, folder, rest] = match;
+  if (rest === 'pages.ts') return null;
+  if (folder === 'core') return rest.startsWith('frame/') ? 'frame' : null;
+  if (folder === 'platform') return null;
+  return folder;
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   plugins: [vue()],
@@ -18,6 +32,11 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: subsystemChunk, debugName: 'subsystems' }] },
+      },
+    },
   },
   server: {
     proxy: {
@@ -49,6 +68,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          // Vant's components import their own stylesheets; run them through Vite, not Node
+          server: { deps: { inline: ['vant'] } },
           testTimeout: 30000,
         },
       },

@@ -20,6 +20,15 @@ export interface Config {
   xmppRestBase: string;
   xmppAppKey: string;
   xmppTls: boolean;
+  /** Serve the built-in XMPP server at `/xmpp-websocket`; off when an external server takes its place. */
+  xmppBuiltin: boolean;
+  /** Largest stanza the built-in server reads, in bytes (inline voice travels in one). */
+  xmppMaxStanzaBytes: number;
+  /** Stanzas one connection may send at once, and per second after that. */
+  xmppStanzaBurst: number;
+  xmppStanzaRate: number;
+  /** Largest chat picture the upload service takes, in bytes. */
+  xmppMaxUploadBytes: number;
   customerServicePhone: string;
   /** Latest date a check can be booked for, as "YYYY-M-D"; unset: one year after today. */
   checkDateLatest: string | undefined;
@@ -33,6 +42,13 @@ export interface Config {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${value}`);
+  return n;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -65,6 +81,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppRestBase: env.XMPP_REST_BASE ?? '/xmpp-rest',
     xmppAppKey: env.XMPP_APP_KEY ?? 'tavi#doctor',
     xmppTls: flag(env.XMPP_TLS, false),
+    xmppBuiltin: flag(env.XMPP_BUILTIN, true),
+    xmppMaxStanzaBytes: positive(env.XMPP_MAX_STANZA_BYTES, 2 * 1024 * 1024, 'XMPP_MAX_STANZA_BYTES'),
+    xmppStanzaBurst: positive(env.XMPP_STANZA_BURST, 100, 'XMPP_STANZA_BURST'),
+    xmppStanzaRate: positive(env.XMPP_STANZA_RATE, 20, 'XMPP_STANZA_RATE'),
+    xmppMaxUploadBytes: positive(env.XMPP_MAX_UPLOAD_BYTES, 10 * 1024 * 1024, 'XMPP_MAX_UPLOAD_BYTES'),
     customerServicePhone: env.CUSTOMER_SERVICE_PHONE ?? '400-820-1234',
     checkDateLatest: env.CHECK_DATE_LATEST || undefined,
     alipayInstalled: flag(env.ALIPAY_INSTALLED, true),

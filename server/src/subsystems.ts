@@ -1,4 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { smsPlugin } from './sms/plugin.ts';
+import { paymentPlugin } from './payment/plugin.ts';
+import { patientsPlugin } from './patients/plugin.ts';
+import { bookingPlugin } from './booking/plugin.ts';
 
 /** Plugins of the subsystems beyond sign-in, registered in this order after the shared ones. */
-export const subsystemPlugins: FastifyPluginAsync[] = [];
+export const subsystemPlugins: FastifyPluginAsync[] = [
+  smsPlugin,
+  paymentPlugin,
+  patientsPlugin,
+  bookingPlugin,
+];

@@ -5,6 +5,8 @@ import * as wallet from './migrations/002_wallet.ts';
 import * as booking from './migrations/003_booking.ts';
 import * as patients from './migrations/004_patients.ts';
 import * as messaging from './migrations/005_messaging.ts';
+import * as payment from './migrations/006_payment.ts';
+import * as sms from './migrations/007_sms.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +15,8 @@ const migrations: Record<string, Migration> = {
   '003_booking': booking,
   '004_patients': patients,
   '005_messaging': messaging,
+  '006_payment': payment,
+  '007_sms': sms,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -3,7 +3,15 @@ import type { BookingTables } from './tables/booking.ts';
 import type { PatientsTables } from './tables/patients.ts';
 import type { MessagingTables } from './tables/messaging.ts';
 import type { WalletTables } from './tables/wallet.ts';
+import type { PaymentTables } from './tables/payment.ts';
+import type { SmsTables } from './tables/sms.ts';
 
 /** The whole database, one interface per subsystem's tables. */
 export interface Database
-  extends AccountTables, WalletTables, BookingTables, PatientsTables, MessagingTables {}
+  extends AccountTables,
+    WalletTables,
+    BookingTables,
+    PatientsTables,
+    MessagingTables,
+    PaymentTables,
+    SmsTables {}

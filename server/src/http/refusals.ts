@@ -22,7 +22,7 @@ export function describeValidation(
       ? String(first.params.missingProperty)
       : first.instancePath.replace(/^\//, '').replace(/\//g, '.') || '请求';
   if (first.keyword === 'required') return `缺少参数${field}`;
-  if (/(^|\.)(Mobile|mobile|doctorID|FriendMobile|userID)$/.test(field) && first.keyword === 'pattern')
+  if (/(^|\.)(\w*Mobile|mobile|doctorID|userID|ownerUserID)$/.test(field) && first.keyword === 'pattern')
     return '手机号码不合法';
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `参数${field}过长`;
   if (first.keyword === 'minLength') return `参数${field}不能为空`;

@@ -1,5 +1,6 @@
 import type { Db } from '../database.ts';
 import { seedAccount } from './account.ts';
+import { seedMessaging } from './messaging.ts';
 
 export interface SeedContext {
   dataDir: string;
@@ -9,7 +10,7 @@ export interface SeedContext {
 type Seeder = (db: Db, ctx: SeedContext) => Promise<void>;
 
 /** Each subsystem adds its part of the demo world here, after the parts it refers to. */
-const seeders: Seeder[] = [seedAccount];
+const seeders: Seeder[] = [seedAccount, seedMessaging];
 
 /** Seeds the demo world into an empty database; a database that has doctors is left alone. */
 export async function seedDemo(db: Db, ctx: SeedContext): Promise<boolean> {

@@ -1,0 +1,39 @@
+import type { AppConfig } from '@contract/config.ts';
+
+let current: AppConfig | undefined;
+
+function absolute(address: string, base: string): string {
+  return new URL(address, base).href.replace(/\/+$/, '');
+}
+
+/** Relative addresses of the settings resolve against the page's own address; the messaging one becomes ws(s). */
+export function resolveConfig(raw: AppConfig, base: string): AppConfig {
+  const xmpp = new URL(raw.xmppUrl, base);
+  if (xmpp.protocol === 'http:') xmpp.protocol = 'ws:';
+  if (xmpp.protocol === 'https:') xmpp.protocol = 'wss:';
+  return {
+    ...raw,
+    mainApiBase: absolute(raw.mainApiBase, base),
+    v2ApiBase: absolute(raw.v2ApiBase, base),
+    uploadUrl: absolute(raw.uploadUrl, base),
+    xmppRestBase: absolute(raw.xmppRestBase, base),
+    xmppUrl: xmpp.href,
+  };
+}
+
+/** Reads `/app-config.json` once, at start. */
+export async function loadAppConfig(base = location.href): Promise<AppConfig> {
+  const response = await fetch(new URL('/app-config.json', base), { cache: 'no-store' });
+  if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`);
+  current = resolveConfig((await response.json()) as AppConfig, base);
+  return current;
+}
+
+export function setAppConfig(config: AppConfig): void {
+  current = config;
+}
+
+export function appConfig(): AppConfig {
+  if (!current) throw new Error('the settings are not loaded yet');
+  return current;
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import HostView from '../host/HostView.vue';
+import { host, internal } from '../host/host.ts';
+import { usePage } from '../host/page.ts';
+import { registerPages } from '../host/registry.ts';
+import { StoreKeys, setJSON } from '../store.ts';
+import { TABS } from './tabs.ts';
+import { freshApp, scriptedFetch, settle } from '../../test/setup.ts';
+import type { FakePlatform } from '@app/platform/fakes.ts';
+
+const calls: string[] = [];
+
+/** Stands in for a tab page or the recommendation screen: records the operations run in it. */
+const StandIn = defineComponent({
+  setup() {
+    const page = usePage();
+    page.operations({ dBalance: () => void calls.push(`${page.id} dBalance`) });
+    if (page.id === 'assign') calls.push(`assign ${JSON.stringify(page.params)}`);
+    return () => h('p', page.id);
+  },
+});
+const standIn = async () => ({ default: StandIn });
+registerPages({
+  index: () => import('./MainFrame.vue'),
+  'doctor/assign': standIn,
+  'test/launch': standIn,
+  ...Object.fromEntries(TABS.map((t) => [t.path, standIn])),
+});
+
+let fake: FakePlatform;
+let view: VueWrapper;
+
+async function startFrame(answers: Parameters<typeof scriptedFetch>[0]) {
+  vi.stubGlobal('fetch', scriptedFetch(answers).fetch);
+  host.openLaunch('test/launch');
+  await settle();
+  host.open('index', 'index');
+  // the frame's own chunk loads first, then its tabs start
+  await vi.waitFor(() => expect(host.find('doctor/my')).toBeDefined(), { timeout: 5000 });
+  await settle(10);
+}
+
+const visibleTab = () => TABS.find((t) => host.find(t.path)?.visible)?.path;
+const tabItem = (path: string) => view.find(`[data-id="tab-${path}"]`);
+
+beforeEach(() => {
+  fake = freshApp();
+  calls.length = 0;
+  setJSON(StoreKeys.doctor, { Mobile: '13800000001', Token: 't' });
+  view = mount(HostView, { attachTo: document.body });
+});
+afterEach(() => {
+  internal.reset();
+  view.unmount();
+  vi.unstubAllGlobals();
+});
+
+describe('main frame', () => {
+  it('creates the four tabs once, shows the first, closes the launch page, and opens the first recommendation', async () => {
+    await startFrame([{ body: JSON.stringify({ code: 0, message: '', theillness: { TheillnessId: 3 }, total: 1 }) }]);
+    expect(TABS.map((t) => host.find(t.path)?.parent?.id)).toEqual(['index', 'index', 'index', 'index']);
+    expect(visibleTab()).toBe('patients/patients');
+    expect(host.launch()).toBeUndefined();
+    expect(host.find('assign')?.params).toEqual({ param: { theillness: { TheillnessId: 3 } } });
+    expect(view.findAll('.van-tabbar-item').map((w) => w.text())).toEqual(['预约', '圈子', '发现', '我的']);
+  });
+
+  it('runs dBalance on the me tab on every tab tap, the active tab included', async () => {
+    await startFrame([{ body: JSON.stringify({ code: 1, message: '暂无推荐病情' }) }]);
+    await tabItem('doctor/my').trigger('click');
+    await settle();
+    expect(visibleTab()).toBe('doctor/my');
+    await tabItem('doctor/my').trigger('click');
+    await tabItem('quanzi/circle').trigger('click');
+    await settle();
+    expect(calls).toEqual(['doctor/my dBalance', 'doctor/my dBalance', 'doctor/my dBalance']);
+    expect(visibleTab()).toBe('quanzi/circle');
+    expect(host.find('assign')).toBeUndefined();
+  });
+
+  it('jump switches like a tap; setBadge shows a count and hides it for 0 or less; clear hides badge2', async () => {
+    await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+    host.call('index', 'jump', 'discover/discoverIndex');
+    host.call('index', 'jump', 'no/such/tab');
+    host.call('index', 'setBadge', 3, 'badge');
+    host.call('index', 'setBadge', 5, 'badge2');
+    await settle();
+    expect(visibleTab()).toBe('discover/discoverIndex');
+    // a path that names no tab does nothing at all
+    expect(calls).toEqual(['doctor/my dBalance']);
+    expect(view.find('[data-id="badge"] .van-badge').text()).toBe('3');
+    expect(view.find('[data-id="badge2"] .van-badge').text()).toBe('5');
+    host.call('index', 'setBadge', -2, 'badge');
+    host.call('index', 'clear');
+    await settle();
+    expect(view.find('[data-id="badge"] .van-badge').exists()).toBe(false);
+    expect(view.find('[data-id="badge2"] .van-badge').exists()).toBe(false);
+  });
+
+  it.each([
+    ['denied', false, ['语音权限已被关闭，请在设置中开启'], 0],
+    ['prompt', true, [], 1],
+    ['unknown', false, ['不能获取录音对象'], 0],
+    ['granted', true, [], 0],
+  ] as const)('checks the microphone once at start: %s', async (state, available, toasts, trials) => {
+    fake.recorder.state = state;
+    fake.recorder.available = available;
+    await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+    expect(fake.notices.toasts).toEqual(toasts);
+    expect(fake.recorder.trials).toBe(trials);
+  });
+});

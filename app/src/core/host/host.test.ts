@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defineComponent, h, type Component } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import HostView from './HostView.vue';
+import { host, internal } from './host.ts';
+import { usePage } from './page.ts';
+import { registerPages } from './registry.ts';
+import { freshApp, settle } from '../../test/setup.ts';
+
+/** What the test pages saw. */
+const log: string[] = [];
+
+/** A page that records its start, its before-show notices and every run of its `record` operation. */
+const RecordingPage: Component = defineComponent({
+  setup() {
+    const page = usePage();
+    log.push(`start ${page.id} ${JSON.stringify(page.params)}`);
+    page.onBeforeShow(() => log.push(`before-show ${page.id}`));
+    page.operations({
+      record: (...args: unknown[]) => void log.push(`${page.id} record ${JSON.stringify(args)}`),
+    });
+    return () => h('p', page.id);
+  },
+});
+
+registerPages({ 'test/page': async () => ({ default: RecordingPage }) });
+
+let view: VueWrapper;
+beforeEach(() => {
+  freshApp();
+  log.length = 0;
+  view = mount(HostView, { attachTo: document.body });
+});
+afterEach(() => {
+  internal.reset();
+  view.unmount();
+});
+
+describe('page host', () => {
+  it('opening an open id shows that page with a before-show notice and keeps its first parameters', async () => {
+    const first = host.open('detail', 'test/page', { params: { n: 1 } });
+    await settle();
+    host.open('other', 'test/page');
+    await settle();
+    const again = host.open('detail', 'test/page', { params: { n: 2 } });
+    await settle();
+    expect(again).toBe(first);
+    expect(again?.params).toEqual({ n: 1 });
+    expect(log).toEqual(['start detail {"n":1}', 'start other {}', 'before-show detail']);
+    expect(view.findAll('[data-page="detail"]')).toHaveLength(1);
+    expect(host.current()?.id).toBe('detail');
+  });
+
+  it('a call to a page that is not open, or closed before the call runs, does nothing', async () => {
+    host.call('nobody', 'record', 1);
+    const page = host.open('gone', 'test/page');
+    await settle();
+    host.call('gone', 'record', 'queued');
+    page?.close('none');
+    host.call('gone', 'record', 'late');
+    await settle();
+    expect(log).toEqual(['start gone {}']);
+    expect(host.find('gone')).toBeUndefined();
+  });
+
+  it("runs calls after the caller's step, in call order, with values cloned and texts unchanged", async () => {
+    host.open('target', 'test/page');
+    await settle();
+    const value = { text: `he said "hi" \\ and 'bye'`, list: [1, { deep: '\\"' }] };
+    host.call('target', 'record', value, 'it\'s');
+    host.call('target', 'record', 2);
+    value.list.push(99);
+    expect(log).toEqual(['start target {}']);
+    await settle();
+    expect(log.slice(1)).toEqual([
+      `target record ${JSON.stringify([{ text: `he said "hi" \\ and 'bye'`, list: [1, { deep: '\\"' }] }, "it's"])}`,
+      'target record [2]',
+    ]);
+  });
+
+  it('holds calls made right after opening until the page has started', async () => {
+    host.open('fresh', 'test/page');
+    host.call('fresh', 'record', 'early');
+    await settle();
+    expect(log).toEqual(['start fresh {}', 'fresh record ["early"]']);
+  });
+
+  it('knows the opener and parent, and closing a parent closes its children', async () => {
+    const frame = host.open('frame', 'test/page');
+    await settle();
+    const child = host.open('tab', 'test/page', { parent: frame, show: false });
+    const top = host.open('top', 'test/page');
+    await settle();
+    expect(child?.parent).toBe(frame);
+    expect(top?.opener).toBe(frame);
+    frame?.close('none');
+    expect(host.find('tab')).toBeUndefined();
+    expect(host.find('top')?.open).toBe(true);
+  });
+
+  it('opening a path that no page is registered under opens nothing', () => {
+    expect(host.open('later', 'doctor/notYet')).toBeUndefined();
+    expect(host.find('later')).toBeUndefined();
+  });
+});

@@ -1,0 +1,35 @@
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style/index';
+import 'vant/es/dialog/style/index';
+
+export { showDialog, showConfirmDialog } from 'vant';
+
+/** Vant offers the action sheet only as a component, so each sheet is mounted for its own use. */
+export function showActionSheet(actions: string[], options: { title?: string; cancel?: string }): Promise<number> {
+  return new Promise((resolve) => {
+    const holder = document.createElement('div');
+    document.body.appendChild(holder);
+    const show = ref(true);
+    let chosen = -1;
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          actions: actions.map((name) => ({ name })),
+          title: options.title,
+          cancelText: options.cancel ?? '取消',
+          closeOnClickAction: true,
+          safeAreaInsetBottom: true,
+          onSelect: (_: unknown, index: number) => (chosen = index),
+          onClosed: () => {
+            app.unmount();
+            holder.remove();
+            resolve(chosen);
+          },
+        }),
+    });
+    app.mount(holder);
+  });
+}

@@ -1,0 +1,109 @@
+import type { Device, OsName } from './device.ts';
+import { memoryFiles } from './files.ts';
+import { installPlatform, type Platform } from './index.ts';
+import type { Notices } from './notices.ts';
+import { NoRecorderError, type PermissionStatus, type RecorderFacility } from './recorder.ts';
+import { memoryStorage } from './storage.ts';
+
+export interface FakeNotices extends Notices {
+  toasts: string[];
+  alerts: string[];
+  confirms: Array<{ message: string; title: string; buttons: [string, string] }>;
+  /** The button the next confirm answers with (0 first, 1 second, -1 dismissed). */
+  nextConfirm: number;
+  nextAction: number;
+  /** Whether the waiting indicator shows now, and how often it was shown. */
+  waiting: boolean;
+  waitingShown: number;
+}
+
+export function fakeNotices(): FakeNotices {
+  const n: FakeNotices = {
+    toasts: [],
+    alerts: [],
+    confirms: [],
+    nextConfirm: 0,
+    nextAction: -1,
+    waiting: false,
+    waitingShown: 0,
+    toast: (message) => void n.toasts.push(message),
+    alert: async (message) => void n.alerts.push(message),
+    confirm: async (message, title, buttons) => {
+      n.confirms.push({ message, title, buttons });
+      return n.nextConfirm;
+    },
+    showWaiting: () => {
+      if (!n.waiting) n.waitingShown++;
+      n.waiting = true;
+    },
+    closeWaiting: () => void (n.waiting = false),
+    actionSheet: async () => n.nextAction,
+  };
+  return n;
+}
+
+export interface FakeRecorder extends RecorderFacility {
+  state: PermissionStatus;
+  available: boolean;
+  trials: number;
+}
+
+export function fakeRecorder(state: PermissionStatus = 'granted'): FakeRecorder {
+  const r: FakeRecorder = {
+    state,
+    available: true,
+    trials: 0,
+    permission: async () => r.state,
+    trial: async () => {
+      if (!r.available) throw new NoRecorderError();
+      r.trials++;
+    },
+  };
+  return r;
+}
+
+export interface FakeDevice extends Device {
+  os: OsName;
+  badge: number;
+  quits: number;
+  copied: string[];
+  dialled: string[];
+}
+
+export function fakeDevice(os: OsName = 'Android'): FakeDevice {
+  const d: FakeDevice = {
+    os,
+    badge: 0,
+    quits: 0,
+    copied: [],
+    dialled: [],
+    osName: () => d.os,
+    setBadge: (count) => void (d.badge = count),
+    push: { clientId: '', deviceToken: '', clearNotices: () => undefined },
+    quit: () => void d.quits++,
+    copyText: async (text) => void d.copied.push(text),
+    dial: (number) => void d.dialled.push(number),
+  };
+  return d;
+}
+
+export type FakePlatform = Platform & {
+  notices: FakeNotices;
+  storage: ReturnType<typeof memoryStorage>;
+  files: ReturnType<typeof memoryFiles>;
+  recorder: FakeRecorder;
+  device: FakeDevice;
+};
+
+/** Puts fakes of every phone facility in place and gives them back for inspection. */
+export function installFakePlatform(): FakePlatform {
+  const fake: FakePlatform = {
+    notices: fakeNotices(),
+    storage: memoryStorage(),
+    files: memoryFiles(),
+    recorder: fakeRecorder(),
+    device: fakeDevice(),
+  };
+  installPlatform(fake);
+  return fake;
+}

@@ -1,0 +1,21 @@
+import type { Device } from './device.ts';
+import type { Files } from './files.ts';
+import type { Notices } from './notices.ts';
+import type { RecorderFacility } from './recorder.ts';
+import type { KeyValueStore } from './storage.ts';
+
+/** The phone facilities the app uses, each behind its interface; tests put fakes in their place. */
+export interface Platform {
+  notices: Notices;
+  storage: KeyValueStore;
+  files: Files;
+  recorder: RecorderFacility;
+  device: Device;
+}
+
+/** Filled by `installBrowserPlatform` at start, or by `installFakePlatform` in tests. */
+export const platform = {} as Platform;
+
+export function installPlatform(parts: Platform): void {
+  Object.assign(platform, parts);
+}

@@ -1,0 +1,35 @@
+import type { AppConfig } from '../../../../contract/config.ts';
+
+/** Where the messaging client connects, from the app's settings. */
+export interface MessagingSettings {
+  /** ws:// or wss:// address of the XMPP WebSocket endpoint. */
+  service: string;
+  domain: string;
+  /** http(s):// address of the messaging REST interface. */
+  restBase: string;
+  appKey: string;
+}
+
+/**
+ * Relative addresses resolve against the page; with TLS on, the connection and the REST calls use
+ * wss:// and https://.
+ */
+export function messagingSettings(
+  config: Pick<AppConfig, 'xmppUrl' | 'xmppDomain' | 'xmppRestBase' | 'xmppAppKey' | 'xmppTls'>,
+  pageUrl: string,
+): MessagingSettings {
+  const service = new URL(config.xmppUrl, pageUrl);
+  if (service.protocol === 'http:' || service.protocol === 'https:') {
+    service.protocol = config.xmppTls || service.protocol === 'https:' ? 'wss:' : 'ws:';
+  } else if (config.xmppTls) {
+    service.protocol = 'wss:';
+  }
+  const rest = new URL(config.xmppRestBase, pageUrl);
+  if (config.xmppTls) rest.protocol = 'https:';
+  return {
+    service: service.toString(),
+    domain: config.xmppDomain,
+    restBase: rest.toString().replace(/\/+$/, ''),
+    appKey: config.xmppAppKey,
+  };
+}

@@ -1,0 +1,116 @@
+/// <reference path="./xmpp-client.d.ts" />
+import { xml, type Element } from '@xmpp/client';
+import { ACK_NS, EXT_NS, type ChatExt } from '../../../../contract/messaging.ts';
+import type { PictureMessage, PresenceEvent, RosterEntry, SubscriptionState, TextMessage } from './types.ts';
+
+/** How the messages of the circle look as XMPP stanzas, both ways. */
+export const NS_SID = 'urn:xmpp:sid:0';
+export const NS_OOB = 'jabber:x:oob';
+export const NS_ROSTER = 'jabber:iq:roster';
+export const NS_UPLOAD = 'urn:xmpp:http:upload:0';
+export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
+export const NS_DISCO_ITEMS = 'http://jabber.org/protocol/disco#items';
+const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
+
+export const localPart = (jid: string | undefined): string => {
+  if (!jid) return '';
+  const bare = jid.split('/')[0];
+  const at = bare.indexOf('@');
+  return at === -1 ? '' : bare.slice(0, at);
+};
+
+export function extElement(ext: ChatExt): Element {
+  return xml('ext', { xmlns: EXT_NS, ...ext });
+}
+
+export function readExt(stanza: Element): ChatExt {
+  const el = stanza.getChild('ext', EXT_NS);
+  const ext: ChatExt = {};
+  if (!el) return ext;
+  for (const [key, value] of Object.entries(el.attrs)) {
+    if (key !== 'xmlns' && !key.startsWith('xmlns:') && value !== undefined) ext[key] = value;
+  }
+  return ext;
+}
+
+/** A chat message: the body, the extension object, and the id repeated as origin id (XEP-0359). */
+export function chatStanza(options: { to: string; id: string; body: string; ext: ChatExt; url?: string }): Element {
+  return xml(
+    'message',
+    { type: 'chat', to: options.to, id: options.id },
+    xml('body', {}, options.body),
+    extElement(options.ext),
+    options.url ? xml('x', { xmlns: NS_OOB }, xml('url', {}, options.url)) : undefined,
+    xml('origin-id', { xmlns: NS_SID, id: options.id }),
+  );
+}
+
+/** The service id of a received message: the server's stanza id for us, else the message's own id. */
+export function serviceId(stanza: Element, ownBare: string): string {
+  const ids = stanza.getChildren('stanza-id', NS_SID);
+  const ours = ids.find((el) => el.attrs.by === ownBare) ?? ids[0];
+  return ours?.attrs.id ?? stanza.attrs.id ?? '';
+}
+
+export type Incoming =
+  | { kind: 'text'; message: TextMessage }
+  | { kind: 'picture'; message: PictureMessage }
+  | { kind: 'ack'; id: string; mid: string }
+  | { kind: 'error'; id: string; text: string }
+  | { kind: 'presence'; presence: PresenceEvent }
+  | { kind: 'other' };
+
+/** Sorts one received stanza into what the service reports. */
+export function readStanza(stanza: Element, ownBare: string, domain: string): Incoming {
+  if (stanza.name === 'presence') {
+    return {
+      kind: 'presence',
+      presence: {
+        type: stanza.attrs.type ?? 'available',
+        from: localPart(stanza.attrs.from),
+        status: stanza.getChildText('status') ?? '',
+      },
+    };
+  }
+  if (stanza.name !== 'message') return { kind: 'other' };
+  const type = stanza.attrs.type ?? 'normal';
+  if (type === 'error') return { kind: 'error', id: stanza.attrs.id ?? '', text: errorText(stanza) };
+  const ack = stanza.getChild('ack', ACK_NS);
+  if (ack && (stanza.attrs.from ?? domain) === domain) {
+    return { kind: 'ack', id: ack.attrs.id ?? '', mid: ack.attrs.mid ?? '' };
+  }
+  const body = stanza.getChildText('body');
+  const from = localPart(stanza.attrs.from);
+  if (body === null || !from || (type !== 'chat' && type !== 'normal')) return { kind: 'other' };
+  const id = serviceId(stanza, ownBare);
+  const ext = readExt(stanza);
+  const url = stanza.getChild('x', NS_OOB)?.getChildText('url');
+  if (url) return { kind: 'picture', message: { id, from, url, ext } };
+  return { kind: 'text', message: { id, from, data: body, ext } };
+}
+
+/** The text of a stanza error, or a sentence for its condition. */
+export function errorText(stanza: Element): string {
+  const error = stanza.getChild('error');
+  const text = error?.getChildText('text', NS_STANZAS);
+  if (text) return text;
+  const condition = error?.getChildElements().find((el) => el.getNS() === NS_STANZAS)?.name ?? '';
+  return CONDITION_TEXTS[condition] ?? '消息发送失败';
+}
+
+const CONDITION_TEXTS: Record<string, string> = {
+  'service-unavailable': '对方暂时无法接收消息',
+  'item-not-found': '用户不存在',
+  'resource-constraint': '发送过于频繁，请稍后再试',
+  'policy-violation': '消息过大',
+  'not-acceptable': '消息不被接受',
+};
+
+const STATES = new Set(['none', 'to', 'from', 'both']);
+
+export function readRosterItem(item: Element): (RosterEntry & { ask: boolean }) | { name: string; removed: true } {
+  const name = localPart(item.attrs.jid);
+  if (item.attrs.subscription === 'remove') return { name, removed: true };
+  const s = item.attrs.subscription ?? 'none';
+  return { name, subscription: (STATES.has(s) ? s : 'none') as SubscriptionState, ask: item.attrs.ask === 'subscribe' };
+}

@@ -1,0 +1,62 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/**
+ * What both ends of a chat agree on besides standard XMPP: the namespaces of our two extensions,
+ * the fixed resource, and the shapes of the registration call. The app and the built-in server import it.
+ */
+
+/** The extension object of a chat message, carried as the attributes of `<ext xmlns=EXT_NS/>`. */
+export const EXT_NS = 'urn:tavi:ext:0';
+/**
+ * Acknowledgements by server id: the server tells the sender `<ack id=… mid=…/>` (in a message from the
+ * domain), and the receiver confirms with `<iq type="set"><ack mid=…/></iq>`. Unconfirmed messages are
+ * delivered again at the receiver's next login.
+ */
+export const ACK_NS = 'urn:tavi:ack:0';
+/** Every doctor signs in with this one resource; a second session replaces the first. */
+export const MESSAGING_RESOURCE = 'tavi';
+
+export const FILE_TYPES = ['txt', 'img', 'audio', 'card'] as const;
+export type FileType = (typeof FILE_TYPES)[number];
+
+/** The extension object of a message: `fileType` is the only member the apps send. */
+export type ChatExt = Record<string, string>;
+
+/** One message of a pair's archive as `GetChatRecord` lists it, newest first. */
+export interface HistoryRecord {
+  msg_id: string;
+  msg_type: string;
+  msg: string;
+  /** "sender" when the asking doctor sent it, "receiver" when the friend did. */
+  my_role: 'sender' | 'receiver';
+}
+
+export interface ChatRecordReply {
+  code: number;
+  message: string;
+  rows: HistoryRecord[];
+  total_page: number;
+}
+
+/** Body of `POST {rest base}/{organisation}/{application}/users`, sent with the doctor's Bearer token. */
+export const RegisterUserBody = Type.Object({
+  username: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  nickname: Type.Optional(Type.String({ maxLength: 64 })),
+});
+export type RegisterUserBody = Static<typeof RegisterUserBody>;
+
+export interface RegisterUserReply {
+  username: string;
+  nickname: string;
+  /** false when the account existed already (registration is idempotent). */
+  created: boolean;
+}
+
+/** A refusal of the REST interface: `error` is a stable word, `message` the text shown to the doctor. */
+export interface RestRefusal {
+  error: string;
+  message: string;
+}
+
+/** The data address prefix of an inline voice body. */
+export const VOICE_PREFIX = 'data:audio/amr;base64,';

@@ -1,0 +1,251 @@
+/**
+ * End-to-end harness: the built app on the real server (temporary data folder, SQLite, demo world) on a loopback
+ * port, driven by headless Chromium through playwright-core. One browser context per doctor, each a 390×844 phone.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { describe, it } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { ensureAppBuilt } from '../server/src/build-app.ts';
+import { loadConfig, type Config } from '../server/src/config.ts';
+import { createServer } from '../server/src/server.ts';
+
+export const DEMO_PASSWORD = 'demo1234';
+/** The demo doctors: 张明 and 李华 are certified, 王芳 is not. */
+export const DEMO = { zhang: '13800000001', li: '13800000002', wang: '13800000003' } as const;
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+const IOS_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+/** Where screenshots go (ignored by git). */
+export const SCREENSHOT_DIR = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+
+/** CHROMIUM_PATH, else the first Chromium found on PATH. */
+export function findChromium(): string | undefined {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (path) return path;
+    } catch {
+      // not this one
+    }
+  }
+  return undefined;
+}
+
+export const chromiumPath = findChromium();
+
+/**
+ * A describe block that needs Chromium: skipped without it, unless REQUIRE_E2E=1, where its absence fails the run.
+ */
+export function describeE2E(name: string, body: () => void): void {
+  if (chromiumPath) describe(name, body);
+  else if (process.env.REQUIRE_E2E === '1')
+    describe(name, () => {
+      it('needs Chromium', () => {
+        throw new Error('REQUIRE_E2E=1 but no Chromium was found: install chromium or set CHROMIUM_PATH');
+      });
+    });
+  else describe.skip(`${name} (no Chromium found)`, body);
+}
+
+export interface PhoneOptions {
+  os?: 'Android' | 'iOS';
+  /** Extra permissions for the app's origin, e.g. 'microphone'. Clipboard access is always granted. */
+  permissions?: string[];
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Messages the page logged at error level, and uncaught errors. */
+  errors: string[];
+  /** Opens the app (or a path of the server) and waits for the document. */
+  open(path?: string): Promise<void>;
+  /** Saves a 390×844 screenshot as test-results/screenshots/{name}.png and gives its path. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface E2E {
+  baseUrl: string;
+  server: FastifyInstance;
+  config: Config;
+  browser: Browser;
+  /** A fresh browser context: its own local store, like a separate phone. */
+  phone(options?: PhoneOptions): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+/** Builds the app when needed, starts the server on a free loopback port and launches Chromium. */
+export async function startE2E(options: { config?: Partial<Config> } = {}): Promise<E2E> {
+  if (!chromiumPath) throw new Error('no Chromium found');
+  await ensureAppBuilt();
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'));
+  const config = loadConfig(
+    {},
+    { dataDir, seed: 'demo', demoPassword: DEMO_PASSWORD, paymentSecret: 'e2e-secret', logLevel: 'silent', ...options.config },
+  );
+  const server = await createServer(config, { logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.server.address() as AddressInfo;
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-default-apps',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+    ],
+  });
+  const contexts = new Set<BrowserContext>();
+
+  return {
+    baseUrl,
+    server,
+    config,
+    browser,
+    async phone(phoneOptions = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE_VIEWPORT,
+        screen: PHONE_VIEWPORT,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent: phoneOptions.os === 'iOS' ? IOS_UA : ANDROID_UA,
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write', ...(phoneOptions.permissions ?? [])], {
+        origin: baseUrl,
+      });
+      contexts.add(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      page.on('pageerror', (error) => errors.push(String(error)));
+      return {
+        context,
+        page,
+        errors,
+        async open(path = '/') {
+          await page.goto(new URL(path, baseUrl).href, { waitUntil: 'domcontentloaded' });
+        },
+        async screenshot(name) {
+          mkdirSync(SCREENSHOT_DIR, { recursive: true });
+          const file = join(SCREENSHOT_DIR, `${name}.png`);
+          await page.screenshot({ path: file, scale: 'css', animations: 'disabled' });
+          return file;
+        },
+        async close() {
+          contexts.delete(context);
+          await context.close();
+        },
+      };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The root of an open page, by page id. */
+export const pageRoot = (page: Page, pageId: string): Locator => page.locator(`[data-page="${pageId}"]`).first();
+
+/** A named control of a page (`data-id`), scoped by its page. */
+export const control = (page: Page, pageId: string, dataId: string): Locator =>
+  pageRoot(page, pageId).locator(`[data-id="${dataId}"]`).first();
+
+/** The text input of a named field (Vant puts the name on the field, the input inside it). */
+export const field = (page: Page, pageId: string, dataId: string): Locator =>
+  control(page, pageId, dataId).locator('input, textarea').first();
+
+/** The page id in front, i.e. the visible top-level page with the highest stacking order. */
+export async function frontPageId(page: Page): Promise<string | null> {
+  return page.evaluate(`(() => {
+    let best = null, z = -Infinity;
+    for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
+      if (getComputedStyle(el).display === 'none') continue;
+      const v = Number(el.style.zIndex || 0);
+      if (v >= z) { z = v; best = el.getAttribute('data-page'); }
+    }
+    return best;
+  })()`);
+}
+
+/** Waits until the page with this id is the one in front. */
+export async function waitForFront(page: Page, pageId: string, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    `(() => {
+      let best = null, z = -Infinity;
+      for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
+        if (getComputedStyle(el).display === 'none') continue;
+        const v = Number(el.style.zIndex || 0);
+        if (v >= z) { z = v; best = el.getAttribute('data-page'); }
+      }
+      return best === ${JSON.stringify(pageId)};
+    })()`,
+    undefined,
+    { timeout },
+  );
+}
+
+/** Waits for a transient notice with this text (or any text when none is given) and gives its text. */
+export async function waitForToast(page: Page, text?: string, timeout = 10000): Promise<string> {
+  const toast = page.locator('.van-toast--text', text ? { hasText: text } : {}).last();
+  await toast.waitFor({ state: 'visible', timeout });
+  return (await toast.innerText()).trim();
+}
+
+/** Waits for the waiting indicator to be gone. */
+export async function waitForIdle(page: Page, timeout = 10000): Promise<void> {
+  await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout }).catch(() => undefined);
+}
+
+/** Logs in from the login page in front (launch page `doctor/login` or `login` after a logout) and waits for the main frame. */
+export async function login(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
+  const id = (await frontPageId(page)) ?? 'doctor/login';
+  await field(page, id, 'txtMobile').fill(mobile);
+  await field(page, id, 'txtPassword').fill(password);
+  await control(page, id, 'btnLogin').click();
+  await waitForFront(page, 'index');
+}
+
+/** Opens the app on a fresh phone and waits for the login form. */
+export async function openLogin(phone: Phone): Promise<void> {
+  await phone.open('/');
+  await pageRoot(phone.page, 'doctor/login').locator('[data-id="btnLogin"]').waitFor({ state: 'visible' });
+}
+
+/** Taps a tab of the main frame by its tab page's path (`doctor/my`, ...). */
+export async function tapTab(page: Page, tabPath: string): Promise<void> {
+  await control(page, 'index', `tab-${tabPath}`).click();
+}
+
+/** Waits for the waiting indicator to end and every notice to fade (before a screenshot). */
+export async function settle(page: Page): Promise<void> {
+  await waitForIdle(page);
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(350);
+}

@@ -1,0 +1,13 @@
+import { startE2E, openLogin, login, DEMO, tapTab } from './harness.ts';
+const e = await startE2E();
+const p = await e.phone();
+await openLogin(p);
+await p.screenshot('login');
+await login(p.page, DEMO.zhang);
+await p.page.waitForTimeout(1500);
+await p.screenshot('frame');
+await tapTab(p.page, 'doctor/my');
+await p.page.waitForTimeout(1500);
+await p.screenshot('me');
+console.log(p.errors);
+await e.close();

@@ -1,0 +1,29 @@
+import type { Generated } from 'kysely';
+
+/** Text messages as they would go to the SMS gateway; staff read them through the console. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  created_at: number;
+}
+
+/** The one live verification code of a mobile, purpose and subject. */
+export interface VerificationCodesTable {
+  mobile: string;
+  purpose: string;
+  /** Who asked for it, when the code unlocks something for someone (the doctor adding a patient); else "". */
+  subject: string;
+  /** Keyed hash of the code: the table alone does not give the codes away. */
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  /** Tries so far, right or wrong. */
+  attempts: number;
+  verified_at: number | null;
+}
+
+export interface SmsTables {
+  sms_outbox: SmsOutboxTable;
+  verification_codes: VerificationCodesTable;
+}

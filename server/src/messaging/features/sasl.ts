@@ -1,0 +1,79 @@
+import { tokenBelongsTo } from '../../account/sessions.ts';
+import { clearFailures, lockedUntil, recordFailure } from '../../account/throttle.ts';
+import { accountExists } from '../store/accounts.ts';
+import type { ModuleDeps } from '../hub.ts';
+import type { Session } from '../session.ts';
+import { x, type XmlElement } from '../xml/element.ts';
+
+/** SASL PLAIN (RFC 6120 §6, RFC 4616): the password is the doctor's session token. */
+export const NS_SASL = 'urn:ietf:params:xml:ns:xmpp-sasl';
+
+export function saslFeature(): XmlElement {
+  return x('mechanisms', { xmlns: NS_SASL }, x('mechanism', {}, 'PLAIN'));
+}
+
+const failure = (condition: string, text?: string) =>
+  x('failure', { xmlns: NS_SASL }, x(condition), text ? x('text', { 'xml:lang': 'zh' }, text) : undefined);
+
+/** Attempts are throttled per mobile under a key of their own, apart from password sign-in. */
+const throttleKey = (mobile: string) => `xmpp:${mobile}`;
+
+export function decodePlain(
+  payload: string,
+): { authzid: string; authcid: string; password: string } | null {
+  if (payload.length > 1024 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return null;
+  const parts = Buffer.from(payload, 'base64').toString('utf8').split('\0');
+  if (parts.length !== 3) return null;
+  const [authzid, authcid, password] = parts;
+  return { authzid, authcid, password };
+}
+
+/** Handles `<auth/>` and `<abort/>`; true when the session is now authenticated. */
+export async function authenticate(deps: ModuleDeps, session: Session, el: XmlElement): Promise<boolean> {
+  if (el.name === 'abort') {
+    session.send(failure('aborted'));
+    return false;
+  }
+  if (el.attrs.mechanism !== 'PLAIN') {
+    session.send(failure('invalid-mechanism'));
+    return false;
+  }
+  const text = el.text().trim();
+  const creds = decodePlain(text === '=' ? '' : text);
+  if (!creds) {
+    session.send(failure('malformed-request'));
+    return countFailure(deps, session);
+  }
+  const mobile = creds.authcid;
+  const bare = `${mobile}@${deps.options.domain}`;
+  if (creds.authzid && creds.authzid !== bare && creds.authzid !== mobile) {
+    session.send(failure('invalid-authzid'));
+    return countFailure(deps, session);
+  }
+  if (!/^1[3-9][0-9]{9}$/.test(mobile)) {
+    session.send(failure('not-authorized', '用户名或凭据错误'));
+    return countFailure(deps, session);
+  }
+  const now = deps.now();
+  if (await lockedUntil(deps.db, throttleKey(mobile), now)) {
+    session.send(failure('temporary-auth-failure', '登录失败次数过多，请稍后再试'));
+    return countFailure(deps, session);
+  }
+  const valid = (await tokenBelongsTo(deps.db, mobile, creds.password)) && (await accountExists(deps.db, mobile));
+  if (!valid) {
+    await recordFailure(deps.db, throttleKey(mobile), now);
+    session.send(failure('not-authorized', '用户名或凭据错误'));
+    return countFailure(deps, session);
+  }
+  await clearFailures(deps.db, throttleKey(mobile));
+  session.mobile = mobile;
+  session.state = 'authenticated';
+  session.send(x('success', { xmlns: NS_SASL }));
+  return true;
+}
+
+function countFailure(deps: ModuleDeps, session: Session): false {
+  session.authFailures++;
+  if (session.authFailures >= deps.options.maxAuthFailures) session.endStream('policy-violation', '登录失败次数过多');
+  return false;
+}

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { StanzaError } from '../errors.ts';
+import type { XmppModule } from '../hub.ts';
+import { x } from '../xml/element.ts';
+
+/**
+ * HTTP File Upload (XEP-0363) for chat pictures: the server hands out a slot whose put address holds
+ * a secret; the HTTP side (upload-route.ts) takes only a real picture of the announced type and size.
+ */
+export const NS_UPLOAD = 'urn:xmpp:http:upload:0';
+
+export const PICTURE_TYPES: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+const SLOT_MS = 5 * 60_000;
+
+export const uploadModule: XmppModule = {
+  name: 'upload',
+  features: [NS_UPLOAD],
+  setup(hub, deps) {
+    const max = deps.options.maxUploadBytes;
+    hub.discoExtensions.push(
+      x(
+        'x',
+        { xmlns: 'jabber:x:data', type: 'result' },
+        x('field', { var: 'FORM_TYPE', type: 'hidden' }, x('value', {}, NS_UPLOAD)),
+        x('field', { var: 'max-file-size' }, x('value', {}, String(max))),
+      ),
+    );
+
+    hub.iq('get', NS_UPLOAD, 'request', async ({ session, payload }) => {
+      const size = Number(payload.attrs.size);
+      const type = (payload.attrs['content-type'] ?? '').toLowerCase();
+      const name = (payload.attrs.filename ?? '').slice(0, 200);
+      if (!Number.isInteger(size) || size <= 0 || !name) throw new StanzaError('bad-request', 'modify', '文件信息不完整');
+      if (size > max) {
+        const err = new StanzaError('not-acceptable', 'modify', `图片过大，不能超过${Math.floor(max / 1024 / 1024)}MB`);
+        throw err;
+      }
+      const ext = PICTURE_TYPES[type];
+      if (!ext) throw new StanzaError('not-acceptable', 'modify', '只能发送图片');
+      const slot = randomBytes(18).toString('base64url');
+      await deps.db
+        .insertInto('upload_slots')
+        .values({ id: slot, mobile: session.mobile, file_name: name, size, content_type: type, expires_at: deps.now() + SLOT_MS })
+        .execute();
+      const base = session.origin + deps.options.uploadPath;
+      return x(
+        'slot',
+        { xmlns: NS_UPLOAD },
+        x('put', { url: `${base}/${slot}` }),
+        x('get', { url: `${session.origin}/Uploads/chat/${session.mobile}/${slot}.${ext}` }),
+      );
+    });
+  },
+};

@@ -1,0 +1,27 @@
+import type { Db } from '../../db/database.ts';
+
+export async function accountExists(db: Db, mobile: string): Promise<boolean> {
+  const row = await db.selectFrom('messaging_accounts').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Creates the doctor's account unless it exists; says whether it was created. */
+export async function ensureAccount(
+  db: Db,
+  account: { doctorId: number; mobile: string; nickname: string },
+  now = Date.now(),
+): Promise<{ created: boolean; nickname: string }> {
+  const existing = await db
+    .selectFrom('messaging_accounts')
+    .select(['nickname'])
+    .where('mobile', '=', account.mobile)
+    .executeTakeFirst();
+  if (existing) return { created: false, nickname: existing.nickname };
+  const inserted = await db
+    .insertInto('messaging_accounts')
+    .values({ doctor_id: account.doctorId, mobile: account.mobile, nickname: account.nickname, created_at: now })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return { created: inserted !== undefined, nickname: account.nickname };
+}

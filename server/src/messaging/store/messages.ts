@@ -1,0 +1,116 @@
+import type { Db } from '../../db/database.ts';
+
+export interface NewMessage {
+  sender: string;
+  receiver: string;
+  clientId: string;
+  stanzaType: string;
+  body: string;
+  ext: string;
+  fileType: string;
+  url: string;
+  createdAt: number;
+}
+
+export interface StoredMessage extends NewMessage {
+  id: number;
+}
+
+export const pairOf = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
+
+/** Stores one accepted message; its row id is the server id. */
+export async function storeMessage(db: Db, m: NewMessage): Promise<number> {
+  const row = await db
+    .insertInto('chat_messages')
+    .values({
+      sender: m.sender,
+      receiver: m.receiver,
+      pair: pairOf(m.sender, m.receiver),
+      client_id: m.clientId,
+      stanza_type: m.stanzaType,
+      body: m.body,
+      ext: m.ext,
+      file_type: m.fileType,
+      url: m.url,
+      created_at: m.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Marks a message as confirmed by its receiver; false when no such message was sent to them. */
+export async function ackMessage(db: Db, id: number, receiver: string, now = Date.now()): Promise<boolean> {
+  const found = await db
+    .selectFrom('chat_messages')
+    .select(['acked_at'])
+    .where('id', '=', id)
+    .where('receiver', '=', receiver)
+    .executeTakeFirst();
+  if (!found) return false;
+  if (found.acked_at === 0) {
+    await db.updateTable('chat_messages').set({ acked_at: now }).where('id', '=', id).where('acked_at', '=', 0).execute();
+  }
+  return true;
+}
+
+/** The receiver's unconfirmed messages after `afterId`, oldest first. */
+export async function unackedFor(db: Db, receiver: string, afterId: number, limit: number): Promise<StoredMessage[]> {
+  const rows = await db
+    .selectFrom('chat_messages')
+    .selectAll()
+    .where('receiver', '=', receiver)
+    .where('acked_at', '=', 0)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    sender: r.sender,
+    receiver: r.receiver,
+    clientId: r.client_id,
+    stanzaType: r.stanza_type,
+    body: r.body,
+    ext: r.ext,
+    fileType: r.file_type,
+    url: r.url,
+    createdAt: Number(r.created_at),
+  }));
+}
+
+export interface ArchivedMessage {
+  id: number;
+  sender: string;
+  body: string;
+  fileType: string;
+  url: string;
+}
+
+/** One page of a pair's archive, newest first, with the number of messages in it. */
+export async function archivePage(
+  db: Db,
+  a: string,
+  b: string,
+  pageIndex: number,
+  pageSize: number,
+): Promise<{ total: number; rows: ArchivedMessage[] }> {
+  const pair = pairOf(a, b);
+  const count = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('pair', '=', pair)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender', 'body', 'file_type', 'url'])
+    .where('pair', '=', pair)
+    .orderBy('id', 'desc')
+    .limit(pageSize)
+    .offset((pageIndex - 1) * pageSize)
+    .execute();
+  return {
+    total: Number(count.n),
+    rows: rows.map((r) => ({ id: Number(r.id), sender: r.sender, body: r.body, fileType: r.file_type, url: r.url })),
+  };
+}

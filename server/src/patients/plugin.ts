@@ -1,0 +1,80 @@
+import fp from 'fastify-plugin';
+import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
+import type { PagedList } from '../../../contract/envelope.ts';
+import type { PatientSummary } from '../../../contract/patients.ts';
+import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
+import { NOT_YOURS } from '../http/refusals.ts';
+import {
+  caresForFamily,
+  familyMember,
+  familyOf,
+  linkedAmong,
+  linkedPatientCount,
+  linkedPatientsPage,
+  searchHit,
+  summary,
+  unlinkedPatient,
+} from './patients.ts';
+
+export const NOT_CERTIFIED = '请先完成认证！';
+const NOT_YOUR_FAMILY = '该患者未与您关联';
+
+export const patientsPlugin = fp(
+  async (app) => {
+    const db = app.db;
+
+    v2Operation(app, GetMyPatient, async ({ fields, doctor }): Promise<PagedList<PatientSummary>> => {
+      ownMobile(doctor, fields.doctorID);
+      const [rows, total] = await Promise.all([
+        linkedPatientsPage(db, doctor.id, fields.pageNumber, fields.pageSize),
+        linkedPatientCount(db, doctor.id),
+      ]);
+      const now = new Date();
+      return { RecordCount: total, PageList: rows.map((p) => summary(p, now)) };
+    });
+
+    v2Operation(app, GetPatientMember, async ({ fields, doctor }) => {
+      ownMobile(doctor, fields.doctorID);
+      if (!(await caresForFamily(db, doctor.id, fields.ownerUserID)))
+        throw new Refusal(NOT_YOUR_FAMILY, NOT_YOURS);
+      const family = await familyOf(db, fields.ownerUserID);
+      const linked = await linkedAmong(
+        db,
+        doctor.id,
+        family.map((p) => p.id),
+      );
+      const now = new Date();
+      return family.map((p) => familyMember(p, linked.has(p.id), now));
+    });
+
+    mainOperation(app, SearchPatient, async ({ fields, doctor }) => {
+      ownMobile(doctor, fields.DoctorMobile);
+      // the search can send a text to a patient: only certified doctors may start one
+      if (doctor.auth_state !== 4) return refuse(NOT_CERTIFIED);
+      const family = await familyOf(db, fields.PatientMobile);
+      if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
+      const linked = await linkedAmong(
+        db,
+        doctor.id,
+        family.map((p) => p.id),
+      );
+      const owner = family.find((p) => p.is_owner === 1);
+      if (owner && linked.has(owner.id)) return ok('查询成功', { rows: family.map(searchHit) });
+      if (linked.size > 0)
+        return refuse('查询成功', SearchCodes.membersFound, {
+          rows: family.filter((p) => linked.has(p.id)).map(searchHit),
+        });
+      if (!owner) return refuse('找不到相关信息', SearchCodes.notFound);
+      // linking needs the owner's consent: a code goes to the number, bound to this doctor
+      const sent = await app.codes.send({
+        mobile: owner.mobile,
+        purpose: 'relate-patient',
+        subject: doctor.mobile,
+      });
+      return refuse(sent.sent ? '验证码发送成功,请查收!' : '验证码已发送,请查收!', SearchCodes.unlinked, {
+        Patient: unlinkedPatient(owner),
+      });
+    });
+  },
+  { name: 'patients', dependencies: ['http', 'sms'] },
+);
