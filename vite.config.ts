@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 
@@ -10,18 +11,88 @@ const devServer = process.env.DEV_API ?? 'http://localhost:8080';
  * small `pages.ts` lists the entry reads. The main frame is a chunk of its own, so the login page does not carry it.
  */
 function subsystemChunk(id: string): string | null {
-  const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(id.split('?')[0]);
+  const path = id.split('?')[0];
+  if (LAUNCH_VENDOR.test(path)) return 'vendor';
+  const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(path);
   if (!match) return null;
   const [, folder, rest] = match;
   if (rest === 'pages.ts') return null;
   if (folder === 'core') return rest.startsWith('frame/') ? 'frame' : null;
   if (folder === 'platform') return null;
+  // the launch page travels with the entry: it is needed at once
+  if (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest)) return null;
   return folder;
+}
+
+/**
+ * Vue and the Vant parts the launch page shows, in one file: a phone on a slow link pays a round trip per file.
+ * Other Vant components stay in the chunks of the pages that use them.
+ */
+const LAUNCH_VENDOR =
+  /\/node_modules\/(@vue\/|vue\/|@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|style|icon|badge|loading|popup|overlay|toast|field|cell|button)\/)/;
+
+/**
+ * Vant inlines its icon font into its stylesheet (30 KB gzip on the launch path) with a fallback on a foreign CDN.
+ * The font becomes a file of its own, fetched only when an icon shows, and the foreign fallback goes.
+ */
+function vantIconFontFile(): Plugin {
+  return {
+    name: 'tavi:vant-icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
+      return code.replace(
+        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
+        (_, base64: string) => {
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(base64, 'base64'),
+          });
+          return `src:url(__VITE_ASSET__${ref}__) format("woff2")`;
+        },
+      );
+    },
+  };
+}
+
+/**
+ * Every text asset also as .br and .gz beside it, so a static server (with pre-compressed files switched on) sends a
+ * third of the bytes without compressing per request.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'tavi:precompressed',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue;
+        const source = file.type === 'chunk' ? file.code : file.source;
+        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source);
+        if (bytes.length < 1024) continue;
+        const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+        this.emitFile({ type: 'asset', fileName: `${file.fileName}.br`, source: br });
+        this.emitFile({
+          type: 'asset',
+          fileName: `${file.fileName}.gz`,
+          source: gzipSync(bytes, { level: 9 }),
+        });
+      }
+    },
+  };
 }
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  plugins: [vue()],
+  plugins: [vue(), vantIconFontFile(), precompressed()],
+  // pages are written with <script setup>; leaving the Options API out of Vue makes the launch lighter
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: {
       '@app': fileURLToPath(new URL('./app/src', import.meta.url)),
@@ -34,7 +105,10 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       output: {
-        codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: subsystemChunk, debugName: 'subsystems' }] },
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [{ name: subsystemChunk, debugName: 'subsystems' }],
+        },
       },
     },
   },

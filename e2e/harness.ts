@@ -34,7 +34,10 @@ export function findChromium(): string | undefined {
   if (configured) return existsSync(configured) ? configured : undefined;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     try {
-      const path = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      const path = execFileSync('which', [name], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+      }).trim();
       if (path) return path;
     } catch {
       // not this one
@@ -94,7 +97,14 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
   const dataDir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'));
   const config = loadConfig(
     {},
-    { dataDir, seed: 'demo', demoPassword: DEMO_PASSWORD, paymentSecret: 'e2e-secret', logLevel: 'silent', ...options.config },
+    {
+      dataDir,
+      seed: 'demo',
+      demoPassword: DEMO_PASSWORD,
+      paymentSecret: 'e2e-secret',
+      logLevel: 'silent',
+      ...options.config,
+    },
   );
   const server = await createServer(config, { logger: false });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -132,9 +142,12 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
         timezoneId: 'Asia/Shanghai',
         userAgent: phoneOptions.os === 'iOS' ? IOS_UA : ANDROID_UA,
       });
-      await context.grantPermissions(['clipboard-read', 'clipboard-write', ...(phoneOptions.permissions ?? [])], {
-        origin: baseUrl,
-      });
+      await context.grantPermissions(
+        ['clipboard-read', 'clipboard-write', ...(phoneOptions.permissions ?? [])],
+        {
+          origin: baseUrl,
+        },
+      );
       contexts.add(context);
       const page = await context.newPage();
       const errors: string[] = [];
@@ -171,7 +184,8 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
 }
 
 /** The root of an open page, by page id. */
-export const pageRoot = (page: Page, pageId: string): Locator => page.locator(`[data-page="${pageId}"]`).first();
+export const pageRoot = (page: Page, pageId: string): Locator =>
+  page.locator(`[data-page="${pageId}"]`).first();
 
 /** A named control of a page (`data-id`), scoped by its page. */
 export const control = (page: Page, pageId: string, dataId: string): Locator =>
@@ -220,7 +234,11 @@ export async function waitForToast(page: Page, text?: string, timeout = 10000): 
 
 /** Waits for the waiting indicator to be gone. */
 export async function waitForIdle(page: Page, timeout = 10000): Promise<void> {
-  await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout }).catch(() => undefined);
+  await page
+    .locator('.van-toast--loading')
+    .first()
+    .waitFor({ state: 'hidden', timeout })
+    .catch(() => undefined);
 }
 
 /** Logs in from the login page in front (launch page `doctor/login` or `login` after a logout) and waits for the main frame. */
@@ -243,9 +261,29 @@ export async function tapTab(page: Page, tabPath: string): Promise<void> {
   await control(page, 'index', `tab-${tabPath}`).click();
 }
 
+/** A swipe from the left edge across the screen, as a finger would make it. */
+export async function swipeFromLeftEdge(page: Page, distance = 250): Promise<void> {
+  await page.evaluate(`(() => {
+    const target = document.elementFromPoint(4, 400) || document.body;
+    const send = (type, x) => {
+      const touch = new Touch({ identifier: 1, target, clientX: x, clientY: 400 });
+      target.dispatchEvent(new TouchEvent(type, {
+        touches: type === 'touchend' ? [] : [touch], changedTouches: [touch], bubbles: true, cancelable: true,
+      }));
+    };
+    send('touchstart', 4);
+    for (let x = 24; x <= ${distance}; x += 40) send('touchmove', x);
+    send('touchend', ${distance});
+  })()`);
+}
+
 /** Waits for the waiting indicator to end and every notice to fade (before a screenshot). */
 export async function settle(page: Page): Promise<void> {
   await waitForIdle(page);
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined);
+  await page
+    .locator('.van-toast')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined);
   await page.waitForTimeout(350);
 }

@@ -3,6 +3,8 @@ import { smsPlugin } from './sms/plugin.ts';
 import { paymentPlugin } from './payment/plugin.ts';
 import { patientsPlugin } from './patients/plugin.ts';
 import { bookingPlugin } from './booking/plugin.ts';
+import { messagingPlugin } from './messaging/plugin.ts';
+import { circlePlugin } from './circle/plugin.ts';
 
 /** Plugins of the subsystems beyond sign-in, registered in this order after the shared ones. */
 export const subsystemPlugins: FastifyPluginAsync[] = [
@@ -10,4 +12,6 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   paymentPlugin,
   patientsPlugin,
   bookingPlugin,
+  messagingPlugin,
+  circlePlugin,
 ];

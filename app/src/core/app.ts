@@ -2,7 +2,7 @@ import type { Reply, V2Reply } from '@contract/envelope.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
 import { platform } from '@app/platform/index.ts';
 import { appConfig } from './config.ts';
-import { requestHelper } from './request.ts';
+import { requestHelper, type RequestOptions } from './request.ts';
 import { isEmpty, isMobile } from './validators.ts';
 import { getDoctorLevel, AUTH_CERTIFIED } from './doctor.ts';
 import { saveAudio } from './audio.ts';
@@ -21,9 +21,7 @@ interface MainRequest {
     data: object,
     success: (reply: MainReply<T>) => void,
   ): void;
-  <T extends object = Record<string, unknown>>(
-    options: import('./request.ts').RequestOptions<MainReply<T>>,
-  ): void;
+  <T extends object = Record<string, unknown>>(options: RequestOptions<MainReply<T>>): void;
 }
 
 const request = requestHelper<MainReply>(() => appConfig().mainApiBase) as MainRequest;
@@ -51,16 +49,26 @@ function checkAuth(doctor: Pick<DoctorRecord, 'AuthState'> | null | undefined): 
 
 /** Looks a doctor up by mobile; a mobile of nobody registered gets an invitation text message from the server. */
 function searchFriend(mobile: string, handler: (friend: Record<string, unknown>) => void): void {
-  request<{ friend: Record<string, unknown> }>('/TAVI/SearchFriend', 'GET', { FriendMobile: mobile }, (reply) => {
-    if (reply.code === 0) handler(reply.friend ?? {});
-    else if (reply.code === 1) platform.notices.toast('该医生未注册，已发送短信邀请');
-    else platform.notices.toast(reply.message);
-  });
+  request<{ friend: Record<string, unknown> }>(
+    '/TAVI/SearchFriend',
+    'GET',
+    { FriendMobile: mobile },
+    (reply) => {
+      if (reply.code === 0) handler(reply.friend ?? {});
+      else if (reply.code === 1) platform.notices.toast('该医生未注册，已发送短信邀请');
+      else platform.notices.toast(reply.message);
+    },
+  );
 }
 
+/** The text of the input a selector names; a Vant field carries the name on its wrapper, the input inside. */
 function getValue(selector: string): string {
-  const el = document.querySelector(selector) as HTMLInputElement | HTMLTextAreaElement | null;
-  return el?.value ?? '';
+  const el = document.querySelector(selector);
+  const input =
+    el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement
+      ? el
+      : el?.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+  return input?.value ?? '';
 }
 
 /** The text less its last character (the trailing separator after a join). */

@@ -10,7 +10,11 @@ function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** A voice message received as Base64 text becomes the file `audio/{fileId}.amr`, written only once. */
-export async function saveAudio(base64: string, fileId: string | number, handler: (path: string) => void): Promise<void> {
+export async function saveAudio(
+  base64: string,
+  fileId: string | number,
+  handler: (path: string) => void,
+): Promise<void> {
   const path = `audio/${String(fileId).replace(/[^\w.-]/g, '_')}.amr`;
   try {
     if (await platform.files.exists(path)) {

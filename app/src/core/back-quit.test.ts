@@ -21,12 +21,15 @@ describe('double back press to quit', () => {
     expect(quit).toHaveBeenCalledOnce();
   });
 
-  it.each([1000, 1500])('forgets the first press after %d ms: the hint shows again and nothing quits', (gap) => {
-    const { press, hints, quit } = backKey();
-    press();
-    vi.advanceTimersByTime(gap);
-    press();
-    expect(hints).toEqual([QUIT_HINT, QUIT_HINT]);
-    expect(quit).not.toHaveBeenCalled();
-  });
+  it.each([1000, 1500])(
+    'forgets the first press after %d ms: the hint shows again and nothing quits',
+    (gap) => {
+      const { press, hints, quit } = backKey();
+      press();
+      vi.advanceTimersByTime(gap);
+      press();
+      expect(hints).toEqual([QUIT_HINT, QUIT_HINT]);
+      expect(quit).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -21,9 +21,20 @@ export function resolveConfig(raw: AppConfig, base: string): AppConfig {
   };
 }
 
-/** Reads `/app-config.json` once, at start. */
+declare global {
+  interface Window {
+    /** The settings request index.html starts before the scripts have loaded. */
+    __taviConfig?: Promise<Response>;
+  }
+}
+
+/** Reads `/app-config.json` once, at start (taking over the request index.html started, when there is one). */
 export async function loadAppConfig(base = location.href): Promise<AppConfig> {
-  const response = await fetch(new URL('/app-config.json', base), { cache: 'no-store' });
+  const early = window.__taviConfig;
+  window.__taviConfig = undefined;
+  const response = await (early?.catch(() => undefined) ?? Promise.resolve(undefined)).then(
+    (r) => r ?? fetch(new URL('/app-config.json', base), { cache: 'no-store' }),
+  );
   if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`);
   current = resolveConfig((await response.json()) as AppConfig, base);
   return current;

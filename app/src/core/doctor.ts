@@ -1,4 +1,13 @@
-const LEVELS = ['未绑定', '执业助理医师', '执业医师', '住院医师', '主治医师', '副主任医师', '主任医师', '社区医师'];
+const LEVELS = [
+  '未绑定',
+  '执业助理医师',
+  '执业医师',
+  '住院医师',
+  '主治医师',
+  '副主任医师',
+  '主任医师',
+  '社区医师',
+];
 
 /** The name of a doctor level 0 to 7; any other value has no name. */
 export function getDoctorLevel(level: unknown): string {

@@ -9,5 +9,7 @@ export const confirm = (message: string, title: string, buttons: [string, string
   platform.notices.confirm(message, title, buttons);
 export const showWaiting = (title?: string): void => platform.notices.showWaiting(title);
 export const closeWaiting = (): void => platform.notices.closeWaiting();
-export const actionSheet = (actions: string[], options?: { title?: string; cancel?: string }): Promise<number> =>
-  platform.notices.actionSheet(actions, options);
+export const actionSheet = (
+  actions: string[],
+  options?: { title?: string; cancel?: string },
+): Promise<number> => platform.notices.actionSheet(actions, options);

@@ -29,10 +29,15 @@ describe('request layer', () => {
     App.request('/TAVI/GetBalance', 'Get', { Mobile: '13800000001', Note: 'a&b c' }, () => undefined);
     await settle();
     expect(calls[0].url).toBe('http://tavi.test/api/TAVI/DoctorLogin');
-    expect(calls[0].init).toMatchObject({ method: 'POST', cache: 'no-store', body: '{"Mobile":"13800000001"}' });
+    expect(calls[0].init).toMatchObject({
+      method: 'POST',
+      cache: 'no-store',
+      body: '{"Mobile":"13800000001"}',
+    });
     expect(calls[1].url).toBe('http://tavi.test/api/TAVI/GetBalance?Mobile=13800000001&Note=a%26b+c');
     expect(calls[1].init).toMatchObject({ method: 'GET', cache: 'no-store', body: undefined });
-    for (const call of calls) expect((call.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    for (const call of calls)
+      expect((call.init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
   });
 
   it('carries the stored doctor token as a Bearer header, and none without a doctor', async () => {
@@ -51,8 +56,16 @@ describe('request layer', () => {
     const cases: Array<[string, () => void, number]> = [
       ['positional', () => App.request('/TAVI/X', 'GET', {}, () => undefined), 1],
       ['options without isWait', () => App.request({ url: '/TAVI/X', success: () => undefined }), 0],
-      ['options isWait false', () => App.request({ url: '/TAVI/X', isWait: false, success: () => undefined }), 0],
-      ['options isWait true', () => App.request({ url: '/TAVI/X', isWait: true, success: () => undefined }), 1],
+      [
+        'options isWait false',
+        () => App.request({ url: '/TAVI/X', isWait: false, success: () => undefined }),
+        0,
+      ],
+      [
+        'options isWait true',
+        () => App.request({ url: '/TAVI/X', isWait: true, success: () => undefined }),
+        1,
+      ],
     ];
     for (const [name, send, shown] of cases) {
       fake = freshApp();
@@ -78,29 +91,32 @@ describe('request layer', () => {
     ['an error status', { status: 500, body: 'boom' }, 'error: boom'],
     ['a reply that is not JSON', { body: '<html>' }, 'error: <html>'],
     ['no connection', 'offline' as const, 'error: Failed to fetch'],
-  ])('on %s: error hook, failure notice, three masked log lines, then complete; no reply handler', async (_, answer, errorLine) => {
-    vi.stubGlobal('fetch', scriptedFetch([answer]).fetch);
-    const order: string[] = [];
-    App.request({
-      url: '/TAVI/DoctorLogin',
-      type: 'POST',
-      data: { Mobile: '13800000001', Password: 'secret-1', Nested: { Token: 't', token: 'u', Name: 'n' } },
-      isWait: true,
-      success: () => order.push('success'),
-      error: () => order.push(`error, notices ${fake.notices.toasts.length}`),
-      complete: () => order.push(`complete, waiting ${fake.notices.waiting}`),
-    });
-    await settle();
-    expect(order).toEqual(['error, notices 0', 'complete, waiting true']);
-    expect(fake.notices.toasts).toEqual(['请求失败，请重试！']);
-    expect(fake.notices.waiting).toBe(false);
-    expect(errors).toEqual([
-      'url: POST http://tavi.test/api/TAVI/DoctorLogin',
-      'param: {"Mobile":"13800000001","Password":"******","Nested":{"Token":"******","token":"******","Name":"n"}}',
-      errorLine,
-    ]);
-    expect(errors.join('\n')).not.toContain('secret-1');
-  });
+  ])(
+    'on %s: error hook, failure notice, three masked log lines, then complete; no reply handler',
+    async (_, answer, errorLine) => {
+      vi.stubGlobal('fetch', scriptedFetch([answer]).fetch);
+      const order: string[] = [];
+      App.request({
+        url: '/TAVI/DoctorLogin',
+        type: 'POST',
+        data: { Mobile: '13800000001', Password: 'secret-1', Nested: { Token: 't', token: 'u', Name: 'n' } },
+        isWait: true,
+        success: () => order.push('success'),
+        error: () => order.push(`error, notices ${fake.notices.toasts.length}`),
+        complete: () => order.push(`complete, waiting ${fake.notices.waiting}`),
+      });
+      await settle();
+      expect(order).toEqual(['error, notices 0', 'complete, waiting true']);
+      expect(fake.notices.toasts).toEqual(['请求失败，请重试！']);
+      expect(fake.notices.waiting).toBe(false);
+      expect(errors).toEqual([
+        'url: POST http://tavi.test/api/TAVI/DoctorLogin',
+        'param: {"Mobile":"13800000001","Password":"******","Nested":{"Token":"******","token":"******","Name":"n"}}',
+        errorLine,
+      ]);
+      expect(errors.join('\n')).not.toContain('secret-1');
+    },
+  );
 
   it('gives up after 20000 ms with the failure notice, and the reply handler never runs', async () => {
     vi.useFakeTimers();

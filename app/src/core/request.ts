@@ -52,7 +52,10 @@ function queryText(data: object): string {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(data)) {
     if (value === undefined) continue;
-    params.append(name, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value));
+    params.append(
+      name,
+      value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value),
+    );
   }
   const text = params.toString();
   return text ? `?${text}` : '';
@@ -93,7 +96,12 @@ async function send(base: string, options: RequestOptions<unknown>, indicator: b
   } catch (error) {
     failure = abort.signal.aborted
       ? { reason: 'timeout', status: 0, text: '', detail: `no answer within ${REQUEST_TIMEOUT_MS} ms` }
-      : { reason: 'network', status: 0, text: '', detail: error instanceof Error ? error.message : String(error) };
+      : {
+          reason: 'network',
+          status: 0,
+          text: '',
+          detail: error instanceof Error ? error.message : String(error),
+        };
   } finally {
     clearTimeout(timer);
   }

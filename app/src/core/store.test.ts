@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { StoreKeys, getJSON, readDoctor, readSelectedPatient, removeKeys, setJSON, setText, writeDoctor } from './store.ts';
+import {
+  StoreKeys,
+  getJSON,
+  readDoctor,
+  readSelectedPatient,
+  removeKeys,
+  setJSON,
+  setText,
+  writeDoctor,
+} from './store.ts';
 import { freshApp } from '../test/setup.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
 

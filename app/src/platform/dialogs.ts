@@ -6,7 +6,10 @@ import 'vant/es/dialog/style/index';
 export { showDialog, showConfirmDialog } from 'vant';
 
 /** Vant offers the action sheet only as a component, so each sheet is mounted for its own use. */
-export function showActionSheet(actions: string[], options: { title?: string; cancel?: string }): Promise<number> {
+export function showActionSheet(
+  actions: string[],
+  options: { title?: string; cancel?: string },
+): Promise<number> {
   return new Promise((resolve) => {
     const holder = document.createElement('div');
     document.body.appendChild(holder);

@@ -14,7 +14,9 @@ function split(path: string): { folders: string[]; name: string } {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 /** The origin-private file system: private to the app and persistent, like a phone's documents folder. */

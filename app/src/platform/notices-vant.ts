@@ -36,7 +36,12 @@ export function vantNotices(): Notices {
     },
     showWaiting(title) {
       if (waiting) return;
-      waiting = showLoadingToast({ message: title ?? '', forbidClick: true, duration: 0, loadingType: 'spinner' });
+      waiting = showLoadingToast({
+        message: title ?? '',
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+      });
     },
     closeWaiting() {
       waiting?.close();

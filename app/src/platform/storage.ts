@@ -14,7 +14,9 @@ export function browserStorage(): KeyValueStore {
   };
 }
 
-export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
+export function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -17,7 +17,10 @@ export function watchEdgeSwipe(target: HTMLElement, handlers: EdgeSwipeHandlers)
 
   const onStart = (e: TouchEvent) => {
     const t = e.touches[0];
-    start = e.touches.length === 1 && t.clientX <= EDGE_PX && handlers.canStart() ? { x: t.clientX, y: t.clientY } : undefined;
+    start =
+      e.touches.length === 1 && t.clientX <= EDGE_PX && handlers.canStart()
+        ? { x: t.clientX, y: t.clientY }
+        : undefined;
     dragging = false;
     dx = 0;
   };

@@ -87,9 +87,7 @@ export const messagingPlugin = fp(
     app.decorate('xmpp', xmpp);
     await restRoutes(app, xmpp);
     if (app.config.xmppBuiltin) await app.register(async (scope) => websocketRoute(scope, xmpp));
-    app.addHook('preClose', async () => {
-      xmpp.closeAll();
-    });
+    app.addHook('preClose', async () => xmpp.closeAll());
   },
   { name: 'messaging', dependencies: ['http'] },
 );

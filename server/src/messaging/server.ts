@@ -71,8 +71,11 @@ export class XmppServer {
     return this.connections.size;
   }
 
-  /** Ends every stream (server shutdown). */
-  closeAll(): void {
-    for (const c of this.connections) c.session.endStream('system-shutdown');
+  /** Ends every stream and waits for their sessions to end (server shutdown). */
+  async closeAll(): Promise<void> {
+    const all = [...this.connections];
+    this.connections.clear();
+    for (const c of all) c.session.endStream('system-shutdown');
+    await Promise.all(all.map((c) => c.closed()));
   }
 }

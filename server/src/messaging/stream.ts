@@ -65,12 +65,19 @@ export class Connection {
       .finally(() => this.queued--);
   }
 
+  /** Resolves once every frame received so far has been handled. */
+  idle(): Promise<void> {
+    return this.chain;
+  }
+
   /** The transport has closed: the session ends once its queued frames are done. */
   closed(): Promise<void> {
     if (this.ended) return this.chain;
     this.ended = true;
     this.session.markClosed();
-    this.chain = this.chain.then(() => this.end());
+    this.chain = this.chain
+      .then(() => this.end())
+      .catch((err) => this.deps.log.error({ err }, 'xmpp session end failed'));
     return this.chain;
   }
 

@@ -1,5 +1,7 @@
 import type { OpsCommand } from './command.ts';
 import { doctorsCommand } from './doctors.ts';
+import { smsCommand } from './sms.ts';
+import { completeOrderCommand, ordersCommand } from './orders.ts';
 
 /** Every console command; subsystems add theirs here. */
-export const commands: OpsCommand[] = [doctorsCommand];
+export const commands: OpsCommand[] = [doctorsCommand, smsCommand, ordersCommand, completeOrderCommand];

@@ -133,12 +133,13 @@ export class VerificationCodes {
       .where((eb) => eb.and(this.exact(key, row.code_hash)))
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('attempts', '<', CODE_RULES.maxAttempts)
+      .returning('attempts')
       .executeTakeFirst();
-    if (Number(counted.numUpdatedRows) !== 1) return 'exhausted';
+    if (!counted) return 'exhausted';
     const text = String(code);
     const given = Buffer.from(this.hash(key, text), 'hex');
     if (!/^[0-9]{6}$/.test(text) || !timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
-      return row.attempts + 1 >= CODE_RULES.maxAttempts ? 'exhausted' : 'wrong';
+      return counted.attempts >= CODE_RULES.maxAttempts ? 'exhausted' : 'wrong';
     if (options.consume) return (await this.remove(key, row.code_hash)) ? 'ok' : 'none';
     await this.db
       .updateTable('verification_codes')

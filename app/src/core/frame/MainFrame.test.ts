@@ -59,7 +59,9 @@ afterEach(() => {
 
 describe('main frame', () => {
   it('creates the four tabs once, shows the first, closes the launch page, and opens the first recommendation', async () => {
-    await startFrame([{ body: JSON.stringify({ code: 0, message: '', theillness: { TheillnessId: 3 }, total: 1 }) }]);
+    await startFrame([
+      { body: JSON.stringify({ code: 0, message: '', theillness: { TheillnessId: 3 }, total: 1 }) },
+    ]);
     expect(TABS.map((t) => host.find(t.path)?.parent?.id)).toEqual(['index', 'index', 'index', 'index']);
     expect(visibleTab()).toBe('patients/patients');
     expect(host.launch()).toBeUndefined();
@@ -97,6 +99,22 @@ describe('main frame', () => {
     await settle();
     expect(view.find('[data-id="badge"] .van-badge').exists()).toBe(false);
     expect(view.find('[data-id="badge2"] .van-badge').exists()).toBe(false);
+  });
+
+  it.each([
+    ['Android', ['fade-in', 'none']],
+    ['iOS', ['none', 'none']],
+  ] as const)('on %s a tab shown for the first time comes in with %j, later at once', async (os, animations) => {
+    fake.device.os = os;
+    await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+    const discover = host.find('discover/discoverIndex')!;
+    const shows: unknown[] = [];
+    const show = discover.show;
+    (discover as { show: typeof show }).show = (animation) => (shows.push(animation), show(animation));
+    await tabItem('discover/discoverIndex').trigger('click');
+    await tabItem('patients/patients').trigger('click');
+    await tabItem('discover/discoverIndex').trigger('click');
+    expect(shows).toEqual(animations);
   });
 
   it.each([

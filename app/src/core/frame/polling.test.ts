@@ -38,7 +38,11 @@ describe('recommendation polling', () => {
     vi.advanceTimersByTime(POLL_INTERVAL_MS * 2);
     expect(p.opened).toEqual([{ TheillnessId: 9 }]);
     expect(p.badges).toEqual([3, 4]);
-    expect(p.asked).toEqual([{ Mobile: '13800000001' }, { Mobile: '13800000001' }, { Mobile: '13800000001' }]);
+    expect(p.asked).toEqual([
+      { Mobile: '13800000001' },
+      { Mobile: '13800000001' },
+      { Mobile: '13800000001' },
+    ]);
   });
 
   it('a first reply with another code opens nothing, and a later code 0 only sets the badge', () => {
@@ -59,7 +63,10 @@ describe('recommendation polling', () => {
   });
 
   it('polls every 15000 ms until stopped, and a restart begins a new run with the flag set', () => {
-    const p = polling([{ code: 0, theillness: 'a' }, { code: 0, theillness: 'b' }]);
+    const p = polling([
+      { code: 0, theillness: 'a' },
+      { code: 0, theillness: 'b' },
+    ]);
     p.run.start();
     vi.advanceTimersByTime(POLL_INTERVAL_MS - 1);
     expect(p.asked).toHaveLength(1);
@@ -74,7 +81,8 @@ describe('recommendation polling', () => {
     let late: (() => void) | undefined;
     const opened: unknown[] = [];
     const run = recommendationPolling({
-      request: (options) => (late = () => options.success({ code: 0, message: '', theillness: 'x', total: 1 })),
+      request: (options) =>
+        (late = () => options.success({ code: 0, message: '', theillness: 'x', total: 1 })),
       readDoctor: () => ({ Mobile: '13800000001' }) as DoctorRecord,
       openAssign: (t) => opened.push(t),
       setBadge2: () => undefined,

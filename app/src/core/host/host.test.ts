@@ -67,7 +67,7 @@ describe('page host', () => {
     host.open('target', 'test/page');
     await settle();
     const value = { text: `he said "hi" \\ and 'bye'`, list: [1, { deep: '\\"' }] };
-    host.call('target', 'record', value, 'it\'s');
+    host.call('target', 'record', value, "it's");
     host.call('target', 'record', 2);
     value.list.push(99);
     expect(log).toEqual(['start target {}']);

@@ -1,4 +1,14 @@
-import { markRaw, nextTick, ref, shallowReactive, shallowRef, toRaw, type Component, type Ref, type ShallowRef } from 'vue';
+import {
+  markRaw,
+  nextTick,
+  ref,
+  shallowReactive,
+  shallowRef,
+  toRaw,
+  type Component,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import { platform } from '@app/platform/index.ts';
 import { watchEdgeSwipe } from '@app/platform/swipe.ts';
 import { normalisePath, pageLoader } from './registry.ts';
@@ -81,7 +91,11 @@ let history: HistorySync | undefined;
 let onLaunchReady: (() => void) | undefined;
 let pendingFlush = false;
 
-function animate(record: PageRecord, animation: OpenAnimation | CloseAnimation, from?: Keyframe): Promise<void> {
+function animate(
+  record: PageRecord,
+  animation: OpenAnimation | CloseAnimation,
+  from?: Keyframe,
+): Promise<void> {
   const el = record.element;
   if (animation === 'none' || !el || typeof el.animate !== 'function') return Promise.resolve();
   const frames = from ? [from, KEYFRAMES[animation][1]] : KEYFRAMES[animation];
@@ -119,7 +133,11 @@ function removeRecord(record: PageRecord): void {
   }
 }
 
-function closeRecord(record: PageRecord, animation: CloseAnimation = 'slide-out-right', from?: Keyframe): void {
+function closeRecord(
+  record: PageRecord,
+  animation: CloseAnimation = 'slide-out-right',
+  from?: Keyframe,
+): void {
   if (!record.open) return;
   record.open = false;
   record.inbox.length = 0;
@@ -243,7 +261,7 @@ function open(id: string, path: string, options: OpenOptions = {}): PageHandle |
     key: ++serial,
     id,
     path: normalisePath(path),
-    params: Object.freeze({ ...(options.params ? cloneArgs([options.params])[0] as object : {}) }),
+    params: Object.freeze({ ...(options.params ? (cloneArgs([options.params])[0] as object) : {}) }),
     opener: recordOf(openerHandle),
     parent,
     component: shallowRef(null),

@@ -1,5 +1,12 @@
 import { inject, type InjectionKey } from 'vue';
-import { host, internal, type CloseAnimation, type PageHandle, type PageOperation, type PageRecord } from './host.ts';
+import {
+  host,
+  internal,
+  type CloseAnimation,
+  type PageHandle,
+  type PageOperation,
+  type PageRecord,
+} from './host.ts';
 
 /** What a page's own code uses: its handle, its parameters, and the hooks the host offers it. */
 export interface PageContext {

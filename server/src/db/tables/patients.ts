@@ -15,10 +15,10 @@ export interface PatientsTable {
   /** Relation code to the owner (1 父母, 11 亲戚, 15 祖父母, 47 夫妻, 48 子女, 49 本人), or null. */
   relation: number | null;
   /** 33 身份证, 34 驾驶证, 35 护照. */
-  certificate_type: number;
-  certificate_no: string;
-  allergies: string;
-  address: string;
+  certificate_type: Generated<number>;
+  certificate_no: Generated<string>;
+  allergies: Generated<string>;
+  address: Generated<string>;
   created_at: number;
 }
 

@@ -3,7 +3,7 @@ import { StanzaError } from '../errors.ts';
 import type { ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
-import { ackMessage, storeMessage, unackedFor, type StoredMessage } from '../store/messages.ts';
+import { MessageWriter, ackMessage, unackedFor, type StoredMessage } from '../store/messages.ts';
 import { x, type XmlElement } from '../xml/element.ts';
 
 /**
@@ -89,6 +89,7 @@ export function chatModule(): XmppModule {
     features: [ACK_NS, NS_SID],
     setup(hub, deps) {
       const { domain } = deps.options;
+      const writer = new MessageWriter(deps.db);
 
       hub.onMessage(async ({ session, stanza }) => {
         const type = stanza.attrs.type ?? 'normal';
@@ -113,7 +114,7 @@ export function chatModule(): XmppModule {
         const ext = readExt(stanza);
         const url = stanza.child('x', NS_OOB)?.childText('url') ?? '';
         const clientId = (stanza.attrs.id ?? '').slice(0, 128);
-        const id = await storeMessage(deps.db, {
+        const id = await writer.store({
           sender: session.mobile,
           receiver,
           clientId,

@@ -18,25 +18,65 @@ export interface StoredMessage extends NewMessage {
 
 export const pairOf = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
 
-/** Stores one accepted message; its row id is the server id. */
-export async function storeMessage(db: Db, m: NewMessage): Promise<number> {
-  const row = await db
-    .insertInto('chat_messages')
-    .values({
-      sender: m.sender,
-      receiver: m.receiver,
-      pair: pairOf(m.sender, m.receiver),
-      client_id: m.clientId,
-      stanza_type: m.stanzaType,
-      body: m.body,
-      ext: m.ext,
-      file_type: m.fileType,
-      url: m.url,
-      created_at: m.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+const row = (m: NewMessage) => ({
+  sender: m.sender,
+  receiver: m.receiver,
+  pair: pairOf(m.sender, m.receiver),
+  client_id: m.clientId,
+  stanza_type: m.stanzaType,
+  body: m.body,
+  ext: m.ext,
+  file_type: m.fileType,
+  url: m.url,
+  created_at: m.createdAt,
+});
+
+/** Stores accepted messages in one statement; their row ids, the server ids, come back in the same order. */
+export async function storeMessages(db: Db, messages: NewMessage[]): Promise<number[]> {
+  const rows = await db.insertInto('chat_messages').values(messages.map(row)).returning('id').execute();
+  if (rows.length !== messages.length) throw new Error('not every message was stored');
+  // ids are given in the order of the values; the order of returned rows is not promised
+  return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
+}
+
+/**
+ * Group commit: messages stored within the same turn of the event loop go to the database in one
+ * statement, and each caller learns its id once that statement has committed.
+ */
+export class MessageWriter {
+  private queue: Array<{ message: NewMessage; resolve: (id: number) => void; reject: (e: unknown) => void }> = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBatch = 64,
+  ) {}
+
+  store(message: NewMessage): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ message, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => void this.flush());
+      }
+    });
+  }
+
+  private async flush(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.maxBatch);
+      try {
+        const ids = await storeMessages(
+          this.db,
+          batch.map((b) => b.message),
+        );
+        batch.forEach((b, i) => b.resolve(ids[i]));
+      } catch (e) {
+        for (const b of batch) b.reject(e);
+      }
+    }
+    this.scheduled = false;
+  }
 }
 
 /** Marks a message as confirmed by its receiver; false when no such message was sent to them. */

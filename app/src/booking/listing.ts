@@ -1,0 +1,79 @@
+import type { AccompanyingOption, CheckItemRow, ItemListPage } from '@contract/booking.ts';
+import type { Cart } from './cart.ts';
+
+export const ITEM_PAGE_SIZE = 30;
+
+export const ListingNotices = {
+  otherDepartment: '你已选择了另外一个科室的检查项，不能选择不同科室的检查项',
+  otherHospital: '你已选择了另外一个医院的检查项，不能选择不同医院的检查项',
+  noResults: '无搜索记录',
+} as const;
+
+export interface ItemRequest {
+  hospitalID: number;
+  departmentID: number;
+  itemName: string;
+  pageNumber: number;
+  pageSize: number;
+}
+
+/**
+ * The booking tab's item listing, page by page: the page counter is read when a request goes
+ * out and advanced only when its reply arrives, so a failed or refused load asks again for the
+ * same page.
+ */
+export class ItemListing {
+  hospitalId = 0;
+  departmentId = 0;
+  /** The number of the next page to request. */
+  page = 1;
+  total = 0;
+  rows: CheckItemRow[] = [];
+  accompany: AccompanyingOption[] = [];
+  finished = false;
+
+  /** A new listing: from page 1, load-more enabled again. */
+  start(): void {
+    this.page = 1;
+    this.finished = false;
+  }
+
+  /** The alert that refuses a load, when the cart holds an item of another department than the selected one. */
+  refusal(cart: Cart): string | null {
+    return cart._difference_department(this.departmentId) ? null : ListingNotices.otherDepartment;
+  }
+
+  request(searchText: string): ItemRequest {
+    return {
+      hospitalID: Number(this.hospitalId) || 0,
+      departmentID: Number(this.departmentId) || 0,
+      itemName: searchText,
+      pageNumber: this.page,
+      pageSize: ITEM_PAGE_SIZE,
+    };
+  }
+
+  /** Takes the reply to a request; answers whether it is a search that found nothing. */
+  receive(sent: ItemRequest, reply: ItemListPage): { noResults: boolean } {
+    this.total = Number(reply.ItemCount) || 0;
+    this.accompany = reply.AccompanyingList ?? [];
+    this.page = sent.pageNumber + 1;
+    const rows = reply.ItemList ?? [];
+    this.rows = sent.pageNumber === 1 ? [...rows] : [...this.rows, ...rows];
+    this.finished = sent.pageNumber * ITEM_PAGE_SIZE >= this.total;
+    const noResults = sent.itemName !== '' && this.total === 0;
+    if (noResults) this.rows = [];
+    return { noResults };
+  }
+
+  /** Everything back to the first state: all hospitals and departments, nothing listed. */
+  reset(): void {
+    this.hospitalId = 0;
+    this.departmentId = 0;
+    this.page = 1;
+    this.total = 0;
+    this.rows = [];
+    this.accompany = [];
+    this.finished = false;
+  }
+}

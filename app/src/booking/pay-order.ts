@@ -1,0 +1,87 @@
+import type { AccompanyingOption, PayType } from '@contract/booking.ts';
+import { AUTH_CERTIFIED } from '@app/core/doctor.ts';
+import type { Cart } from './cart.ts';
+
+export const PayNotices = {
+  notCertified: '医生未通过认证，无法进行体检预约',
+  emptyCart: '你没有选中任何检查项，不能进行支付',
+  illnessRequired: '初诊病情必填',
+  lowBalance: '余额少于支付金额',
+} as const;
+
+export const NO_ACCOMPANYING = { id: '0', text: '不选择陪护服务', cost: null } as const;
+
+export interface AccompanyingChoice {
+  id: string;
+  text: string;
+  /** Shown beside the choice; null for none. */
+  cost: number | string | null;
+}
+
+/** The accompanying picker: "不选择陪护服务" first, then every option of the listing. */
+export function accompanyingChoices(list: readonly AccompanyingOption[] | undefined): AccompanyingChoice[] {
+  return [
+    { ...NO_ACCOMPANYING },
+    ...(list ?? []).map((o) => ({ id: String(o.FId), text: o.FAccompanyingTime, cost: o.FAccompanyingCost })),
+  ];
+}
+
+/** Why paying must stop before anything is sent (alert or notice), or null. */
+export function payRefusal(
+  authState: unknown,
+  cart: Cart,
+  illnessInfo: string,
+): { kind: 'alert' | 'toast'; message: string } | null {
+  if (!(Number(authState) >= AUTH_CERTIFIED)) return { kind: 'alert', message: PayNotices.notCertified };
+  if (cart.getcount() === 0) return { kind: 'alert', message: PayNotices.emptyCart };
+  if (illnessInfo === '') return { kind: 'toast', message: PayNotices.illnessRequired };
+  return null;
+}
+
+/** Balance payment needs a balance of at least the total at the moment of the choice; else Alipay. */
+export function choosePayType(
+  wanted: PayType,
+  balance: number,
+  total: number,
+): { payType: PayType; notice?: string } {
+  if (wanted === 'alipay') return { payType: 'alipay' };
+  return balance >= total ? { payType: 'balance' } : { payType: 'alipay', notice: PayNotices.lowBalance };
+}
+
+export interface PayForm {
+  doctorMobile: string;
+  patientId: number | string;
+  checkTime: string;
+  payType: PayType;
+  accompanyId: string;
+  hospitalId: number | string;
+  remark: string;
+  illnessInfo: string;
+  address: string;
+  phone: string;
+}
+
+/** The order request: the cart's ids ascending, joined by commas; collection is asked for as soon as a field holds text. */
+export function orderFields(cart: Cart, form: PayForm) {
+  return {
+    Mobile: form.doctorMobile,
+    PatientID: form.patientId,
+    CheckItemIDs: cart.checkitems.map((e) => e.CheckItemID).join(','),
+    CheckTime: form.checkTime,
+    PayType: form.payType,
+    AccompanyingId: form.accompanyId,
+    HospitalId: String(form.hospitalId),
+    Remark: form.remark,
+    IllnessInfo: form.illnessInfo,
+    chbReservation: form.address === '' && form.phone === '' ? 0 : 1,
+    address: form.address,
+    phone: form.phone,
+  };
+}
+
+/** The latest bookable date of the settings ("YYYY-M-D"); a year after today when the text does not read. */
+export function latestCheckDate(text: string | undefined, today = new Date()): Date {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
+  if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+}

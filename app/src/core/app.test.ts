@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import HostView from './host/HostView.vue';
+import { host, internal } from './host/host.ts';
+import { usePage } from './host/page.ts';
+import { registerPages } from './host/registry.ts';
+import { App } from './app.ts';
+import { freshApp, scriptedFetch, settle } from '../test/setup.ts';
+import type { FakePlatform } from '@app/platform/fakes.ts';
+
+const jumps: unknown[] = [];
+registerPages({
+  'test/frame': async () => ({
+    default: defineComponent({
+      setup() {
+        usePage().operations({ jump: (path: string) => void jumps.push(path) });
+        return () => h('p');
+      },
+    }),
+  }),
+});
+
+let fake: FakePlatform;
+let view: VueWrapper;
+beforeEach(() => {
+  fake = freshApp();
+  jumps.length = 0;
+  view = mount(HostView, { attachTo: document.body });
+});
+afterEach(() => {
+  internal.reset();
+  view.unmount();
+  vi.unstubAllGlobals();
+});
+
+describe('checkAuth', () => {
+  it('lets a certified doctor through without a word', () => {
+    expect(App.checkAuth({ AuthState: 4 })).toBe(true);
+    expect(fake.notices.toasts).toEqual([]);
+  });
+
+  it.each([1, 2, 3])(
+    'stops AuthState %d, switches the main frame to the me tab and asks for certification',
+    async (state) => {
+      host.open('index', 'test/frame');
+      await settle();
+      expect(App.checkAuth({ AuthState: state })).toBe(false);
+      await settle();
+      expect(jumps).toEqual(['doctor/my']);
+      expect(fake.notices.toasts).toEqual(['请先完成认证！']);
+    },
+  );
+});
+
+describe('searchFriend', () => {
+  it.each([
+    [{ code: 0, message: '', friend: { Mobile: '13800000002' } }, [{ Mobile: '13800000002' }], []],
+    [{ code: 1, message: '未注册' }, [], ['该医生未注册，已发送短信邀请']],
+    [{ code: 403, message: '无权操作' }, [], ['无权操作']],
+  ])('answers %j', async (reply, found, toasts) => {
+    const { fetch, calls } = scriptedFetch([{ body: JSON.stringify(reply) }]);
+    vi.stubGlobal('fetch', fetch);
+    const friends: unknown[] = [];
+    App.searchFriend('13800000002', (f) => friends.push(f));
+    await settle();
+    expect(calls[0].url).toBe('http://tavi.test/api/TAVI/SearchFriend?FriendMobile=13800000002');
+    expect(friends).toEqual(found);
+    expect(fake.notices.toasts).toEqual(toasts);
+  });
+});
+
+describe('small helpers', () => {
+  it('rtrim drops the last character; getValue reads a field, also through its Vant wrapper', () => {
+    expect(App.rtrim('1,2,3,')).toBe('1,2,3');
+    expect(App.rtrim('')).toBe('');
+    document.body.insertAdjacentHTML('beforeend', '<div data-id="txtX"><input value="abc" /></div>');
+    expect(App.getValue('[data-id="txtX"]')).toBe('abc');
+    expect(App.getValue('[data-id="missing"]')).toBe('');
+  });
+});

@@ -1,0 +1,72 @@
+import type { PagedList } from '@contract/envelope.ts';
+import type { PatientSummary, SearchHit, UnlinkedPatient } from '@contract/patients.ts';
+import type { SelectedPatient } from '@app/core/store.ts';
+
+export const PATIENT_PAGE_SIZE = 20;
+
+export const PickerNotices = {
+  noMembers: '该患者没有成员',
+  enterMobile: '请输入患者手机号码',
+  notFound: '找不到相关信息',
+  addConfirm: '你未添加该患者是否添加患者？',
+  relateConfirm: '您与该用户尚未关联，是否继续关联改用户？',
+} as const;
+
+/** A paged patient list: pages are appended, and load-more ends once pages × 20 reach the total. */
+export class PatientPaging {
+  page = 1;
+  total = 0;
+  rows: PatientSummary[] = [];
+  finished = false;
+
+  reset(): void {
+    this.page = 1;
+    this.total = 0;
+    this.rows = [];
+    this.finished = false;
+  }
+
+  receive(sentPage: number, reply: PagedList<PatientSummary>): void {
+    this.total = Number(reply.RecordCount) || 0;
+    this.rows = [...this.rows, ...(reply.PageList ?? [])];
+    this.page = sentPage + 1;
+    this.finished = sentPage * PATIENT_PAGE_SIZE >= this.total;
+  }
+}
+
+/** The selected-patient record of a chosen row: the id as decimal text, the shown name. */
+export const chosenPatient = (id: number | string, name: string): SelectedPatient => ({
+  PatientID: String(id),
+  Name: name,
+});
+
+export type SearchAction =
+  | { kind: 'hits'; hits: SearchHit[] }
+  | { kind: 'confirmAdd' }
+  | { kind: 'confirmRelate'; patient: UnlinkedPatient }
+  | { kind: 'toast'; message: string }
+  | { kind: 'none' };
+
+/** What the picker does with a `SearchPatient` reply. */
+export function searchAction(reply: {
+  code: number;
+  rows?: SearchHit[];
+  Patient?: UnlinkedPatient;
+}): SearchAction {
+  switch (reply.code) {
+    case 0:
+    case 3:
+      return { kind: 'hits', hits: reply.rows ?? [] };
+    case 1:
+      return { kind: 'confirmAdd' };
+    case 2:
+      return reply.Patient ? { kind: 'confirmRelate', patient: reply.Patient } : { kind: 'none' };
+    case -1:
+      return { kind: 'toast', message: PickerNotices.notFound };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+/** Hits show the picture by `Gender` 1 (male) whether it came as a number or as text. */
+export const isMaleHit = (gender: unknown) => String(gender) === '1';

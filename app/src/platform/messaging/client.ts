@@ -1,0 +1,404 @@
+/// <reference path="./xmpp-client.d.ts" />
+import { client, xml, type Client, type Element, type XmppError } from '@xmpp/client';
+import { ACK_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
+import type { MessagingSettings } from './settings.ts';
+import type {
+  EventName,
+  MessagingError,
+  MessagingErrorKind,
+  MessagingEvents,
+  MessagingService,
+  OpenOptions,
+  PictureRequest,
+  RegisterOptions,
+  RosterEntry,
+  SendRequest,
+  SubscriptionState,
+  TextRequest,
+  Unsubscribe,
+} from './types.ts';
+import {
+  NS_DISCO_INFO,
+  NS_DISCO_ITEMS,
+  NS_ROSTER,
+  NS_UPLOAD,
+  chatStanza,
+  readRosterItem,
+  readStanza,
+} from './wire.ts';
+
+type Handlers = { [K in EventName]: Set<(payload: MessagingEvents[K]) => void> };
+type State = 'closed' | 'opening' | 'open';
+type RosterItem = { subscription: SubscriptionState; ask: boolean };
+
+const TEXTS = {
+  auth: '消息服务登录失败，请重新登录',
+  connection: '无法连接消息服务',
+  dropped: '消息服务连接已断开',
+  conflict: '您的账号已在其他地方登录',
+  upload: '图片发送失败',
+  register: '消息账号注册失败',
+  notOpen: '消息服务未连接',
+} as const;
+const IQ_TIMEOUT = 15_000;
+
+let counter = 0;
+/** Stanza ids: unique in this client without needing a secure context. */
+const newId = () => `${Date.now().toString(36)}${(++counter).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
+const failure = (kind: MessagingErrorKind, msg: string): MessagingError => ({ kind, msg });
+
+/**
+ * The messaging service on standard XMPP (@xmpp/client over WebSocket). A friendship is a mutual
+ * subscription: accepting a request also asks back, and a request from a contact this doctor has asked
+ * already is accepted without being shown. Acknowledgements by server id are used when the server offers
+ * them; elsewhere a send counts as acknowledged by stream management, with the stanza id as its id.
+ */
+export class XmppMessagingService implements MessagingService {
+  private xmpp: Client | null = null;
+  private state: State = 'closed';
+  private readonly handlers: Handlers = {
+    opened: new Set(),
+    text: new Set(),
+    picture: new Set(),
+    presence: new Set(),
+    ack: new Set(),
+    error: new Set(),
+    closed: new Set(),
+  };
+  private readonly pending = new Map<string, SendRequest>();
+  private roster = new Map<string, RosterItem>();
+  private features = new Set<string>();
+  private uploadService: string | null | undefined;
+  private user = '';
+  private closing = false;
+
+  constructor(private readonly settings: MessagingSettings) {}
+
+  on<K extends EventName>(event: K, handler: (payload: MessagingEvents[K]) => void): Unsubscribe {
+    const set = this.handlers[event] as Set<(payload: MessagingEvents[K]) => void>;
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  private emit<K extends EventName>(event: K, payload: MessagingEvents[K]): void {
+    for (const handler of [...(this.handlers[event] as Set<(p: MessagingEvents[K]) => void>)]) handler(payload);
+  }
+
+  isOpened(): boolean {
+    return this.state === 'open';
+  }
+
+  private get bare(): string {
+    return `${this.user}@${this.settings.domain}`;
+  }
+
+  private jidOf(user: string): string {
+    return `${user}@${this.settings.domain}`;
+  }
+
+  async open(options: OpenOptions): Promise<void> {
+    if (this.state !== 'closed') return;
+    if (options.appKey !== this.settings.appKey) {
+      this.emit('error', failure('auth', TEXTS.auth));
+      throw failure('auth', TEXTS.auth);
+    }
+    this.state = 'opening';
+    this.closing = false;
+    this.user = options.user;
+    const xmpp = client({
+      service: this.settings.service,
+      domain: this.settings.domain,
+      resource: MESSAGING_RESOURCE,
+      // PLAIN carries the session token; the deployment's TLS protects it
+      credentials: (authenticate, mechanisms) =>
+        authenticate(
+          { username: options.user, password: options.pwd },
+          mechanisms.includes('PLAIN') ? 'PLAIN' : mechanisms[0],
+        ),
+    });
+    xmpp.reconnect.stop();
+    this.xmpp = xmpp;
+    let lastError: MessagingError | null = null;
+
+    xmpp.on('error', (err: XmppError) => {
+      lastError = this.describe(err);
+    });
+    xmpp.on('stanza', (stanza: Element) => this.receive(stanza));
+    xmpp.on('disconnect', () => this.dropped(xmpp, lastError));
+    xmpp.iqCallee.set(NS_ROSTER, 'query', ({ element, stanza }) => {
+      // roster pushes come only from our own account
+      if (stanza.attrs.from && stanza.attrs.from !== this.bare) return undefined;
+      for (const item of element.getChildren('item')) this.applyRosterItem(item);
+      return true;
+    });
+    xmpp.streamManagement.on('ack', (stanza) => {
+      if (this.features.has(ACK_NS) || stanza.name !== 'message') return;
+      const id = stanza.attrs.id ?? '';
+      const request = this.pending.get(id);
+      if (!request) return;
+      this.pending.delete(id);
+      this.emit('ack', { mid: id, request });
+    });
+
+    try {
+      await xmpp.start();
+      await Promise.all([this.discover(xmpp), this.loadRoster(xmpp)]);
+    } catch (err) {
+      const error = lastError ?? this.describe(err as XmppError);
+      if (this.xmpp === xmpp) {
+        this.xmpp = null;
+        this.state = 'closed';
+        xmpp.removeAllListeners();
+        void xmpp.stop().catch(() => {});
+        this.emit('error', error);
+      }
+      throw error;
+    }
+    if (this.xmpp !== xmpp) return;
+    this.state = 'open';
+    this.emit('opened', undefined);
+  }
+
+  private describe(err: XmppError | undefined): MessagingError {
+    if (err?.name === 'SASLError') return failure('auth', TEXTS.auth);
+    if (err?.condition === 'conflict') return failure('conflict', TEXTS.conflict);
+    if (err?.name === 'StreamError') return failure('connection', TEXTS.dropped);
+    return failure('connection', TEXTS.connection);
+  }
+
+  private dropped(xmpp: Client, error: MessagingError | null): void {
+    if (this.xmpp !== xmpp) return;
+    const wasOpen = this.state === 'open';
+    this.xmpp = null;
+    this.state = 'closed';
+    this.failPending();
+    if (wasOpen && !this.closing) this.emit('error', error ?? failure('connection', TEXTS.dropped));
+    if (wasOpen) this.emit('closed', undefined);
+  }
+
+  private failPending(): void {
+    this.pending.clear();
+  }
+
+  private async discover(xmpp: Client): Promise<void> {
+    try {
+      const info = await xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_INFO }), this.settings.domain, IQ_TIMEOUT);
+      this.features = new Set(info.getChildren('feature').map((f) => f.attrs.var ?? ''));
+    } catch {
+      this.features = new Set();
+    }
+    this.uploadService = this.features.has(NS_UPLOAD) ? this.settings.domain : undefined;
+  }
+
+  private async loadRoster(xmpp: Client): Promise<RosterEntry[]> {
+    const result = await xmpp.iqCaller.get(xml('query', { xmlns: NS_ROSTER }), undefined, IQ_TIMEOUT);
+    this.roster = new Map();
+    for (const item of result.getChildren('item')) this.applyRosterItem(item);
+    return this.rosterEntries();
+  }
+
+  private applyRosterItem(item: Element): void {
+    const entry = readRosterItem(item);
+    if (!entry.name) return;
+    if ('removed' in entry) this.roster.delete(entry.name);
+    else this.roster.set(entry.name, { subscription: entry.subscription, ask: entry.ask });
+  }
+
+  private rosterEntries(): RosterEntry[] {
+    return [...this.roster].map(([name, item]) => ({ name, subscription: item.subscription }));
+  }
+
+  async getRoster(): Promise<RosterEntry[]> {
+    const xmpp = this.requireOpen();
+    return this.loadRoster(xmpp);
+  }
+
+  private requireOpen(): Client {
+    if (!this.xmpp || this.state !== 'open') throw failure('connection', TEXTS.notOpen);
+    return this.xmpp;
+  }
+
+  private send(stanza: Element): void {
+    const xmpp = this.xmpp;
+    if (!xmpp || this.state !== 'open') {
+      this.emit('error', failure('send', TEXTS.notOpen));
+      return;
+    }
+    xmpp.send(stanza).catch(() => this.emit('error', failure('send', TEXTS.dropped)));
+  }
+
+  private receive(stanza: Element): void {
+    const incoming = readStanza(stanza, this.bare, this.settings.domain);
+    switch (incoming.kind) {
+      case 'text':
+        this.emit('text', incoming.message);
+        break;
+      case 'picture':
+        this.emit('picture', incoming.message);
+        break;
+      case 'ack': {
+        const request = this.pending.get(incoming.id);
+        if (!request) break;
+        this.pending.delete(incoming.id);
+        this.emit('ack', { mid: incoming.mid, request });
+        break;
+      }
+      case 'error':
+        if (this.pending.delete(incoming.id)) this.emit('error', failure('send', incoming.text));
+        break;
+      case 'presence':
+        // some servers echo the doctor's own presence back
+        if (incoming.presence.from === this.user) break;
+        if (this.answeredItself(incoming.presence.type, incoming.presence.from)) break;
+        this.emit('presence', incoming.presence);
+        break;
+    }
+  }
+
+  /** A request from a contact this doctor has asked (or follows) completes the friendship by itself. */
+  private answeredItself(type: string, from: string): boolean {
+    if (type !== 'subscribe' || !from) return false;
+    const item = this.roster.get(from);
+    if (!item || !(item.ask || item.subscription === 'to' || item.subscription === 'both')) return false;
+    this.send(xml('presence', { type: 'subscribed', to: this.jidOf(from) }));
+    return true;
+  }
+
+  announcePresence(): void {
+    this.send(xml('presence', {}));
+  }
+
+  acknowledge(id: string): void {
+    if (!id || !this.features.has(ACK_NS) || !this.xmpp || this.state !== 'open') return;
+    this.xmpp.iqCaller.set(xml('ack', { xmlns: ACK_NS, mid: id }), this.settings.domain, IQ_TIMEOUT).catch(() => {});
+  }
+
+  sendText(request: TextRequest): string {
+    const id = newId();
+    this.pending.set(id, request);
+    this.send(chatStanza({ to: this.jidOf(request.to), id, body: request.msg, ext: request.ext }));
+    return id;
+  }
+
+  async sendPicture(request: PictureRequest): Promise<string> {
+    const xmpp = this.requireOpen();
+    let url: string;
+    try {
+      url = await this.upload(xmpp, request.file);
+    } catch {
+      throw failure('upload', TEXTS.upload);
+    }
+    const id = newId();
+    this.pending.set(id, request);
+    this.send(chatStanza({ to: this.jidOf(request.to), id, body: url, ext: request.ext, url }));
+    return url;
+  }
+
+  /** HTTP File Upload (XEP-0363): a slot from the upload service, then a PUT of the bytes. */
+  private async upload(xmpp: Client, file: PictureRequest['file']): Promise<string> {
+    const service = await this.findUploadService(xmpp);
+    if (!service) throw new Error('no upload service');
+    const type = file.type || 'image/jpeg';
+    const request = xml('request', {
+      xmlns: NS_UPLOAD,
+      filename: file.name || `picture.${type.split('/')[1] ?? 'jpg'}`,
+      size: file.size,
+      'content-type': type,
+    });
+    const result = await xmpp.iqCaller.request(xml('iq', { type: 'get', to: service }, request), IQ_TIMEOUT);
+    const slot = result.getChild('slot', NS_UPLOAD);
+    if (!slot) throw new Error('no slot');
+    const put = slot.getChild('put');
+    const get = slot.getChild('get')?.attrs.url;
+    if (!put?.attrs.url || !get) throw new Error('no slot');
+    const headers: Record<string, string> = { 'Content-Type': type };
+    for (const h of put.getChildren('header')) {
+      const name = h.attrs.name ?? '';
+      if (/^(authorization|cookie|expires)$/i.test(name)) headers[name] = h.text().replace(/[\r\n]/g, '');
+    }
+    const response = await fetch(put.attrs.url, { method: 'PUT', headers, body: file });
+    if (response.status !== 200 && response.status !== 201) throw new Error(`upload refused: ${response.status}`);
+    return get;
+  }
+
+  private async findUploadService(xmpp: Client): Promise<string | null> {
+    if (this.uploadService !== undefined) return this.uploadService;
+    this.uploadService = null;
+    const items = await xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_ITEMS }), this.settings.domain, IQ_TIMEOUT);
+    for (const item of items.getChildren('item')) {
+      const jid = item.attrs.jid;
+      if (!jid) continue;
+      const info = await xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_INFO }), jid, IQ_TIMEOUT).catch(() => null);
+      if (info?.getChildren('feature').some((f) => f.attrs.var === NS_UPLOAD)) {
+        this.uploadService = jid;
+        break;
+      }
+    }
+    return this.uploadService;
+  }
+
+  subscribe(to: string, message: string): void {
+    this.send(xml('presence', { type: 'subscribe', to: this.jidOf(to) }, message ? xml('status', {}, message) : undefined));
+  }
+
+  subscribed(to: string, message: string): void {
+    this.send(xml('presence', { type: 'subscribed', to: this.jidOf(to) }, message ? xml('status', {}, message) : undefined));
+    const item = this.roster.get(to);
+    if (!item || !(item.ask || item.subscription === 'to' || item.subscription === 'both')) {
+      this.send(xml('presence', { type: 'subscribe', to: this.jidOf(to) }));
+    }
+  }
+
+  unsubscribed(to: string, message: string): void {
+    this.send(xml('presence', { type: 'unsubscribed', to: this.jidOf(to) }, message ? xml('status', {}, message) : undefined));
+  }
+
+  async close(): Promise<void> {
+    const xmpp = this.xmpp;
+    if (!xmpp) return;
+    this.closing = true;
+    try {
+      await xmpp.stop();
+    } catch {
+      // the connection is gone either way
+    }
+    this.dropped(xmpp, null);
+  }
+
+  reset(): void {
+    const xmpp = this.xmpp;
+    this.xmpp = null;
+    this.state = 'closed';
+    this.failPending();
+    this.roster = new Map();
+    this.features = new Set();
+    this.uploadService = undefined;
+    if (xmpp) {
+      xmpp.removeAllListeners();
+      void xmpp.stop().catch(() => {});
+    }
+  }
+
+  async register(options: RegisterOptions): Promise<void> {
+    const [org, app] = options.appKey.split('#');
+    if (!org || !app) throw failure('register', TEXTS.register);
+    let response: Response;
+    try {
+      response = await fetch(`${this.settings.restBase}/${encodeURIComponent(org)}/${encodeURIComponent(app)}/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.token}` },
+        body: JSON.stringify({ username: options.username, nickname: options.nickname ?? options.username }),
+      });
+    } catch {
+      throw failure('register', TEXTS.register);
+    }
+    if (response.ok) return;
+    const body = (await response.json().catch(() => ({}))) as { message?: string };
+    throw failure('register', body.message || TEXTS.register);
+  }
+}
+
+export function createMessagingService(settings: MessagingSettings): MessagingService {
+  return new XmppMessagingService(settings);
+}

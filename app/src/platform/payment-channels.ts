@@ -1,0 +1,47 @@
+import { appConfig } from '@app/core/config.ts';
+import { confirm, toast } from '@app/core/notices.ts';
+import { paymentFacility, sandboxPayment, type PaymentChannel, type PaymentFacility } from './payment.ts';
+
+/** Channels of a provider whose payments are not supported. */
+const SKIPPED = new Set(['qhpay', 'qihoo']);
+
+/** The app's payment facility: the sandbox channel on the server of the settings, unless a test installed another. */
+export function appPayment(): PaymentFacility {
+  return paymentFacility(() =>
+    sandboxPayment({
+      serverOrigin: () => new URL(appConfig().mainApiBase).origin,
+      installed: () => appConfig().alipayInstalled,
+    }),
+  );
+}
+
+export const installQuestion = (channel: PaymentChannel) =>
+  channel.id === 'alipay'
+    ? '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'
+    : `系统未安装“${channel.description}”服务，无法完成支付，是否立即安装？`;
+
+/**
+ * Lists the payment channels for a payment screen: keeps the usable ones by id and offers to
+ * install a channel's missing service (the dialog's first button installs).
+ */
+export async function prepareChannels(
+  facility: PaymentFacility = appPayment(),
+): Promise<Map<string, PaymentChannel>> {
+  const kept = new Map<string, PaymentChannel>();
+  let channels: PaymentChannel[];
+  try {
+    channels = await facility.getChannels();
+  } catch (error) {
+    toast(`获取支付通道失败：${error instanceof Error ? error.message : String(error)}`);
+    return kept;
+  }
+  for (const channel of channels) {
+    if (SKIPPED.has(channel.id)) continue;
+    kept.set(channel.id, channel);
+    if (!channel.serviceReady) {
+      const button = await confirm(installQuestion(channel), channel.description, ['确定', '取消']);
+      if (button === 0) await channel.installService();
+    }
+  }
+  return kept;
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callMain, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
+import { demoConversation } from '../db/seed/messaging.ts';
+import type { HistoryRecord } from '../../../contract/messaging.ts';
+
+const ZHANG = '13800000001';
+const LI = '13800000002';
+
+describe.each(databases)('GetChatRecord on %s', (database) => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+    token = (await signIn(server.app, ZHANG)).token;
+  });
+  afterAll(async () => server?.close());
+
+  const page = (pageIndex: number, fields: Record<string, unknown> = {}) =>
+    callMain(server.app, 'GetChatRecord', 'GET', { Mobile: ZHANG, FriendMobile: LI, pageIndex, pageSize: 10, ...fields }, token);
+
+  it('pages the demo conversation newest first, with the roles seen from the asking doctor', async () => {
+    const lines = demoConversation();
+    const first = await page(1);
+    const second = await page(2);
+    const third = await page(3);
+    expect([first.code, first.total_page]).toEqual([0, 2]);
+    const rows: HistoryRecord[] = [...first.rows, ...second.rows];
+    expect(third.rows).toEqual([]);
+    expect(rows.map((r) => r.msg)).toEqual(lines.map((l) => l[2]).reverse());
+    expect(rows.map((r) => r.msg_type)).toEqual(lines.map((l) => l[1]).reverse());
+    expect(rows.map((r) => r.my_role)).toEqual(lines.map((l) => (l[0] === ZHANG ? 'sender' : 'receiver')).reverse());
+    const ids = rows.map((r) => Number(r.msg_id));
+    expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+    expect(rows.find((r) => r.msg_type === 'audio')?.msg).toMatch(/^data:audio\/amr;base64,IyFBTVIK/);
+  });
+
+  it.each([
+    ['another doctor’s history', { Mobile: LI }, 403],
+    ['a page below 1', { pageIndex: 0 }, 400],
+    ['a page size above 100', { pageSize: 101 }, 400],
+    ['a friend mobile that is not a mobile', { FriendMobile: "1' OR 1=1" }, 400],
+  ])('refuses %s', async (_case, fields, code) => {
+    const reply = await page(1, fields);
+    expect(reply.code).toBe(code);
+    expect(reply.rows).toBeUndefined();
+  });
+
+  it('answers an empty history for a pair that never talked', async () => {
+    expect(await page(1, { FriendMobile: '13800000003' })).toMatchObject({ code: 0, rows: [], total_page: 0 });
+  });
+});

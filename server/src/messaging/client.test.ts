@@ -1,0 +1,187 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { XmppMessagingService } from '../../../app/src/platform/messaging/client.ts';
+import { addDoctor, connectDoctor, eventually, sleep, startMessagingServer, type Doctor, type MessagingServer } from './test/harness.ts';
+import { silentVoiceBody } from '../db/seed/messaging.ts';
+import { avatarPng } from '../upload/png.ts';
+
+describe('the app messaging client on the built-in server', () => {
+  let server: MessagingServer;
+  const open: Doctor[] = [];
+  const connect = async (mobile: string, token?: string) => {
+    const d = await connectDoctor(server, mobile, token);
+    open.push(d);
+    return d;
+  };
+  const stranger = async () => {
+    const d = await addDoctor(server);
+    return connect(d.mobile, d.token);
+  };
+
+  beforeAll(async () => {
+    server = await startMessagingServer();
+  });
+  afterEach(async () => {
+    for (const d of open.splice(0)) await d.service.close();
+  });
+  afterAll(async () => server?.close());
+
+  it('makes two doctors friends: a request with its text, the answer, both rosters "both"', async () => {
+    const a = await stranger();
+    const b = await stranger();
+    a.service.announcePresence();
+    b.service.announcePresence();
+    const request = b.events.next('presence', (p) => p.type === 'subscribe');
+    a.service.subscribe(b.mobile, '您好，我是"心内科"的医生\\张');
+    expect(await request).toEqual({ type: 'subscribe', from: a.mobile, status: '您好，我是"心内科"的医生\\张' });
+
+    const answer = a.events.next('presence', (p) => p.type === 'subscribed');
+    b.service.subscribed(a.mobile, '[resp:true]');
+    expect(await answer).toMatchObject({ from: b.mobile, status: '[resp:true]' });
+    await eventually(async () => (await a.service.getRoster()).find((r) => r.name === b.mobile)?.subscription === 'both');
+    await eventually(async () => (await b.service.getRoster()).find((r) => r.name === a.mobile)?.subscription === 'both');
+    // the request back was answered by a's client itself, never shown as a request
+    expect(a.events.of('presence').filter((p) => p.type === 'subscribe')).toEqual([]);
+  });
+
+  it('keeps a request for an offline doctor and hands it over, with its text, at every login until answered', async () => {
+    const a = await stranger();
+    const b = await addDoctor(server);
+    a.service.subscribe(b.mobile, '想加您为好友');
+    await sleep(100);
+    for (let login = 0; login < 2; login++) {
+      const bOnline = await connect(b.mobile, b.token);
+      const request = bOnline.events.next('presence', (p) => p.type === 'subscribe');
+      bOnline.service.announcePresence();
+      expect(await request).toEqual({ type: 'subscribe', from: a.mobile, status: '想加您为好友' });
+      await bOnline.service.close();
+    }
+    const bLast = await connect(b.mobile, b.token);
+    bLast.service.announcePresence();
+    bLast.service.unsubscribed(a.mobile, String(Date.now()));
+    await sleep(100);
+    await bLast.service.close();
+    const bAgain = await connect(b.mobile, b.token);
+    bAgain.service.announcePresence();
+    await sleep(200);
+    expect(bAgain.events.of('presence').filter((p) => p.type === 'subscribe')).toEqual([]);
+    expect((await a.service.getRoster()).find((r) => r.name === b.mobile)?.subscription).toBe('none');
+  });
+
+  it('carries text, card and inline voice bodies unchanged and acknowledges each with its server id', async () => {
+    const a = await stranger();
+    const b = await stranger();
+    b.service.announcePresence();
+    const voice = silentVoiceBody().repeat(1) + 'A'.repeat(400_000);
+    const sent = [
+      { msg: '第一行 "引号" \\反斜杠<br/>第二行 & <tag>', ext: { fileType: 'txt' } },
+      { msg: JSON.stringify({ id: 7, title: '患者推荐', name: '陈建国', avatar: '', phone: '13900000001' }), ext: { fileType: 'card' } },
+      { msg: voice, ext: { fileType: 'audio' } },
+    ];
+    for (const m of sent) a.service.sendText({ to: b.mobile, ...m });
+    const received = await eventually(() => (b.events.of('text').length === 3 ? b.events.of('text') : undefined));
+    expect(received.map((m) => [m.from, m.data, m.ext])).toEqual(sent.map((m) => [a.mobile, m.msg, m.ext]));
+    const acks = await eventually(() => (a.events.of('ack').length === 3 ? a.events.of('ack') : undefined));
+    expect(acks.map((x) => x.mid)).toEqual(received.map((m) => m.id));
+    expect(acks.map((x) => x.request)).toEqual(sent.map((m) => ({ to: b.mobile, ...m })));
+  });
+
+  it('delivers to an offline doctor at login, again at the next login while unacknowledged, never twice in one session', async () => {
+    const a = await stranger();
+    const b = await addDoctor(server);
+    a.service.sendText({ to: b.mobile, msg: 'first', ext: { fileType: 'txt' } });
+    a.service.sendText({ to: b.mobile, msg: 'second', ext: { fileType: 'txt' } });
+    await eventually(() => a.events.of('ack').length === 2);
+
+    const first = await connect(b.mobile, b.token);
+    first.service.announcePresence();
+    const got = await eventually(() => (first.events.of('text').length === 2 ? first.events.of('text') : undefined));
+    expect(got.map((m) => m.data)).toEqual(['first', 'second']);
+    first.service.acknowledge(got[0].id);
+    // more presence in the same session hands nothing over again
+    first.service.announcePresence();
+    a.service.sendText({ to: b.mobile, msg: 'third', ext: { fileType: 'txt' } });
+    await first.events.next('text', (m) => m.data === 'third');
+    await sleep(150);
+    expect(first.events.of('text').map((m) => m.data)).toEqual(['first', 'second', 'third']);
+    await first.service.close();
+
+    const second = await connect(b.mobile, b.token);
+    second.service.announcePresence();
+    await eventually(() => second.events.of('text').length === 2);
+    await sleep(150);
+    expect(second.events.of('text').map((m) => m.data)).toEqual(['second', 'third']);
+    expect(second.events.of('text').map((m) => m.id)).toEqual(got.slice(1).map((m) => m.id).concat(second.events.of('text')[1].id));
+  });
+
+  it('sends a picture by upload and address; the receiver gets the address, and the picture is served as an image', async () => {
+    const a = await stranger();
+    const b = await stranger();
+    b.service.announcePresence();
+    const png = avatarPng([200, 80, 80], 32);
+    const file = new File([png], 'photo.png', { type: 'image/png' });
+    const url = await a.service.sendPicture({ to: b.mobile, file, ext: { fileType: 'img' } });
+    const picture = await b.events.next('picture');
+    expect(picture).toMatchObject({ from: a.mobile, url, ext: { fileType: 'img' } });
+    const ack = await a.events.next('ack', () => true, { past: true });
+    expect(ack).toMatchObject({ mid: picture.id, request: { to: b.mobile, file, ext: { fileType: 'img' } } });
+    const res = await fetch(url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+
+    const notPicture = new File([Buffer.from('<html>hi</html>')], 'x.png', { type: 'image/png' });
+    await expect(a.service.sendPicture({ to: b.mobile, file: notPicture, ext: { fileType: 'img' } })).rejects.toEqual({
+      kind: 'upload',
+      msg: '图片发送失败',
+    });
+  });
+
+  it.each([
+    ['a wrong token', async () => ({ mobile: '13800000001', token: 'not-a-token' })],
+    ['another doctor’s token', async () => ({ mobile: '13800000001', token: (await addDoctor(server)).token })],
+    ['a doctor without a messaging account', async () => addDoctor(server, { account: false })],
+  ])('refuses to sign in with %s', async (_case, who) => {
+    const { mobile, token } = await who();
+    const service = new XmppMessagingService(server.settings);
+    const errors: unknown[] = [];
+    service.on('error', (e) => errors.push(e));
+    await expect(service.open({ user: mobile, pwd: token, appKey: server.settings.appKey })).rejects.toMatchObject({ kind: 'auth' });
+    expect(errors).toEqual([{ kind: 'auth', msg: '消息服务登录失败，请重新登录' }]);
+    expect(service.isOpened()).toBe(false);
+  });
+
+  it('replaces the first session of a doctor by the second, telling the first of the conflict', async () => {
+    const d = await addDoctor(server);
+    const first = await connect(d.mobile, d.token);
+    const closed = first.events.next('closed');
+    const second = await connect(d.mobile, d.token);
+    await closed;
+    expect(first.events.of('error')).toEqual([{ kind: 'conflict', msg: '您的账号已在其他地方登录' }]);
+    expect(first.service.isOpened()).toBe(false);
+    expect(second.service.isOpened()).toBe(true);
+  });
+
+  it('tells the sender when the receiver does not exist', async () => {
+    const a = await stranger();
+    const error = a.events.next('error');
+    a.service.sendText({ to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } });
+    expect(await error).toEqual({ kind: 'send', msg: '用户不存在' });
+    expect(a.service.isOpened()).toBe(true);
+  });
+
+  it('registers a messaging account for the token’s own doctor only, and again without harm', async () => {
+    const d = await addDoctor(server, { account: false });
+    const other = await addDoctor(server, { account: false });
+    const service = new XmppMessagingService(server.settings);
+    const appKey = server.settings.appKey;
+    await expect(service.register({ username: other.mobile, token: d.token, appKey })).rejects.toEqual({
+      kind: 'register',
+      msg: '只能注册自己的消息账号',
+    });
+    await service.register({ username: d.mobile, token: d.token, appKey });
+    await service.register({ username: d.mobile, token: d.token, appKey });
+    await expect(service.register({ username: d.mobile, token: 'bad', appKey })).rejects.toMatchObject({ kind: 'register' });
+    const online = await connect(d.mobile, d.token);
+    expect(online.service.isOpened()).toBe(true);
+  });
+});

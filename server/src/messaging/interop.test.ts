@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { XmppMessagingService } from '../../../app/src/platform/messaging/client.ts';
+import type { MessagingSettings } from '../../../app/src/platform/messaging/settings.ts';
+import { Recorder, addDoctor, eventually, startMessagingServer, type MessagingServer } from './test/harness.ts';
+import { prosodyInstalled, startProsody, type Prosody } from './test/prosody.ts';
+
+/** A server the app client talks to, and how to make a user there. */
+interface Backend {
+  settings: MessagingSettings;
+  user(): Promise<{ mobile: string; pwd: string }>;
+  stop(): Promise<void>;
+}
+
+async function builtIn(): Promise<Backend> {
+  const server: MessagingServer = await startMessagingServer();
+  return {
+    settings: server.settings,
+    user: async () => {
+      const d = await addDoctor(server);
+      return { mobile: d.mobile, pwd: d.token };
+    },
+    stop: () => server.close(),
+  };
+}
+
+let prosodyUser = 13600000000;
+async function prosody(): Promise<Backend> {
+  const p: Prosody = await startProsody();
+  return {
+    settings: { service: p.service, domain: p.domain, restBase: '', appKey: 'tavi#doctor' },
+    user: async () => {
+      const mobile = String(++prosodyUser);
+      p.register(mobile, `pw-${mobile}`);
+      return { mobile, pwd: `pw-${mobile}` };
+    },
+    stop: () => p.stop(),
+  };
+}
+
+const haveProsody = prosodyInstalled();
+if (!haveProsody && process.env.REQUIRE_E2E === '1') {
+  throw new Error('prosody is not installed: the interoperability tests need it (apt-get install prosody)');
+}
+if (!haveProsody) console.warn('skipping the Prosody interoperability tests: prosody is not on PATH');
+
+const backends: Array<[string, () => Promise<Backend>, boolean]> = [
+  ['the built-in server', builtIn, true],
+  ['Prosody 0.12', prosody, haveProsody],
+];
+
+describe.each(backends)('the app client against %s', (_name, start, available) => {
+  let backend: Backend;
+  const open: XmppMessagingService[] = [];
+  const online = async () => {
+    const { mobile, pwd } = await backend.user();
+    const service = new XmppMessagingService(backend.settings);
+    const events = new Recorder(service);
+    await service.open({ user: mobile, pwd, appKey: backend.settings.appKey });
+    open.push(service);
+    service.announcePresence();
+    return { mobile, service, events };
+  };
+
+  beforeAll(async () => {
+    if (available) backend = await start();
+  }, 30_000);
+  afterAll(async () => {
+    for (const s of open) await s.close();
+    await backend?.stop();
+  });
+
+  it.runIf(available)('befriends with a request text, reads both rosters as "both", and sees presence', async () => {
+    const a = await online();
+    const b = await online();
+    expect(await a.service.getRoster()).toEqual([]);
+    const request = b.events.next('presence', (p) => p.type === 'subscribe');
+    a.service.subscribe(b.mobile, '我是张医生，请加我为好友');
+    expect(await request).toEqual({ type: 'subscribe', from: a.mobile, status: '我是张医生，请加我为好友' });
+    const accepted = a.events.next('presence', (p) => p.type === 'subscribed' && p.from === b.mobile);
+    b.service.subscribed(a.mobile, '[resp:true]');
+    expect((await accepted).status).toBe('[resp:true]');
+    await eventually(async () => (await a.service.getRoster()).some((r) => r.name === b.mobile && r.subscription === 'both'));
+    await eventually(async () => (await b.service.getRoster()).some((r) => r.name === a.mobile && r.subscription === 'both'));
+    // each sees the other available once subscribed, and unavailable when the other leaves
+    await a.events.next('presence', (p) => p.type === 'available' && p.from === b.mobile, { past: true });
+    const gone = a.events.next('presence', (p) => p.type === 'unavailable' && p.from === b.mobile);
+    await b.service.close();
+    await gone;
+  });
+
+  it.runIf(available)('carries a chat message with its extension and acknowledges the send', async () => {
+    const a = await online();
+    const b = await online();
+    const body = '两行"引号"\\<br/>第二行';
+    const received = b.events.next('text');
+    const acked = a.events.next('ack');
+    a.service.sendText({ to: b.mobile, msg: body, ext: { fileType: 'txt' } });
+    expect(await received).toMatchObject({ from: a.mobile, data: body, ext: { fileType: 'txt' } });
+    const ack = await acked;
+    expect(ack.request).toEqual({ to: b.mobile, msg: body, ext: { fileType: 'txt' } });
+    expect(ack.mid).not.toBe('');
+  });
+
+  it.runIf(available)('refuses a wrong password', async () => {
+    const { mobile } = await backend.user();
+    const service = new XmppMessagingService(backend.settings);
+    await expect(service.open({ user: mobile, pwd: 'wrong', appKey: backend.settings.appKey })).rejects.toMatchObject({ kind: 'auth' });
+  });
+});

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/helper.ts';
+import { addDoctor, type MessagingServer } from '../test/harness.ts';
+import { RawStream } from '../test/raw.ts';
+import { rosterItem } from '../store/roster.ts';
+
+type Step = ['a' | 'b', 'subscribe' | 'subscribed' | 'unsubscribe' | 'unsubscribed' | 'remove'];
+const state = (item: { subscription: string; ask: boolean } | undefined) =>
+  item ? item.subscription + (item.ask ? '+ask' : '') : 'absent';
+
+describe('subscription states of two doctors (RFC 6121)', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server?.close());
+
+  const befriend: Step[] = [
+    ['a', 'subscribe'],
+    ['b', 'subscribed'],
+    ['b', 'subscribe'],
+    ['a', 'subscribed'],
+  ];
+
+  it.each<[string, Step[], string, string]>([
+    ['a request', [['a', 'subscribe']], 'none+ask', 'absent'],
+    ['an accepted request', befriend.slice(0, 2), 'to', 'from'],
+    ['a refused request', [['a', 'subscribe'], ['b', 'unsubscribed']], 'none', 'absent'],
+    ['an answer without a request', [['b', 'subscribed']], 'absent', 'absent'],
+    ['requests both ways, both accepted', befriend, 'both', 'both'],
+    ['friends, then a stops following', [...befriend, ['a', 'unsubscribe']], 'from', 'to'],
+    ['friends, then b cancels a’s subscription', [...befriend, ['b', 'unsubscribed']], 'from', 'to'],
+    ['friends, then a removes b', [...befriend, ['a', 'remove']], 'absent', 'none'],
+  ])('%s leaves a: %s and b: %s', async (_case, steps, expectA, expectB) => {
+    const ma = server as MessagingServer;
+    const [a, b] = [await addDoctor(ma), await addDoctor(ma)];
+    const streams = {
+      a: await new RawStream(server.app.xmpp).signIn(a.mobile, a.token),
+      b: await new RawStream(server.app.xmpp).signIn(b.mobile, b.token),
+    };
+    const other = { a: b.mobile, b: a.mobile };
+    for (const [who, type] of steps) {
+      const frame =
+        type === 'remove'
+          ? `<iq type="set" id="r"><query xmlns="jabber:iq:roster"><item jid="${other[who]}@tavi.local" subscription="remove"/></query></iq>`
+          : `<presence type="${type}" to="${other[who]}@tavi.local"/>`;
+      await streams[who].send(frame);
+    }
+    const db = server.app.db;
+    expect([state(await rosterItem(db, a.mobile, b.mobile)), state(await rosterItem(db, b.mobile, a.mobile))]).toEqual([
+      expectA,
+      expectB,
+    ]);
+    // every change was pushed to the owner as a roster set
+    const pushes = streams.a.take().filter((f) => f.name === 'iq' && f.attrs.type === 'set');
+    if (expectA !== 'absent') expect(pushes.at(-1)?.child('query')?.child('item')?.attrs.subscription).toBe(expectA.replace('+ask', ''));
+  });
+});

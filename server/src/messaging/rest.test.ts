@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/helper.ts';
+import { addDoctor, type MessagingServer } from './test/harness.ts';
+import { RawStream } from './test/raw.ts';
+import { avatarPng } from '../upload/png.ts';
+
+describe('the messaging REST interface', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ config: { xmppMaxUploadBytes: 4096 } });
+  });
+  afterAll(async () => server?.close());
+
+  const register = (token: string | undefined, body: unknown, path = '/xmpp-rest/tavi/doctor/users') =>
+    server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      payload: body as object,
+    });
+
+  it.each([
+    ['no token', false, {}, undefined, 401, 'unauthorized'],
+    ['another application', true, {}, '/xmpp-rest/other/app/users', 404, 'application_not_found'],
+    ['a user name that is not a mobile', true, { username: 'admin' }, undefined, 400, 'invalid_request'],
+    ['another doctor’s mobile', true, { username: '13800000002' }, undefined, 403, 'forbidden'],
+  ])('refuses a registration with %s', async (_case, withToken, body, path, status, error) => {
+    const d = await addDoctor(server as MessagingServer, { account: false });
+    const res = await register(withToken ? d.token : undefined, body, path);
+    expect([res.statusCode, res.json().error]).toEqual([status, error]);
+    expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
+    const rows = await server.app.db.selectFrom('messaging_accounts').select('id').where('mobile', '=', d.mobile).execute();
+    expect(rows).toEqual([]);
+  });
+
+  it('creates the account once and answers success again for it', async () => {
+    const d = await addDoctor(server as MessagingServer, { account: false });
+    const first = await register(d.token, { username: d.mobile, nickname: d.mobile });
+    const again = await register(d.token, { username: d.mobile });
+    expect([first.statusCode, first.json()]).toEqual([200, { username: d.mobile, nickname: d.mobile, created: true }]);
+    expect([again.statusCode, again.json().created]).toEqual([200, false]);
+  });
+
+  describe('picture upload slots', () => {
+    const png = avatarPng([10, 20, 30], 16);
+    const slot = async (size: number, type = 'image/png') => {
+      const d = await addDoctor(server as MessagingServer);
+      const s = await new RawStream(server.app.xmpp).signIn(d.mobile, d.token);
+      await s.send(`<iq type="get" id="u"><request xmlns="urn:xmpp:http:upload:0" filename="a.png" size="${size}" content-type="${type}"/></iq>`);
+      return s.take()[0];
+    };
+    const put = (url: string, body: Buffer, type = 'image/png') =>
+      server.app.inject({ method: 'PUT', url: new URL(url, 'http://x').pathname, headers: { 'content-type': type }, payload: body });
+
+    it('takes the announced picture once and refuses a second put', async () => {
+      const reply = await slot(png.length);
+      const putUrl = reply.child('slot')!.child('put')!.attrs.url;
+      const getUrl = reply.child('slot')!.child('get')!.attrs.url;
+      expect((await put(putUrl, png)).statusCode).toBe(201);
+      expect((await put(putUrl, png)).statusCode).toBe(404);
+      const served = await server.app.inject({ method: 'GET', url: getUrl });
+      expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+    });
+
+    it.each([
+      ['bytes that are not a picture', () => Buffer.alloc(png.length, 65), 415],
+      ['a size other than announced', () => png.subarray(0, png.length - 1), 400],
+    ])('refuses %s', async (_case, body, status) => {
+      const reply = await slot(png.length);
+      const res = await put(reply.child('slot')!.child('put')!.attrs.url, body());
+      expect(res.statusCode).toBe(status);
+    });
+
+    it.each([
+      ['a file over the size limit', 5000, 'image/png'],
+      ['a type that is not a picture', 100, 'text/html'],
+    ])('gives no slot for %s', async (_case, size, type) => {
+      const reply = await slot(size, type);
+      expect(reply.attrs.type).toBe('error');
+      expect(reply.child('error')!.elements()[0].name).toBe('not-acceptable');
+    });
+  });
+});

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databases, startTestServer, type TestServer } from '../test/helper.ts';
+import { CODE_RULES, VerificationCodes, type CodeKey } from './codes.ts';
+
+describe.each(databases)('verification codes on %s', (database) => {
+  let s: TestServer;
+  let codes: VerificationCodes;
+  let n = 0;
+  /** A fresh mobile per test, so tests do not share codes. */
+  const key = (over: Partial<CodeKey> = {}): CodeKey => ({
+    mobile: `1370000${String(++n).padStart(4, '0')}`,
+    purpose: 'add-patient',
+    subject: '13800000001',
+    ...over,
+  });
+  const lastCode = async (mobile: string) => {
+    const row = await s.app.db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('mobile', '=', mobile)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return /验证码(\d{6})/.exec(row.text)![1];
+  };
+
+  beforeAll(async () => {
+    s = await startTestServer({ database, seed: 'none' });
+    codes = s.app.codes;
+  });
+  afterAll(() => s.close());
+
+  it('sends six random digits that only their own mobile, purpose and subject accept', async () => {
+    const k = key();
+    expect(await codes.send(k)).toEqual({ sent: true });
+    const code = await lastCode(k.mobile);
+    expect(await codes.check({ ...k, purpose: 'register' }, code)).toBe('none');
+    expect(await codes.check({ ...k, subject: '13800000002' }, code)).toBe('none');
+    expect(await codes.check(k, code)).toBe('ok');
+  });
+
+  it('unlocks the operation once: verified codes are consumed, and a consuming check uses the code up', async () => {
+    const k = key();
+    await codes.send(k);
+    expect(await codes.consumeVerified(k)).toBe(false);
+    expect(await codes.check(k, await lastCode(k.mobile))).toBe('ok');
+    expect(await codes.consumeVerified(k)).toBe(true);
+    expect(await codes.consumeVerified(k)).toBe(false);
+
+    const j = key();
+    await codes.send(j);
+    const code = await lastCode(j.mobile);
+    const both = await Promise.all([
+      codes.check(j, code, { consume: true }),
+      codes.check(j, code, { consume: true }),
+    ]);
+    expect(both.filter((o) => o === 'ok')).toHaveLength(1);
+  });
+
+  it('expires, and verified codes stop unlocking when they expire', async () => {
+    const k = key();
+    const now = Date.now();
+    await codes.send(k, now);
+    const code = await lastCode(k.mobile);
+    expect(await codes.check(k, code, { now })).toBe('ok');
+    expect(await codes.consumeVerified(k, now + CODE_RULES.lifetimeMs + 1)).toBe(false);
+    expect(await codes.check(k, code, { now: now + CODE_RULES.lifetimeMs + 1 })).toBe('expired');
+  });
+
+  it('dies after a few tries, also when they come at once', async () => {
+    const k = key();
+    await codes.send(k);
+    const code = await lastCode(k.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const outcomes = await Promise.all(Array.from({ length: 12 }, () => codes.check(k, wrong)));
+    expect(outcomes.filter((o) => o === 'wrong')).toHaveLength(CODE_RULES.maxAttempts - 1);
+    expect(await codes.check(k, code)).toBe('exhausted');
+    const row = await s.app.db
+      .selectFrom('verification_codes')
+      .select('attempts')
+      .where('mobile', '=', k.mobile)
+      .executeTakeFirstOrThrow();
+    expect(row.attempts).toBe(CODE_RULES.maxAttempts);
+  });
+
+  it.each(['12345', '1234567', 'abcdef', ''])(
+    'counts the malformed entry "%s" as a wrong try',
+    async (entry) => {
+      const k = key();
+      await codes.send(k);
+      expect(await codes.check(k, entry)).toBe('wrong');
+    },
+  );
+
+  it('sends one text a minute; a later request replaces the code', async () => {
+    const k = key();
+    const now = Date.now();
+    await codes.send(k, now);
+    const first = await lastCode(k.mobile);
+    expect(await codes.send(k, now + 30_000)).toEqual({ sent: false, retryInSeconds: 30 });
+    const both = await Promise.all([codes.send(k, now + 61_000), codes.send(k, now + 61_000)]);
+    expect(both.filter((b) => b.sent)).toHaveLength(1);
+    const texts = await s.app.db
+      .selectFrom('sms_outbox')
+      .select('text')
+      .where('mobile', '=', k.mobile)
+      .execute();
+    expect(texts).toHaveLength(2);
+    const second = await lastCode(k.mobile);
+    if (second !== first) expect(await codes.check(k, first, { now: now + 62_000 })).toBe('wrong');
+    expect(await codes.check(k, second, { now: now + 62_000 })).toBe('ok');
+  });
+});
