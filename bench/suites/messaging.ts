@@ -40,7 +40,15 @@ function ask<T>(child: ChildProcess, request: object, type: string): Promise<T> 
 
 async function builtIn(): Promise<Target> {
   const script = fileURLToPath(new URL('../../server/src/messaging/test/bench-server.ts', import.meta.url));
-  const child = fork(script, [], { execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(script, [], {
+    execArgv: [
+      '--import',
+      'tsx',
+      '--expose-gc',
+      ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
+    ],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   const ready = await new Promise<{ base: string; domain: string }>((resolve) =>
     child.once('message', (m) => resolve(m as { base: string; domain: string })),
   );
@@ -50,7 +58,11 @@ async function builtIn(): Promise<Target> {
     url: `ws://${url.host}/xmpp-websocket`,
     domain: ready.domain,
     async users(count) {
-      const r = await ask<{ users: Array<{ mobile: string; token: string }> }>(child, { type: 'users', count, prefix: 15000000000 }, 'users');
+      const r = await ask<{ users: Array<{ mobile: string; token: string }> }>(
+        child,
+        { type: 'users', count, prefix: 15000000000 },
+        'users',
+      );
       return r.users.map((u) => ({ user: u.mobile, password: u.token }));
     },
     memory: () => ask<{ rss: number; heapUsed: number }>(child, { type: 'memory' }, 'memory'),
@@ -69,7 +81,10 @@ async function prosody(): Promise<Target> {
     url: p.service,
     domain: p.domain,
     async users(count) {
-      const users = Array.from({ length: count }, (_, i) => ({ user: String(15000000000 + i), password: `pw${i}` }));
+      const users = Array.from({ length: count }, (_, i) => ({
+        user: String(15000000000 + i),
+        password: `pw${i}`,
+      }));
       p.writeAccounts(users);
       return users;
     },
@@ -82,14 +97,22 @@ async function prosody(): Promise<Target> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
-async function connectAll(target: Target, users: Array<{ user: string; password: string }>): Promise<LoadClient[]> {
+async function connectAll(
+  target: Target,
+  users: Array<{ user: string; password: string }>,
+): Promise<LoadClient[]> {
   const clients: LoadClient[] = [];
   for (let i = 0; i < users.length; i += 100) {
     const batch = users.slice(i, i + 100);
-    clients.push(...(await Promise.all(batch.map((u) => LoadClient.connect(target.url, target.domain, u.user, u.password)))));
+    clients.push(
+      ...(await Promise.all(
+        batch.map((u) => LoadClient.connect(target.url, target.domain, u.user, u.password)),
+      )),
+    );
   }
   return clients;
 }
@@ -113,7 +136,10 @@ async function measure(target: Target): Promise<Figure[]> {
   await sleep(1000);
   const after = await target.memory();
   const perRss = (after.rss - before.rss) / DOCTORS / 1024;
-  const perHeap = after.heapUsed !== undefined && before.heapUsed !== undefined ? (after.heapUsed - before.heapUsed) / DOCTORS / 1024 : undefined;
+  const perHeap =
+    after.heapUsed !== undefined && before.heapUsed !== undefined
+      ? (after.heapUsed - before.heapUsed) / DOCTORS / 1024
+      : undefined;
   figures.push({
     suite,
     name: `${target.name}: ${DOCTORS} concurrent doctors`,
@@ -125,15 +151,21 @@ async function measure(target: Target): Promise<Figure[]> {
   const [a, b] = clients;
   const single: number[] = [];
   for (let i = 0; i < SEQUENTIAL; i++) {
-    const got = new Promise<number>((resolve) => b.listen((f) => {
-      const t = stampOf(f);
-      if (t !== undefined) resolve(performance.now() - t);
-    }));
+    const got = new Promise<number>((resolve) =>
+      b.listen((f) => {
+        const t = stampOf(f);
+        if (t !== undefined) resolve(performance.now() - t);
+      }),
+    );
     a.send(stamped(user(b), target.domain, i));
     single.push(await got);
   }
   single.sort((x, y) => x - y);
-  figures.push({ suite, name: `${target.name}: one-to-one latency, idle`, value: `median ${ms(percentile(single, 50))}, p99 ${ms(percentile(single, 99))}` });
+  figures.push({
+    suite,
+    name: `${target.name}: one-to-one latency, idle`,
+    value: `median ${ms(percentile(single, 50))}, p99 ${ms(percentile(single, 99))}`,
+  });
 
   // many pairs at once, each keeping a window of messages in flight
   const latencies: number[] = [];

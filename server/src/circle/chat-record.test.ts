@@ -16,7 +16,13 @@ describe.each(databases)('GetChatRecord on %s', (database) => {
   afterAll(async () => server?.close());
 
   const page = (pageIndex: number, fields: Record<string, unknown> = {}) =>
-    callMain(server.app, 'GetChatRecord', 'GET', { Mobile: ZHANG, FriendMobile: LI, pageIndex, pageSize: 10, ...fields }, token);
+    callMain(
+      server.app,
+      'GetChatRecord',
+      'GET',
+      { Mobile: ZHANG, FriendMobile: LI, pageIndex, pageSize: 10, ...fields },
+      token,
+    );
 
   it('pages the demo conversation newest first, with the roles seen from the asking doctor', async () => {
     const lines = demoConversation();
@@ -28,7 +34,9 @@ describe.each(databases)('GetChatRecord on %s', (database) => {
     expect(third.rows).toEqual([]);
     expect(rows.map((r) => r.msg)).toEqual(lines.map((l) => l[2]).reverse());
     expect(rows.map((r) => r.msg_type)).toEqual(lines.map((l) => l[1]).reverse());
-    expect(rows.map((r) => r.my_role)).toEqual(lines.map((l) => (l[0] === ZHANG ? 'sender' : 'receiver')).reverse());
+    expect(rows.map((r) => r.my_role)).toEqual(
+      lines.map((l) => (l[0] === ZHANG ? 'sender' : 'receiver')).reverse(),
+    );
     const ids = rows.map((r) => Number(r.msg_id));
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
     expect(rows.find((r) => r.msg_type === 'audio')?.msg).toMatch(/^data:audio\/amr;base64,IyFBTVIK/);
@@ -46,6 +54,10 @@ describe.each(databases)('GetChatRecord on %s', (database) => {
   });
 
   it('answers an empty history for a pair that never talked', async () => {
-    expect(await page(1, { FriendMobile: '13800000003' })).toMatchObject({ code: 0, rows: [], total_page: 0 });
+    expect(await page(1, { FriendMobile: '13800000003' })).toMatchObject({
+      code: 0,
+      rows: [],
+      total_page: 0,
+    });
   });
 });

@@ -19,7 +19,13 @@ export const circlePlugin = fp(
   async (app) => {
     mainOperation(app, GetChatRecord, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
-      const { total, rows } = await archivePage(app.db, doctor.mobile, fields.FriendMobile, fields.pageIndex, fields.pageSize);
+      const { total, rows } = await archivePage(
+        app.db,
+        doctor.mobile,
+        fields.FriendMobile,
+        fields.pageIndex,
+        fields.pageSize,
+      );
       return ok('获取成功', {
         rows: rows.map((m) => historyRecord(m, doctor.mobile)),
         total_page: Math.ceil(total / fields.pageSize),

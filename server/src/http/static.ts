@@ -41,7 +41,14 @@ export const staticPlugin = fp(
 
     const hasApp = existsSync(appDist);
     if (hasApp) {
-      await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: false, index: 'index.html' });
+      // the build writes .br and .gz beside every asset; clients that accept them get those
+      await app.register(fastifyStatic, {
+        root: appDist,
+        prefix: '/',
+        wildcard: false,
+        index: 'index.html',
+        preCompressed: true,
+      });
     }
     app.setNotFoundHandler((request, reply) => {
       const api = /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp)/.test(request.url);

@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { XmppMessagingService } from '../../../app/src/platform/messaging/client.ts';
-import { addDoctor, connectDoctor, eventually, sleep, startMessagingServer, type Doctor, type MessagingServer } from './test/harness.ts';
+import {
+  addDoctor,
+  connectDoctor,
+  eventually,
+  sleep,
+  startMessagingServer,
+  type Doctor,
+  type MessagingServer,
+} from './test/harness.ts';
 import { silentVoiceBody } from '../db/seed/messaging.ts';
 import { avatarPng } from '../upload/png.ts';
 
@@ -32,13 +40,21 @@ describe('the app messaging client on the built-in server', () => {
     b.service.announcePresence();
     const request = b.events.next('presence', (p) => p.type === 'subscribe');
     a.service.subscribe(b.mobile, '您好，我是"心内科"的医生\\张');
-    expect(await request).toEqual({ type: 'subscribe', from: a.mobile, status: '您好，我是"心内科"的医生\\张' });
+    expect(await request).toEqual({
+      type: 'subscribe',
+      from: a.mobile,
+      status: '您好，我是"心内科"的医生\\张',
+    });
 
     const answer = a.events.next('presence', (p) => p.type === 'subscribed');
     b.service.subscribed(a.mobile, '[resp:true]');
     expect(await answer).toMatchObject({ from: b.mobile, status: '[resp:true]' });
-    await eventually(async () => (await a.service.getRoster()).find((r) => r.name === b.mobile)?.subscription === 'both');
-    await eventually(async () => (await b.service.getRoster()).find((r) => r.name === a.mobile)?.subscription === 'both');
+    await eventually(
+      async () => (await a.service.getRoster()).find((r) => r.name === b.mobile)?.subscription === 'both',
+    );
+    await eventually(
+      async () => (await b.service.getRoster()).find((r) => r.name === a.mobile)?.subscription === 'both',
+    );
     // the request back was answered by a's client itself, never shown as a request
     expect(a.events.of('presence').filter((p) => p.type === 'subscribe')).toEqual([]);
   });
@@ -74,11 +90,16 @@ describe('the app messaging client on the built-in server', () => {
     const voice = silentVoiceBody().repeat(1) + 'A'.repeat(400_000);
     const sent = [
       { msg: '第一行 "引号" \\反斜杠<br/>第二行 & <tag>', ext: { fileType: 'txt' } },
-      { msg: JSON.stringify({ id: 7, title: '患者推荐', name: '陈建国', avatar: '', phone: '13900000001' }), ext: { fileType: 'card' } },
+      {
+        msg: JSON.stringify({ id: 7, title: '患者推荐', name: '陈建国', avatar: '', phone: '13900000001' }),
+        ext: { fileType: 'card' },
+      },
       { msg: voice, ext: { fileType: 'audio' } },
     ];
     for (const m of sent) a.service.sendText({ to: b.mobile, ...m });
-    const received = await eventually(() => (b.events.of('text').length === 3 ? b.events.of('text') : undefined));
+    const received = await eventually(() =>
+      b.events.of('text').length === 3 ? b.events.of('text') : undefined,
+    );
     expect(received.map((m) => [m.from, m.data, m.ext])).toEqual(sent.map((m) => [a.mobile, m.msg, m.ext]));
     const acks = await eventually(() => (a.events.of('ack').length === 3 ? a.events.of('ack') : undefined));
     expect(acks.map((x) => x.mid)).toEqual(received.map((m) => m.id));
@@ -94,7 +115,9 @@ describe('the app messaging client on the built-in server', () => {
 
     const first = await connect(b.mobile, b.token);
     first.service.announcePresence();
-    const got = await eventually(() => (first.events.of('text').length === 2 ? first.events.of('text') : undefined));
+    const got = await eventually(() =>
+      first.events.of('text').length === 2 ? first.events.of('text') : undefined,
+    );
     expect(got.map((m) => m.data)).toEqual(['first', 'second']);
     first.service.acknowledge(got[0].id);
     // more presence in the same session hands nothing over again
@@ -110,7 +133,12 @@ describe('the app messaging client on the built-in server', () => {
     await eventually(() => second.events.of('text').length === 2);
     await sleep(150);
     expect(second.events.of('text').map((m) => m.data)).toEqual(['second', 'third']);
-    expect(second.events.of('text').map((m) => m.id)).toEqual(got.slice(1).map((m) => m.id).concat(second.events.of('text')[1].id));
+    expect(second.events.of('text').map((m) => m.id)).toEqual(
+      got
+        .slice(1)
+        .map((m) => m.id)
+        .concat(second.events.of('text')[1].id),
+    );
   });
 
   it('sends a picture by upload and address; the receiver gets the address, and the picture is served as an image', async () => {
@@ -130,7 +158,9 @@ describe('the app messaging client on the built-in server', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
 
     const notPicture = new File([Buffer.from('<html>hi</html>')], 'x.png', { type: 'image/png' });
-    await expect(a.service.sendPicture({ to: b.mobile, file: notPicture, ext: { fileType: 'img' } })).rejects.toEqual({
+    await expect(
+      a.service.sendPicture({ to: b.mobile, file: notPicture, ext: { fileType: 'img' } }),
+    ).rejects.toEqual({
       kind: 'upload',
       msg: '图片发送失败',
     });
@@ -138,14 +168,19 @@ describe('the app messaging client on the built-in server', () => {
 
   it.each([
     ['a wrong token', async () => ({ mobile: '13800000001', token: 'not-a-token' })],
-    ['another doctor’s token', async () => ({ mobile: '13800000001', token: (await addDoctor(server)).token })],
+    [
+      'another doctor’s token',
+      async () => ({ mobile: '13800000001', token: (await addDoctor(server)).token }),
+    ],
     ['a doctor without a messaging account', async () => addDoctor(server, { account: false })],
   ])('refuses to sign in with %s', async (_case, who) => {
     const { mobile, token } = await who();
     const service = new XmppMessagingService(server.settings);
     const errors: unknown[] = [];
     service.on('error', (e) => errors.push(e));
-    await expect(service.open({ user: mobile, pwd: token, appKey: server.settings.appKey })).rejects.toMatchObject({ kind: 'auth' });
+    await expect(
+      service.open({ user: mobile, pwd: token, appKey: server.settings.appKey }),
+    ).rejects.toMatchObject({ kind: 'auth' });
     expect(errors).toEqual([{ kind: 'auth', msg: '消息服务登录失败，请重新登录' }]);
     expect(service.isOpened()).toBe(false);
   });
@@ -180,7 +215,9 @@ describe('the app messaging client on the built-in server', () => {
     });
     await service.register({ username: d.mobile, token: d.token, appKey });
     await service.register({ username: d.mobile, token: d.token, appKey });
-    await expect(service.register({ username: d.mobile, token: 'bad', appKey })).rejects.toMatchObject({ kind: 'register' });
+    await expect(service.register({ username: d.mobile, token: 'bad', appKey })).rejects.toMatchObject({
+      kind: 'register',
+    });
     const online = await connect(d.mobile, d.token);
     expect(online.service.isOpened()).toBe(true);
   });

@@ -67,6 +67,8 @@ export class Hub {
   readonly availableHooks: SessionHook[] = [];
   /** After a bound session has ended. */
   readonly endHooks: SessionHook[] = [];
+  /** Wait for work still under way (messages being stored): at shutdown, and by tests. */
+  readonly idleHooks: Array<() => Promise<void>> = [];
 
   iq(type: 'get' | 'set', ns: string, name: string, handler: IqHandler): void {
     this.iqHandlers.set(`${type} ${ns} ${name}`, handler);

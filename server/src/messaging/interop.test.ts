@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XmppMessagingService } from '../../../app/src/platform/messaging/client.ts';
 import type { MessagingSettings } from '../../../app/src/platform/messaging/settings.ts';
-import { Recorder, addDoctor, eventually, startMessagingServer, type MessagingServer } from './test/harness.ts';
+import {
+  Recorder,
+  addDoctor,
+  eventually,
+  startMessagingServer,
+  type MessagingServer,
+} from './test/harness.ts';
 import { prosodyInstalled, startProsody, type Prosody } from './test/prosody.ts';
 
 /** A server the app client talks to, and how to make a user there. */
@@ -69,24 +75,35 @@ describe.each(backends)('the app client against %s', (_name, start, available) =
     await backend?.stop();
   });
 
-  it.runIf(available)('befriends with a request text, reads both rosters as "both", and sees presence', async () => {
-    const a = await online();
-    const b = await online();
-    expect(await a.service.getRoster()).toEqual([]);
-    const request = b.events.next('presence', (p) => p.type === 'subscribe');
-    a.service.subscribe(b.mobile, '我是张医生，请加我为好友');
-    expect(await request).toEqual({ type: 'subscribe', from: a.mobile, status: '我是张医生，请加我为好友' });
-    const accepted = a.events.next('presence', (p) => p.type === 'subscribed' && p.from === b.mobile);
-    b.service.subscribed(a.mobile, '[resp:true]');
-    expect((await accepted).status).toBe('[resp:true]');
-    await eventually(async () => (await a.service.getRoster()).some((r) => r.name === b.mobile && r.subscription === 'both'));
-    await eventually(async () => (await b.service.getRoster()).some((r) => r.name === a.mobile && r.subscription === 'both'));
-    // each sees the other available once subscribed, and unavailable when the other leaves
-    await a.events.next('presence', (p) => p.type === 'available' && p.from === b.mobile, { past: true });
-    const gone = a.events.next('presence', (p) => p.type === 'unavailable' && p.from === b.mobile);
-    await b.service.close();
-    await gone;
-  });
+  it.runIf(available)(
+    'befriends with a request text, reads both rosters as "both", and sees presence',
+    async () => {
+      const a = await online();
+      const b = await online();
+      expect(await a.service.getRoster()).toEqual([]);
+      const request = b.events.next('presence', (p) => p.type === 'subscribe');
+      a.service.subscribe(b.mobile, '我是张医生，请加我为好友');
+      expect(await request).toEqual({
+        type: 'subscribe',
+        from: a.mobile,
+        status: '我是张医生，请加我为好友',
+      });
+      const accepted = a.events.next('presence', (p) => p.type === 'subscribed' && p.from === b.mobile);
+      b.service.subscribed(a.mobile, '[resp:true]');
+      expect((await accepted).status).toBe('[resp:true]');
+      await eventually(async () =>
+        (await a.service.getRoster()).some((r) => r.name === b.mobile && r.subscription === 'both'),
+      );
+      await eventually(async () =>
+        (await b.service.getRoster()).some((r) => r.name === a.mobile && r.subscription === 'both'),
+      );
+      // each sees the other available once subscribed, and unavailable when the other leaves
+      await a.events.next('presence', (p) => p.type === 'available' && p.from === b.mobile, { past: true });
+      const gone = a.events.next('presence', (p) => p.type === 'unavailable' && p.from === b.mobile);
+      await b.service.close();
+      await gone;
+    },
+  );
 
   it.runIf(available)('carries a chat message with its extension and acknowledges the send', async () => {
     const a = await online();
@@ -104,6 +121,8 @@ describe.each(backends)('the app client against %s', (_name, start, available) =
   it.runIf(available)('refuses a wrong password', async () => {
     const { mobile } = await backend.user();
     const service = new XmppMessagingService(backend.settings);
-    await expect(service.open({ user: mobile, pwd: 'wrong', appKey: backend.settings.appKey })).rejects.toMatchObject({ kind: 'auth' });
+    await expect(
+      service.open({ user: mobile, pwd: 'wrong', appKey: backend.settings.appKey }),
+    ).rejects.toMatchObject({ kind: 'auth' });
   });
 });

@@ -6,7 +6,8 @@ export const restPath = (config: Config) =>
   config.xmppRestBase.startsWith('/') ? config.xmppRestBase.replace(/\/+$/, '') : '/xmpp-rest';
 
 /** The path of the built-in WebSocket endpoint. */
-export const websocketPath = (config: Config) => (config.xmppUrl.startsWith('/') ? config.xmppUrl : '/xmpp-websocket');
+export const websocketPath = (config: Config) =>
+  config.xmppUrl.startsWith('/') ? config.xmppUrl : '/xmpp-websocket';
 
 export function messagingOptions(config: Config): MessagingOptions {
   return {

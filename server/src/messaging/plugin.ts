@@ -83,7 +83,11 @@ async function websocketRoute(app: FastifyInstance, xmpp: XmppServer): Promise<v
 /** The built-in XMPP server over WebSocket, and the messaging REST interface, on the platform server. */
 export const messagingPlugin = fp(
   async (app) => {
-    const xmpp = new XmppServer({ db: app.db, options: messagingOptions(app.config), log: app.log.child({ module: 'xmpp' }) });
+    const xmpp = new XmppServer({
+      db: app.db,
+      options: messagingOptions(app.config),
+      log: app.log.child({ module: 'xmpp' }),
+    });
     app.decorate('xmpp', xmpp);
     await restRoutes(app, xmpp);
     if (app.config.xmppBuiltin) await app.register(async (scope) => websocketRoute(scope, xmpp));

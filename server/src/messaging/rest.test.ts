@@ -29,7 +29,11 @@ describe('the messaging REST interface', () => {
     const res = await register(withToken ? d.token : undefined, body, path);
     expect([res.statusCode, res.json().error]).toEqual([status, error]);
     expect(res.json().message).toMatch(/[\u4e00-\u9fa5]/);
-    const rows = await server.app.db.selectFrom('messaging_accounts').select('id').where('mobile', '=', d.mobile).execute();
+    const rows = await server.app.db
+      .selectFrom('messaging_accounts')
+      .select('id')
+      .where('mobile', '=', d.mobile)
+      .execute();
     expect(rows).toEqual([]);
   });
 
@@ -37,7 +41,10 @@ describe('the messaging REST interface', () => {
     const d = await addDoctor(server as MessagingServer, { account: false });
     const first = await register(d.token, { username: d.mobile, nickname: d.mobile });
     const again = await register(d.token, { username: d.mobile });
-    expect([first.statusCode, first.json()]).toEqual([200, { username: d.mobile, nickname: d.mobile, created: true }]);
+    expect([first.statusCode, first.json()]).toEqual([
+      200,
+      { username: d.mobile, nickname: d.mobile, created: true },
+    ]);
     expect([again.statusCode, again.json().created]).toEqual([200, false]);
   });
 
@@ -46,11 +53,18 @@ describe('the messaging REST interface', () => {
     const slot = async (size: number, type = 'image/png') => {
       const d = await addDoctor(server as MessagingServer);
       const s = await new RawStream(server.app.xmpp).signIn(d.mobile, d.token);
-      await s.send(`<iq type="get" id="u"><request xmlns="urn:xmpp:http:upload:0" filename="a.png" size="${size}" content-type="${type}"/></iq>`);
+      await s.send(
+        `<iq type="get" id="u"><request xmlns="urn:xmpp:http:upload:0" filename="a.png" size="${size}" content-type="${type}"/></iq>`,
+      );
       return s.take()[0];
     };
     const put = (url: string, body: Buffer, type = 'image/png') =>
-      server.app.inject({ method: 'PUT', url: new URL(url, 'http://x').pathname, headers: { 'content-type': type }, payload: body });
+      server.app.inject({
+        method: 'PUT',
+        url: new URL(url, 'http://x').pathname,
+        headers: { 'content-type': type },
+        payload: body,
+      });
 
     it('takes the announced picture once and refuses a second put', async () => {
       const reply = await slot(png.length);

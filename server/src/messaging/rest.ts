@@ -25,7 +25,8 @@ export async function restRoutes(app: FastifyInstance, xmpp: XmppServer): Promis
     if (!doctor) return refuse(reply, 401, 'unauthorized', '登录已失效，请重新登录');
     if (`${request.params.org}#${request.params.app}` !== app.config.xmppAppKey)
       return refuse(reply, 404, 'application_not_found', '消息应用不存在');
-    if (!Value.Check(RegisterUserBody, request.body)) return refuse(reply, 400, 'invalid_request', '注册信息不完整');
+    if (!Value.Check(RegisterUserBody, request.body))
+      return refuse(reply, 400, 'invalid_request', '注册信息不完整');
     const body = request.body;
     if (body.username !== doctor.mobile) return refuse(reply, 403, 'forbidden', '只能注册自己的消息账号');
     const result = await ensureAccount(app.db, {
@@ -34,24 +35,37 @@ export async function restRoutes(app: FastifyInstance, xmpp: XmppServer): Promis
       nickname: body.nickname ?? doctor.mobile,
     });
     xmpp.deps.directory.remember(doctor.mobile);
-    return reply.send({ username: doctor.mobile, nickname: result.nickname, created: result.created } satisfies RegisterUserReply);
+    return reply.send({
+      username: doctor.mobile,
+      nickname: result.nickname,
+      created: result.created,
+    } satisfies RegisterUserReply);
   });
 
   // pictures are taken as raw bytes only on this route
   await app.register(async (scope) => {
     const limit = xmpp.deps.options.maxUploadBytes;
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: limit }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: limit }, (_req, body, done) =>
+      done(null, body),
+    );
     scope.put<{ Params: { slot: string } }>(
       `${base}/upload/:slot`,
       { bodyLimit: limit },
       async (request, reply) => {
         const slotId = request.params.slot;
-        if (!/^[A-Za-z0-9_-]{24}$/.test(slotId)) return refuse(reply, 404, 'slot_not_found', '上传地址已失效');
-        const slot = await app.db.selectFrom('upload_slots').selectAll().where('id', '=', slotId).executeTakeFirst();
-        if (!slot || slot.used || slot.expires_at < Date.now()) return refuse(reply, 404, 'slot_not_found', '上传地址已失效');
+        if (!/^[A-Za-z0-9_-]{24}$/.test(slotId))
+          return refuse(reply, 404, 'slot_not_found', '上传地址已失效');
+        const slot = await app.db
+          .selectFrom('upload_slots')
+          .selectAll()
+          .where('id', '=', slotId)
+          .executeTakeFirst();
+        if (!slot || slot.used || slot.expires_at < Date.now())
+          return refuse(reply, 404, 'slot_not_found', '上传地址已失效');
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
         if (bytes.length !== slot.size) return refuse(reply, 400, 'size_mismatch', '图片大小与申请的不符');
-        if (sniffPicture(bytes) !== slot.content_type) return refuse(reply, 415, 'not_a_picture', '只能上传图片');
+        if (sniffPicture(bytes) !== slot.content_type)
+          return refuse(reply, 415, 'not_a_picture', '只能上传图片');
         const taken = await app.db
           .updateTable('upload_slots')
           .set({ used: 1 })

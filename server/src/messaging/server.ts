@@ -77,5 +77,11 @@ export class XmppServer {
     this.connections.clear();
     for (const c of all) c.session.endStream('system-shutdown');
     await Promise.all(all.map((c) => c.closed()));
+    await this.settled();
+  }
+
+  /** Resolves once the work under way in the modules (messages being stored) is done. */
+  async settled(): Promise<void> {
+    for (const hook of this.hub.idleHooks) await hook();
   }
 }

@@ -70,7 +70,8 @@ export class Session {
       this.endStream('policy-violation', '连接读取过慢，已断开');
       return;
     }
-    if (typeof el !== 'string' && STANZAS.has(el.name) && el.attrs.xmlns === undefined) el.attrs.xmlns = 'jabber:client';
+    if (typeof el !== 'string' && STANZAS.has(el.name) && el.attrs.xmlns === undefined)
+      el.attrs.xmlns = 'jabber:client';
     this.transport.send(typeof el === 'string' ? el : el.toString());
   }
 

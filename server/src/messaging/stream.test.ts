@@ -7,7 +7,10 @@ import type { XmlElement } from './xml/element.ts';
 
 const condition = (el: XmlElement | undefined) => el?.child('error')?.elements()[0]?.name;
 const streamCondition = (frames: XmlElement[]) =>
-  frames.find((f) => f.name === 'stream:error')?.elements().find((e) => e.ns() === NS_STREAMS)?.name;
+  frames
+    .find((f) => f.name === 'stream:error')
+    ?.elements()
+    .find((e) => e.ns() === NS_STREAMS)?.name;
 
 describe('the stream: framing, limits and standard errors', () => {
   let server: TestServer;
@@ -18,7 +21,9 @@ describe('the stream: framing, limits and standard errors', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer({ config: { xmppMaxStanzaBytes: 64 * 1024, xmppStanzaBurst: 20, xmppStanzaRate: 5 } });
+    server = await startTestServer({
+      config: { xmppMaxStanzaBytes: 64 * 1024, xmppStanzaBurst: 20, xmppStanzaRate: 5 },
+    });
   });
   afterAll(async () => server?.close());
 
@@ -32,7 +37,9 @@ describe('the stream: framing, limits and standard errors', () => {
     const plain = Buffer.from(`\0${d.mobile}\0${d.token}`).toString('base64');
     await s.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain}</auth>`);
     await s.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="tavi.local" version="1.0"/>');
-    await s.send('<iq type="set" id="b"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>phone</resource></bind></iq>');
+    await s.send(
+      '<iq type="set" id="b"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"><resource>phone</resource></bind></iq>',
+    );
     const out = s.take();
     expect(out[0].name).toBe('success');
     expect(out[2].toString()).toContain('<sm xmlns="urn:xmpp:sm:3"/>');
@@ -43,7 +50,8 @@ describe('the stream: framing, limits and standard errors', () => {
     const s = new RawStream(server.app.xmpp);
     await s.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="tavi.local" version="1.0"/>');
     const bad = Buffer.from('\x0013800000001\0wrong').toString('base64');
-    for (let i = 0; i < 3; i++) await s.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${bad}</auth>`);
+    for (let i = 0; i < 3; i++)
+      await s.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${bad}</auth>`);
     const out = s.take();
     expect(out.filter((f) => f.name === 'failure').map((f) => f.elements()[0].name)).toEqual([
       'not-authorized',
@@ -56,7 +64,11 @@ describe('the stream: framing, limits and standard errors', () => {
 
   it.each([
     ['malformed XML', '<message><body>unclosed</message>', 'not-well-formed'],
-    ['a document type with an entity', '<!DOCTYPE x [<!ENTITY a "aaaa">]><message><body>&a;</body></message>', 'restricted-xml'],
+    [
+      'a document type with an entity',
+      '<!DOCTYPE x [<!ENTITY a "aaaa">]><message><body>&a;</body></message>',
+      'restricted-xml',
+    ],
     ['an undefined entity', '<message><body>&lol;</body></message>', 'not-well-formed'],
     ['a processing instruction', '<?evil?><message/>', 'restricted-xml'],
     ['an unknown top-level element', '<bogus xmlns="jabber:client"/>', 'unsupported-stanza-type'],
@@ -73,7 +85,9 @@ describe('the stream: framing, limits and standard errors', () => {
   it('answers an oversized stanza with an error and keeps the stream', async () => {
     const { stream } = await signedIn();
     const peer = await doctor();
-    await stream.send(`<message type="chat" id="big" to="${peer.mobile}@tavi.local"><body>${'x'.repeat(70 * 1024)}</body></message>`);
+    await stream.send(
+      `<message type="chat" id="big" to="${peer.mobile}@tavi.local"><body>${'x'.repeat(70 * 1024)}</body></message>`,
+    );
     const [reply] = stream.take();
     expect(reply.attrs).toMatchObject({ type: 'error', id: 'big' });
     expect(condition(reply)).toBe('policy-violation');
@@ -86,8 +100,11 @@ describe('the stream: framing, limits and standard errors', () => {
   it('answers a flood with wait errors, cuts off a sender that keeps on, and leaves others alone', async () => {
     const flooder = await signedIn();
     const other = await signedIn();
-    for (let i = 0; i < 30; i++) flooder.stream.connection.receive(`<iq type="get" id="f${i}" to="tavi.local"><ping xmlns="urn:xmpp:ping"/></iq>`);
-    await flooder.stream.connection.idle();
+    for (let i = 0; i < 30; i++)
+      flooder.stream.connection.receive(
+        `<iq type="get" id="f${i}" to="tavi.local"><ping xmlns="urn:xmpp:ping"/></iq>`,
+      );
+    await flooder.stream.settle();
     const out = flooder.stream.take();
     expect(out.filter((f) => f.attrs.type === 'result')).toHaveLength(20);
     const refused = out.filter((f) => f.attrs.type === 'error');
@@ -101,12 +118,32 @@ describe('the stream: framing, limits and standard errors', () => {
   });
 
   it.each([
-    ['an IQ nobody serves', '<iq type="get" id="q"><query xmlns="jabber:iq:version"/></iq>', 'service-unavailable'],
+    [
+      'an IQ nobody serves',
+      '<iq type="get" id="q"><query xmlns="jabber:iq:version"/></iq>',
+      'service-unavailable',
+    ],
     ['an IQ without a payload', '<iq type="get" id="q"/>', 'bad-request'],
-    ['a group chat message', '<message type="groupchat" id="q" to="room@tavi.local"><body>x</body></message>', 'service-unavailable'],
-    ['a message to an unknown doctor', '<message type="chat" id="q" to="13999999999@tavi.local"><body>x</body></message>', 'service-unavailable'],
-    ['a message to another server', '<message type="chat" id="q" to="someone@example.org"><body>x</body></message>', 'remote-server-not-found'],
-    ['an acknowledgement of a message that is not ours', '<iq type="set" id="q"><ack xmlns="urn:tavi:ack:0" mid="1"/></iq>', 'item-not-found'],
+    [
+      'a group chat message',
+      '<message type="groupchat" id="q" to="room@tavi.local"><body>x</body></message>',
+      'service-unavailable',
+    ],
+    [
+      'a message to an unknown doctor',
+      '<message type="chat" id="q" to="13999999999@tavi.local"><body>x</body></message>',
+      'service-unavailable',
+    ],
+    [
+      'a message to another server',
+      '<message type="chat" id="q" to="someone@example.org"><body>x</body></message>',
+      'remote-server-not-found',
+    ],
+    [
+      'an acknowledgement of a message that is not ours',
+      '<iq type="set" id="q"><ack xmlns="urn:tavi:ack:0" mid="1"/></iq>',
+      'item-not-found',
+    ],
   ])('answers %s with a standard error and keeps the stream', async (_case, frame, expected) => {
     const { stream } = await signedIn();
     await stream.send(frame);
@@ -126,7 +163,11 @@ describe('the stream: framing, limits and standard errors', () => {
     );
     const [delivered] = b.stream.take();
     expect(delivered.attrs.from).toBe(`${a.mobile}@tavi.local/tavi`);
-    const row = await server.app.db.selectFrom('chat_messages').select('sender').where('receiver', '=', b.mobile).executeTakeFirstOrThrow();
+    const row = await server.app.db
+      .selectFrom('chat_messages')
+      .select('sender')
+      .where('receiver', '=', b.mobile)
+      .executeTakeFirstOrThrow();
     expect(row.sender).toBe(a.mobile);
   });
 
@@ -139,10 +180,23 @@ describe('the stream: framing, limits and standard errors', () => {
 
   it('lists the features of its modules in service discovery', async () => {
     const { stream } = await signedIn();
-    await stream.send('<iq type="get" id="d" to="tavi.local"><query xmlns="http://jabber.org/protocol/disco#info"/></iq>');
-    const features = stream.take()[0].child('query')!.elements().filter((e) => e.name === 'feature').map((e) => e.attrs.var);
+    await stream.send(
+      '<iq type="get" id="d" to="tavi.local"><query xmlns="http://jabber.org/protocol/disco#info"/></iq>',
+    );
+    const features = stream
+      .take()[0]
+      .child('query')!
+      .elements()
+      .filter((e) => e.name === 'feature')
+      .map((e) => e.attrs.var);
     expect(features).toEqual(
-      expect.arrayContaining(['urn:tavi:ack:0', 'urn:xmpp:http:upload:0', 'urn:xmpp:ping', 'urn:xmpp:sid:0', 'urn:xmpp:sm:3']),
+      expect.arrayContaining([
+        'urn:tavi:ack:0',
+        'urn:xmpp:http:upload:0',
+        'urn:xmpp:ping',
+        'urn:xmpp:sid:0',
+        'urn:xmpp:sm:3',
+      ]),
     );
   });
 });

@@ -60,7 +60,9 @@ export class Connection {
       .catch((err) => {
         this.deps.log.error({ err }, 'xmpp stanza failed');
         if (STANZAS.has(el.name) && el.attrs.type !== 'error' && el.attrs.type !== 'result')
-          session.send(errorReply(el, new StanzaError('internal-server-error', 'wait', '服务器繁忙'), session.jid));
+          session.send(
+            errorReply(el, new StanzaError('internal-server-error', 'wait', '服务器繁忙'), session.jid),
+          );
       })
       .finally(() => this.queued--);
   }
@@ -103,16 +105,20 @@ export class Connection {
   private refuseFlood(el: XmlElement): void {
     const s = this.session;
     s.refused++;
-    if (s.refused > 10 * this.deps.options.stanzaBurst) return s.endStream('policy-violation', '发送过于频繁，已断开');
+    if (s.refused > 10 * this.deps.options.stanzaBurst)
+      return s.endStream('policy-violation', '发送过于频繁，已断开');
     if (el.name !== 'presence' && el.attrs.type !== 'error' && el.attrs.type !== 'result')
-      s.send(errorReply(el, new StanzaError('resource-constraint', 'wait', '发送过于频繁，请稍后再试'), s.jid));
+      s.send(
+        errorReply(el, new StanzaError('resource-constraint', 'wait', '发送过于频繁，请稍后再试'), s.jid),
+      );
   }
 
   /** Too large to read whole: a stanza gets an error and the stream goes on; anything else ends it. */
   private refuseOversized(text: string): void {
     const s = this.session;
     const tag = peekFirstTag(text);
-    if (!tag || !STANZAS.has(tag.name) || s.state !== 'bound') return s.endStream('policy-violation', '消息过大');
+    if (!tag || !STANZAS.has(tag.name) || s.state !== 'bound')
+      return s.endStream('policy-violation', '消息过大');
     if (tag.attrs.type === 'error' || tag.attrs.type === 'result') return;
     const limit = Math.floor(this.deps.options.maxStanzaBytes / 1024);
     s.send(
@@ -157,7 +163,15 @@ export class Connection {
   private open(el: XmlElement): void {
     const s = this.session;
     const domain = this.deps.options.domain;
-    s.send(x('open', { xmlns: NS_FRAMING, from: domain, id: randomBytes(8).toString('hex'), version: '1.0', 'xml:lang': 'zh' }));
+    s.send(
+      x('open', {
+        xmlns: NS_FRAMING,
+        from: domain,
+        id: randomBytes(8).toString('hex'),
+        version: '1.0',
+        'xml:lang': 'zh',
+      }),
+    );
     if (el.attrs.to && el.attrs.to.toLowerCase() !== domain) return s.endStream('host-unknown');
     if (el.attrs.version !== '1.0') return s.endStream('unsupported-version');
     const features = x('stream:features', { 'xmlns:stream': NS_STREAM });

@@ -104,18 +104,21 @@ describe('main frame', () => {
   it.each([
     ['Android', ['fade-in', 'none']],
     ['iOS', ['none', 'none']],
-  ] as const)('on %s a tab shown for the first time comes in with %j, later at once', async (os, animations) => {
-    fake.device.os = os;
-    await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
-    const discover = host.find('discover/discoverIndex')!;
-    const shows: unknown[] = [];
-    const show = discover.show;
-    (discover as { show: typeof show }).show = (animation) => (shows.push(animation), show(animation));
-    await tabItem('discover/discoverIndex').trigger('click');
-    await tabItem('patients/patients').trigger('click');
-    await tabItem('discover/discoverIndex').trigger('click');
-    expect(shows).toEqual(animations);
-  });
+  ] as const)(
+    'on %s a tab shown for the first time comes in with %j, later at once',
+    async (os, animations) => {
+      fake.device.os = os;
+      await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+      const discover = host.find('discover/discoverIndex')!;
+      const shows: unknown[] = [];
+      const show = discover.show;
+      (discover as { show: typeof show }).show = (animation) => (shows.push(animation), show(animation));
+      await tabItem('discover/discoverIndex').trigger('click');
+      await tabItem('patients/patients').trigger('click');
+      await tabItem('discover/discoverIndex').trigger('click');
+      expect(shows).toEqual(animations);
+    },
+  );
 
   it.each([
     ['denied', false, ['语音权限已被关闭，请在设置中开启'], 0],

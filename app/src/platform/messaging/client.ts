@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- @xmpp/client ships no types
 /// <reference path="./xmpp-client.d.ts" />
 import { client, xml, type Client, type Element, type XmppError } from '@xmpp/client';
 import { ACK_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
@@ -44,7 +45,8 @@ const IQ_TIMEOUT = 15_000;
 
 let counter = 0;
 /** Stanza ids: unique in this client without needing a secure context. */
-const newId = () => `${Date.now().toString(36)}${(++counter).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+const newId = () =>
+  `${Date.now().toString(36)}${(++counter).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 const failure = (kind: MessagingErrorKind, msg: string): MessagingError => ({ kind, msg });
 
@@ -82,7 +84,8 @@ export class XmppMessagingService implements MessagingService {
   }
 
   private emit<K extends EventName>(event: K, payload: MessagingEvents[K]): void {
-    for (const handler of [...(this.handlers[event] as Set<(p: MessagingEvents[K]) => void>)]) handler(payload);
+    for (const handler of [...(this.handlers[event] as Set<(p: MessagingEvents[K]) => void>)])
+      handler(payload);
   }
 
   isOpened(): boolean {
@@ -183,7 +186,11 @@ export class XmppMessagingService implements MessagingService {
 
   private async discover(xmpp: Client): Promise<void> {
     try {
-      const info = await xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_INFO }), this.settings.domain, IQ_TIMEOUT);
+      const info = await xmpp.iqCaller.get(
+        xml('query', { xmlns: NS_DISCO_INFO }),
+        this.settings.domain,
+        IQ_TIMEOUT,
+      );
       this.features = new Set(info.getChildren('feature').map((f) => f.attrs.var ?? ''));
     } catch {
       this.features = new Set();
@@ -271,7 +278,9 @@ export class XmppMessagingService implements MessagingService {
 
   acknowledge(id: string): void {
     if (!id || !this.features.has(ACK_NS) || !this.xmpp || this.state !== 'open') return;
-    this.xmpp.iqCaller.set(xml('ack', { xmlns: ACK_NS, mid: id }), this.settings.domain, IQ_TIMEOUT).catch(() => {});
+    this.xmpp.iqCaller
+      .set(xml('ack', { xmlns: ACK_NS, mid: id }), this.settings.domain, IQ_TIMEOUT)
+      .catch(() => {});
   }
 
   sendText(request: TextRequest): string {
@@ -318,18 +327,25 @@ export class XmppMessagingService implements MessagingService {
       if (/^(authorization|cookie|expires)$/i.test(name)) headers[name] = h.text().replace(/[\r\n]/g, '');
     }
     const response = await fetch(put.attrs.url, { method: 'PUT', headers, body: file });
-    if (response.status !== 200 && response.status !== 201) throw new Error(`upload refused: ${response.status}`);
+    if (response.status !== 200 && response.status !== 201)
+      throw new Error(`upload refused: ${response.status}`);
     return get;
   }
 
   private async findUploadService(xmpp: Client): Promise<string | null> {
     if (this.uploadService !== undefined) return this.uploadService;
     this.uploadService = null;
-    const items = await xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_ITEMS }), this.settings.domain, IQ_TIMEOUT);
+    const items = await xmpp.iqCaller.get(
+      xml('query', { xmlns: NS_DISCO_ITEMS }),
+      this.settings.domain,
+      IQ_TIMEOUT,
+    );
     for (const item of items.getChildren('item')) {
       const jid = item.attrs.jid;
       if (!jid) continue;
-      const info = await xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_INFO }), jid, IQ_TIMEOUT).catch(() => null);
+      const info = await xmpp.iqCaller
+        .get(xml('query', { xmlns: NS_DISCO_INFO }), jid, IQ_TIMEOUT)
+        .catch(() => null);
       if (info?.getChildren('feature').some((f) => f.attrs.var === NS_UPLOAD)) {
         this.uploadService = jid;
         break;
@@ -339,11 +355,23 @@ export class XmppMessagingService implements MessagingService {
   }
 
   subscribe(to: string, message: string): void {
-    this.send(xml('presence', { type: 'subscribe', to: this.jidOf(to) }, message ? xml('status', {}, message) : undefined));
+    this.send(
+      xml(
+        'presence',
+        { type: 'subscribe', to: this.jidOf(to) },
+        message ? xml('status', {}, message) : undefined,
+      ),
+    );
   }
 
   subscribed(to: string, message: string): void {
-    this.send(xml('presence', { type: 'subscribed', to: this.jidOf(to) }, message ? xml('status', {}, message) : undefined));
+    this.send(
+      xml(
+        'presence',
+        { type: 'subscribed', to: this.jidOf(to) },
+        message ? xml('status', {}, message) : undefined,
+      ),
+    );
     const item = this.roster.get(to);
     if (!item || !(item.ask || item.subscription === 'to' || item.subscription === 'both')) {
       this.send(xml('presence', { type: 'subscribe', to: this.jidOf(to) }));
@@ -351,7 +379,13 @@ export class XmppMessagingService implements MessagingService {
   }
 
   unsubscribed(to: string, message: string): void {
-    this.send(xml('presence', { type: 'unsubscribed', to: this.jidOf(to) }, message ? xml('status', {}, message) : undefined));
+    this.send(
+      xml(
+        'presence',
+        { type: 'unsubscribed', to: this.jidOf(to) },
+        message ? xml('status', {}, message) : undefined,
+      ),
+    );
   }
 
   async close(): Promise<void> {
@@ -385,11 +419,17 @@ export class XmppMessagingService implements MessagingService {
     if (!org || !app) throw failure('register', TEXTS.register);
     let response: Response;
     try {
-      response = await fetch(`${this.settings.restBase}/${encodeURIComponent(org)}/${encodeURIComponent(app)}/users`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.token}` },
-        body: JSON.stringify({ username: options.username, nickname: options.nickname ?? options.username }),
-      });
+      response = await fetch(
+        `${this.settings.restBase}/${encodeURIComponent(org)}/${encodeURIComponent(app)}/users`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.token}` },
+          body: JSON.stringify({
+            username: options.username,
+            nickname: options.nickname ?? options.username,
+          }),
+        },
+      );
     } catch {
       throw failure('register', TEXTS.register);
     }

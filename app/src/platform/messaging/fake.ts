@@ -38,7 +38,8 @@ export class FakeMessagingService implements MessagingService {
 
   /** Plays an event from the service's side. */
   emit<K extends EventName>(event: K, payload: MessagingEvents[K]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])]) (handler as (p: MessagingEvents[K]) => void)(payload);
+    for (const handler of [...(this.handlers.get(event) ?? [])])
+      (handler as (p: MessagingEvents[K]) => void)(payload);
   }
 
   async open(options: OpenOptions): Promise<void> {

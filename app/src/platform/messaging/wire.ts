@@ -1,3 +1,4 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- @xmpp/client ships no types
 /// <reference path="./xmpp-client.d.ts" />
 import { xml, type Element } from '@xmpp/client';
 import { ACK_NS, EXT_NS, type ChatExt } from '../../../../contract/messaging.ts';
@@ -34,7 +35,13 @@ export function readExt(stanza: Element): ChatExt {
 }
 
 /** A chat message: the body, the extension object, and the id repeated as origin id (XEP-0359). */
-export function chatStanza(options: { to: string; id: string; body: string; ext: ChatExt; url?: string }): Element {
+export function chatStanza(options: {
+  to: string;
+  id: string;
+  body: string;
+  ext: ChatExt;
+  url?: string;
+}): Element {
   return xml(
     'message',
     { type: 'chat', to: options.to, id: options.id },
@@ -108,9 +115,15 @@ const CONDITION_TEXTS: Record<string, string> = {
 
 const STATES = new Set(['none', 'to', 'from', 'both']);
 
-export function readRosterItem(item: Element): (RosterEntry & { ask: boolean }) | { name: string; removed: true } {
+export function readRosterItem(
+  item: Element,
+): (RosterEntry & { ask: boolean }) | { name: string; removed: true } {
   const name = localPart(item.attrs.jid);
   if (item.attrs.subscription === 'remove') return { name, removed: true };
   const s = item.attrs.subscription ?? 'none';
-  return { name, subscription: (STATES.has(s) ? s : 'none') as SubscriptionState, ask: item.attrs.ask === 'subscribe' };
+  return {
+    name,
+    subscription: (STATES.has(s) ? s : 'none') as SubscriptionState,
+    ask: item.attrs.ask === 'subscribe',
+  };
 }

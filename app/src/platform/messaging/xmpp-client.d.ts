@@ -54,7 +54,10 @@ declare module '@xmpp/client' {
     };
   }
 
-  export type Authenticate = (credentials: { username: string; password: string }, mechanism: string) => Promise<void>;
+  export type Authenticate = (
+    credentials: { username: string; password: string },
+    mechanism: string,
+  ) => Promise<void>;
 
   export interface ClientOptions {
     service: string;

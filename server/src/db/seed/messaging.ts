@@ -18,8 +18,18 @@ type Line = [from: string, fileType: string, body: string];
 
 /** The demo conversation of 张明 and 李华, oldest first: more than one history page of 10. */
 export function demoConversation(): Line[] {
-  const patientCard = JSON.stringify({ id: 1, title: '患者推荐', name: '陈建国', avatar: '', phone: '13900000001' });
-  const conditionCard = JSON.stringify({ id: 42, title: '感兴趣病情', name: '我对你发布的病情编号42感兴趣，想进一步了解' });
+  const patientCard = JSON.stringify({
+    id: 1,
+    title: '患者推荐',
+    name: '陈建国',
+    avatar: '',
+    phone: '13900000001',
+  });
+  const conditionCard = JSON.stringify({
+    id: 42,
+    title: '感兴趣病情',
+    name: '我对你发布的病情编号42感兴趣，想进一步了解',
+  });
   return [
     [ZHANG, 'txt', '李医生您好，我是第一人民医院心内科的张明。'],
     [LI, 'txt', '张医生好！久仰。'],
@@ -44,7 +54,10 @@ export async function seedMessaging(db: Db, _ctx: SeedContext): Promise<void> {
   const doctors = await db.selectFrom('doctors').select(['id', 'mobile']).execute();
   const demo = new Set(demoDoctors.map((d) => d.mobile));
   for (const d of doctors.filter((d) => demo.has(d.mobile))) {
-    await db.insertInto('messaging_accounts').values({ doctor_id: d.id, mobile: d.mobile, nickname: d.mobile, created_at: now }).execute();
+    await db
+      .insertInto('messaging_accounts')
+      .values({ doctor_id: d.id, mobile: d.mobile, nickname: d.mobile, created_at: now })
+      .execute();
   }
   await db
     .insertInto('roster_items')
@@ -56,7 +69,12 @@ export async function seedMessaging(db: Db, _ctx: SeedContext): Promise<void> {
     .execute();
   await db
     .insertInto('subscription_requests')
-    .values({ owner: WANG, requester: LI, status: '王医生您好，我是浙江省中医院普外科的李华，想加您为好友。', created_at: now })
+    .values({
+      owner: WANG,
+      requester: LI,
+      status: '王医生您好，我是浙江省中医院普外科的李华，想加您为好友。',
+      created_at: now,
+    })
     .execute();
 
   const lines = demoConversation();

@@ -20,5 +20,7 @@ export function bind(deps: ModuleDeps, session: Session, iq: XmlElement): void {
   const previous = deps.registry.bind(session);
   previous?.endStream('conflict', '账号已在其他地方登录');
   session.state = 'bound';
-  session.send(x('iq', { type: 'result', id: iq.attrs.id }, x('bind', { xmlns: NS_BIND }, x('jid', {}, session.jid))));
+  session.send(
+    x('iq', { type: 'result', id: iq.attrs.id }, x('bind', { xmlns: NS_BIND }, x('jid', {}, session.jid))),
+  );
 }

@@ -18,9 +18,7 @@ const failure = (condition: string, text?: string) =>
 /** Attempts are throttled per mobile under a key of their own, apart from password sign-in. */
 const throttleKey = (mobile: string) => `xmpp:${mobile}`;
 
-export function decodePlain(
-  payload: string,
-): { authzid: string; authcid: string; password: string } | null {
+export function decodePlain(payload: string): { authzid: string; authcid: string; password: string } | null {
   if (payload.length > 1024 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return null;
   const parts = Buffer.from(payload, 'base64').toString('utf8').split('\0');
   if (parts.length !== 3) return null;
@@ -59,7 +57,8 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
     session.send(failure('temporary-auth-failure', '登录失败次数过多，请稍后再试'));
     return countFailure(deps, session);
   }
-  const valid = (await tokenBelongsTo(deps.db, mobile, creds.password)) && (await accountExists(deps.db, mobile));
+  const valid =
+    (await tokenBelongsTo(deps.db, mobile, creds.password)) && (await accountExists(deps.db, mobile));
   if (!valid) {
     await recordFailure(deps.db, throttleKey(mobile), now);
     session.send(failure('not-authorized', '用户名或凭据错误'));
@@ -74,6 +73,7 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
 
 function countFailure(deps: ModuleDeps, session: Session): false {
   session.authFailures++;
-  if (session.authFailures >= deps.options.maxAuthFailures) session.endStream('policy-violation', '登录失败次数过多');
+  if (session.authFailures >= deps.options.maxAuthFailures)
+    session.endStream('policy-violation', '登录失败次数过多');
   return false;
 }

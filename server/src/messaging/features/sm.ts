@@ -12,7 +12,13 @@ export const smFeature = (): XmlElement => x('sm', { xmlns: NS_SM });
 export function handleSm(session: Session, el: XmlElement): void {
   if (el.name === 'enable') {
     if (session.smEnabled) {
-      session.send(x('failed', { xmlns: NS_SM }, x('unexpected-request', { xmlns: 'urn:ietf:params:xml:ns:xmpp-stanzas' })));
+      session.send(
+        x(
+          'failed',
+          { xmlns: NS_SM },
+          x('unexpected-request', { xmlns: 'urn:ietf:params:xml:ns:xmpp-stanzas' }),
+        ),
+      );
       return;
     }
     session.smEnabled = true;

@@ -1,5 +1,5 @@
 import { ACK_NS, EXT_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
-import { StanzaError } from '../errors.ts';
+import { StanzaError, errorReply } from '../errors.ts';
 import type { ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
@@ -26,7 +26,8 @@ export function readExt(stanza: XmlElement): Record<string, string> | undefined 
   const el = stanza.child('ext', EXT_NS);
   if (!el) return undefined;
   const ext: Record<string, string> = {};
-  for (const [key, value] of Object.entries(el.attrs)) if (key !== 'xmlns' && !key.startsWith('xmlns:')) ext[key] = value;
+  for (const [key, value] of Object.entries(el.attrs))
+    if (key !== 'xmlns' && !key.startsWith('xmlns:')) ext[key] = value;
   return ext;
 }
 
@@ -40,7 +41,12 @@ function extElement(extJson: string): XmlElement | undefined {
 export function storedStanza(m: StoredMessage, domain: string, to: string): XmlElement {
   return x(
     'message',
-    { type: m.stanzaType, id: m.clientId || undefined, from: `${m.sender}@${domain}/${MESSAGING_RESOURCE}`, to },
+    {
+      type: m.stanzaType,
+      id: m.clientId || undefined,
+      from: `${m.sender}@${domain}/${MESSAGING_RESOURCE}`,
+      to,
+    },
     x('body', {}, m.body),
     extElement(m.ext),
     m.url ? x('x', { xmlns: NS_OOB }, x('url', {}, m.url)) : undefined,
@@ -90,6 +96,7 @@ export function chatModule(): XmppModule {
     setup(hub, deps) {
       const { domain } = deps.options;
       const writer = new MessageWriter(deps.db);
+      hub.idleHooks.push(() => writer.idle());
 
       hub.onMessage(async ({ session, stanza }) => {
         const type = stanza.attrs.type ?? 'normal';
@@ -99,7 +106,8 @@ export function chatModule(): XmppModule {
         if (!jid) throw new StanzaError('jid-malformed', 'modify', '收件人地址错误');
         if (jid.domain !== domain) throw new StanzaError('remote-server-not-found', 'cancel', '收件人不存在');
         const receiver = jid.local;
-        if (!(await deps.directory.exists(receiver))) throw new StanzaError('service-unavailable', 'cancel', '用户不存在');
+        if (!(await deps.directory.exists(receiver)))
+          throw new StanzaError('service-unavailable', 'cancel', '用户不存在');
 
         // a stanza id is the server's to give: any the client put in is dropped
         stanza.remove((el) => el.is('stanza-id', NS_SID));
@@ -114,24 +122,44 @@ export function chatModule(): XmppModule {
         const ext = readExt(stanza);
         const url = stanza.child('x', NS_OOB)?.childText('url') ?? '';
         const clientId = (stanza.attrs.id ?? '').slice(0, 128);
-        const id = await writer.store({
-          sender: session.mobile,
-          receiver,
-          clientId,
-          stanzaType: type,
-          body: body.text(),
-          ext: ext ? JSON.stringify(ext) : '',
-          fileType: ext?.fileType ?? '',
-          url,
-          createdAt: deps.now(),
-        });
-        session.send(x('message', { from: domain, to: session.jid }, x('ack', { xmlns: ACK_NS, id: clientId, mid: String(id) })));
-
-        const target = deps.registry.get(receiver);
-        if (target) {
-          stanza.append(x('stanza-id', { xmlns: NS_SID, id: String(id), by: `${receiver}@${domain}` }));
-          give(target, id, stanza);
-        }
+        // stored in order with the session's other messages; the stream goes on while the batch commits
+        writer
+          .store({
+            sender: session.mobile,
+            receiver,
+            clientId,
+            stanzaType: type,
+            body: body.text(),
+            ext: ext ? JSON.stringify(ext) : '',
+            fileType: ext?.fileType ?? '',
+            url,
+            createdAt: deps.now(),
+          })
+          .then(
+            (id) => {
+              session.send(
+                x(
+                  'message',
+                  { from: domain, to: session.jid },
+                  x('ack', { xmlns: ACK_NS, id: clientId, mid: String(id) }),
+                ),
+              );
+              const target = deps.registry.get(receiver);
+              if (!target) return;
+              stanza.append(x('stanza-id', { xmlns: NS_SID, id: String(id), by: `${receiver}@${domain}` }));
+              give(target, id, stanza);
+            },
+            (err) => {
+              deps.log.error({ err }, 'storing a chat message failed');
+              session.send(
+                errorReply(
+                  stanza,
+                  new StanzaError('internal-server-error', 'wait', '服务器繁忙，消息未发送'),
+                  session.jid,
+                ),
+              );
+            },
+          );
         return true;
       });
 
@@ -139,7 +167,8 @@ export function chatModule(): XmppModule {
         const mid = payload.attrs.mid ?? '';
         if (!/^[1-9][0-9]{0,15}$/.test(mid)) throw new StanzaError('bad-request', 'modify', '消息编号错误');
         const id = Number(mid);
-        if (!(await ackMessage(deps.db, id, session.mobile, deps.now()))) throw new StanzaError('item-not-found', 'cancel', '消息不存在');
+        if (!(await ackMessage(deps.db, id, session.mobile, deps.now())))
+          throw new StanzaError('item-not-found', 'cancel', '消息不存在');
         session.delivered.delete(id);
         return undefined;
       });

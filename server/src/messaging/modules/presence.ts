@@ -67,7 +67,8 @@ export function presenceModule(): XmppModule {
           if (to !== undefined) {
             // directed presence: passed on to that doctor only
             const jid = parseJid(to);
-            const target = jid && jid.domain === deps.options.domain ? deps.registry.get(jid.local) : undefined;
+            const target =
+              jid && jid.domain === deps.options.domain ? deps.registry.get(jid.local) : undefined;
             if (target?.available) {
               const copy = stanza.clone();
               copy.attrs.to = target.jid;
@@ -89,7 +90,8 @@ export function presenceModule(): XmppModule {
         if (!jid || jid.domain !== deps.options.domain) throw new StanzaError('remote-server-not-found');
         const contact = jid.local;
         if (contact === session.mobile) return true;
-        if (!(await deps.directory.exists(contact))) throw new StanzaError('item-not-found', 'cancel', '用户不存在');
+        if (!(await deps.directory.exists(contact)))
+          throw new StanzaError('item-not-found', 'cancel', '用户不存在');
         const status = (stanza.childText('status') ?? '').slice(0, MAX_STATUS);
         if (type === 'subscribe') await subscribe(deps, session.mobile, contact, status);
         else if (type === 'subscribed') await subscribed(deps, session.mobile, contact, status);

@@ -19,13 +19,21 @@ export function itemElement(entry: RosterEntry, domain: string): XmlElement {
 let pushId = 0;
 
 /** Tells the owner's session, if bound, the new state of one roster item (or its removal). */
-export function pushRoster(deps: ModuleDeps, owner: string, entry: RosterEntry | { contact: string; removed: true }): void {
+export function pushRoster(
+  deps: ModuleDeps,
+  owner: string,
+  entry: RosterEntry | { contact: string; removed: true },
+): void {
   const session = deps.registry.get(owner);
   if (!session || session.state !== 'bound') return;
   const domain = deps.options.domain;
   const item =
-    'removed' in entry ? x('item', { jid: `${entry.contact}@${domain}`, subscription: 'remove' }) : itemElement(entry, domain);
-  session.send(x('iq', { type: 'set', id: `push${++pushId}`, to: session.jid }, x('query', { xmlns: NS_ROSTER }, item)));
+    'removed' in entry
+      ? x('item', { jid: `${entry.contact}@${domain}`, subscription: 'remove' })
+      : itemElement(entry, domain);
+  session.send(
+    x('iq', { type: 'set', id: `push${++pushId}`, to: session.jid }, x('query', { xmlns: NS_ROSTER }, item)),
+  );
 }
 
 export const rosterModule: XmppModule = {
@@ -41,7 +49,8 @@ export const rosterModule: XmppModule = {
       const items = payload.elements().filter((e) => e.name === 'item');
       if (items.length !== 1) throw new StanzaError('bad-request', 'modify');
       const jid = parseJid(items[0].attrs.jid);
-      if (!jid || jid.resource || jid.domain !== deps.options.domain) throw new StanzaError('item-not-found', 'cancel', '用户不存在');
+      if (!jid || jid.resource || jid.domain !== deps.options.domain)
+        throw new StanzaError('item-not-found', 'cancel', '用户不存在');
       const contact = jid.local;
       if (contact === session.mobile) throw new StanzaError('not-allowed');
       if (items[0].attrs.subscription === 'remove') {
@@ -52,7 +61,8 @@ export const rosterModule: XmppModule = {
         pushRoster(deps, session.mobile, { contact, removed: true });
         return undefined;
       }
-      if (!(await deps.directory.exists(contact))) throw new StanzaError('item-not-found', 'cancel', '用户不存在');
+      if (!(await deps.directory.exists(contact)))
+        throw new StanzaError('item-not-found', 'cancel', '用户不存在');
       const existing = await rosterItem(deps.db, session.mobile, contact);
       if (!existing) {
         const entry: RosterEntry = { contact, subscription: 'none', ask: false };

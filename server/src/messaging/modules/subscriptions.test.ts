@@ -25,7 +25,15 @@ describe('subscription states of two doctors (RFC 6121)', () => {
   it.each<[string, Step[], string, string]>([
     ['a request', [['a', 'subscribe']], 'none+ask', 'absent'],
     ['an accepted request', befriend.slice(0, 2), 'to', 'from'],
-    ['a refused request', [['a', 'subscribe'], ['b', 'unsubscribed']], 'none', 'absent'],
+    [
+      'a refused request',
+      [
+        ['a', 'subscribe'],
+        ['b', 'unsubscribed'],
+      ],
+      'none',
+      'absent',
+    ],
     ['an answer without a request', [['b', 'subscribed']], 'absent', 'absent'],
     ['requests both ways, both accepted', befriend, 'both', 'both'],
     ['friends, then a stops following', [...befriend, ['a', 'unsubscribe']], 'from', 'to'],
@@ -47,12 +55,15 @@ describe('subscription states of two doctors (RFC 6121)', () => {
       await streams[who].send(frame);
     }
     const db = server.app.db;
-    expect([state(await rosterItem(db, a.mobile, b.mobile)), state(await rosterItem(db, b.mobile, a.mobile))]).toEqual([
-      expectA,
-      expectB,
-    ]);
+    expect([
+      state(await rosterItem(db, a.mobile, b.mobile)),
+      state(await rosterItem(db, b.mobile, a.mobile)),
+    ]).toEqual([expectA, expectB]);
     // every change was pushed to the owner as a roster set
     const pushes = streams.a.take().filter((f) => f.name === 'iq' && f.attrs.type === 'set');
-    if (expectA !== 'absent') expect(pushes.at(-1)?.child('query')?.child('item')?.attrs.subscription).toBe(expectA.replace('+ask', ''));
+    if (expectA !== 'absent')
+      expect(pushes.at(-1)?.child('query')?.child('item')?.attrs.subscription).toBe(
+        expectA.replace('+ask', ''),
+      );
   });
 });

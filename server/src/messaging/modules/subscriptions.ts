@@ -36,7 +36,14 @@ async function save(deps: ModuleDeps, owner: string, before: RosterEntry | undef
 }
 
 /** Sends a presence from one account to another's session, when that session is available. */
-function deliver(deps: ModuleDeps, from: string, to: string, type: string | undefined, status?: string, full = false) {
+function deliver(
+  deps: ModuleDeps,
+  from: string,
+  to: string,
+  type: string | undefined,
+  status?: string,
+  full = false,
+) {
   const target = deps.registry.get(to);
   if (!target || !target.available) return;
   const { domain } = deps.options;
@@ -59,7 +66,12 @@ export function sendCurrentPresence(deps: ModuleDeps, from: string, to: string):
   target.send(copy);
 }
 
-export async function subscribe(deps: ModuleDeps, user: string, contact: string, status: string): Promise<void> {
+export async function subscribe(
+  deps: ModuleDeps,
+  user: string,
+  contact: string,
+  status: string,
+): Promise<void> {
   const before = await rosterItem(deps.db, user, contact);
   const mine = before ?? { contact, subscription: 'none' as Subscription, ask: false };
   const theirs = await itemOf(deps, contact, user);
@@ -76,7 +88,12 @@ export async function subscribe(deps: ModuleDeps, user: string, contact: string,
   if (!waiting) deliver(deps, user, contact, 'subscribe', status);
 }
 
-export async function subscribed(deps: ModuleDeps, contact: string, user: string, status: string): Promise<void> {
+export async function subscribed(
+  deps: ModuleDeps,
+  contact: string,
+  user: string,
+  status: string,
+): Promise<void> {
   // no pending request: nothing to approve (pre-approval is not offered)
   if (!(await deletePendingRequest(deps.db, contact, user))) return;
   const theirsBefore = await rosterItem(deps.db, contact, user);
@@ -89,32 +106,66 @@ export async function subscribed(deps: ModuleDeps, contact: string, user: string
   sendCurrentPresence(deps, contact, user);
 }
 
-export async function unsubscribed(deps: ModuleDeps, contact: string, user: string, status: string): Promise<void> {
+export async function unsubscribed(
+  deps: ModuleDeps,
+  contact: string,
+  user: string,
+  status: string,
+): Promise<void> {
   const hadRequest = await deletePendingRequest(deps.db, contact, user);
   const theirsBefore = await rosterItem(deps.db, contact, user);
   const cancelled = theirsBefore !== undefined && hasFrom(theirsBefore.subscription);
-  if (theirsBefore) await save(deps, contact, theirsBefore, { ...theirsBefore, subscription: dropFrom(theirsBefore.subscription) });
+  if (theirsBefore)
+    await save(deps, contact, theirsBefore, {
+      ...theirsBefore,
+      subscription: dropFrom(theirsBefore.subscription),
+    });
   const mineBefore = await rosterItem(deps.db, user, contact);
-  if (mineBefore) await save(deps, user, mineBefore, { contact, subscription: dropTo(mineBefore.subscription), ask: false });
+  if (mineBefore)
+    await save(deps, user, mineBefore, {
+      contact,
+      subscription: dropTo(mineBefore.subscription),
+      ask: false,
+    });
   if (!hadRequest && !cancelled) return;
   deliver(deps, contact, user, 'unsubscribed', status);
-  if (cancelled && deps.registry.get(contact)?.available) deliver(deps, contact, user, 'unavailable', undefined, true);
+  if (cancelled && deps.registry.get(contact)?.available)
+    deliver(deps, contact, user, 'unavailable', undefined, true);
 }
 
-export async function unsubscribe(deps: ModuleDeps, user: string, contact: string, status: string): Promise<void> {
+export async function unsubscribe(
+  deps: ModuleDeps,
+  user: string,
+  contact: string,
+  status: string,
+): Promise<void> {
   const mineBefore = await rosterItem(deps.db, user, contact);
-  if (mineBefore) await save(deps, user, mineBefore, { contact, subscription: dropTo(mineBefore.subscription), ask: false });
+  if (mineBefore)
+    await save(deps, user, mineBefore, {
+      contact,
+      subscription: dropTo(mineBefore.subscription),
+      ask: false,
+    });
   const hadRequest = await deletePendingRequest(deps.db, contact, user);
   const theirsBefore = await rosterItem(deps.db, contact, user);
   const wasFollowing = theirsBefore !== undefined && hasFrom(theirsBefore.subscription);
-  if (theirsBefore) await save(deps, contact, theirsBefore, { ...theirsBefore, subscription: dropFrom(theirsBefore.subscription) });
+  if (theirsBefore)
+    await save(deps, contact, theirsBefore, {
+      ...theirsBefore,
+      subscription: dropFrom(theirsBefore.subscription),
+    });
   if (mineBefore && hasTo(mineBefore.subscription) && deps.registry.get(contact)?.available)
     deliver(deps, contact, user, 'unavailable', undefined, true);
   if (hadRequest || wasFollowing) deliver(deps, user, contact, 'unsubscribe', status);
 }
 
 /** Removing a contact from the roster ends the subscriptions both ways (RFC 6121 §2.5.2). */
-export async function removeContact(deps: ModuleDeps, user: string, contact: string, item: RosterEntry): Promise<void> {
+export async function removeContact(
+  deps: ModuleDeps,
+  user: string,
+  contact: string,
+  item: RosterEntry,
+): Promise<void> {
   if (hasTo(item.subscription) || item.ask) await unsubscribe(deps, user, contact, '');
   const theyAsked = await hasPendingRequest(deps.db, user, contact);
   if (hasFrom(item.subscription) || theyAsked) await unsubscribed(deps, user, contact, '');

@@ -35,9 +35,14 @@ export const uploadModule: XmppModule = {
       const size = Number(payload.attrs.size);
       const type = (payload.attrs['content-type'] ?? '').toLowerCase();
       const name = (payload.attrs.filename ?? '').slice(0, 200);
-      if (!Number.isInteger(size) || size <= 0 || !name) throw new StanzaError('bad-request', 'modify', '文件信息不完整');
+      if (!Number.isInteger(size) || size <= 0 || !name)
+        throw new StanzaError('bad-request', 'modify', '文件信息不完整');
       if (size > max) {
-        const err = new StanzaError('not-acceptable', 'modify', `图片过大，不能超过${Math.floor(max / 1024 / 1024)}MB`);
+        const err = new StanzaError(
+          'not-acceptable',
+          'modify',
+          `图片过大，不能超过${Math.floor(max / 1024 / 1024)}MB`,
+        );
         throw err;
       }
       const ext = PICTURE_TYPES[type];
@@ -45,7 +50,14 @@ export const uploadModule: XmppModule = {
       const slot = randomBytes(18).toString('base64url');
       await deps.db
         .insertInto('upload_slots')
-        .values({ id: slot, mobile: session.mobile, file_name: name, size, content_type: type, expires_at: deps.now() + SLOT_MS })
+        .values({
+          id: slot,
+          mobile: session.mobile,
+          file_name: name,
+          size,
+          content_type: type,
+          expires_at: deps.now() + SLOT_MS,
+        })
         .execute();
       const base = session.origin + deps.options.uploadPath;
       return x(

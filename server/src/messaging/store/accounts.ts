@@ -1,7 +1,11 @@
 import type { Db } from '../../db/database.ts';
 
 export async function accountExists(db: Db, mobile: string): Promise<boolean> {
-  const row = await db.selectFrom('messaging_accounts').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  const row = await db
+    .selectFrom('messaging_accounts')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -19,7 +23,12 @@ export async function ensureAccount(
   if (existing) return { created: false, nickname: existing.nickname };
   const inserted = await db
     .insertInto('messaging_accounts')
-    .values({ doctor_id: account.doctorId, mobile: account.mobile, nickname: account.nickname, created_at: now })
+    .values({
+      doctor_id: account.doctorId,
+      mobile: account.mobile,
+      nickname: account.nickname,
+      created_at: now,
+    })
     .onConflict((oc) => oc.column('mobile').doNothing())
     .returning('id')
     .executeTakeFirst();

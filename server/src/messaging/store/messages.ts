@@ -44,8 +44,10 @@ export async function storeMessages(db: Db, messages: NewMessage[]): Promise<num
  * statement, and each caller learns its id once that statement has committed.
  */
 export class MessageWriter {
-  private queue: Array<{ message: NewMessage; resolve: (id: number) => void; reject: (e: unknown) => void }> = [];
+  private queue: Array<{ message: NewMessage; resolve: (id: number) => void; reject: (e: unknown) => void }> =
+    [];
   private scheduled = false;
+  private flushing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Db,
@@ -57,9 +59,19 @@ export class MessageWriter {
       this.queue.push({ message, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => void this.flush());
+        setImmediate(() => {
+          this.flushing = this.flush();
+        });
       }
     });
+  }
+
+  /** Resolves once every message handed in so far has been stored (or refused). */
+  async idle(): Promise<void> {
+    while (this.scheduled) {
+      await new Promise((r) => setImmediate(r));
+      await this.flushing;
+    }
   }
 
   private async flush(): Promise<void> {
@@ -89,13 +101,23 @@ export async function ackMessage(db: Db, id: number, receiver: string, now = Dat
     .executeTakeFirst();
   if (!found) return false;
   if (found.acked_at === 0) {
-    await db.updateTable('chat_messages').set({ acked_at: now }).where('id', '=', id).where('acked_at', '=', 0).execute();
+    await db
+      .updateTable('chat_messages')
+      .set({ acked_at: now })
+      .where('id', '=', id)
+      .where('acked_at', '=', 0)
+      .execute();
   }
   return true;
 }
 
 /** The receiver's unconfirmed messages after `afterId`, oldest first. */
-export async function unackedFor(db: Db, receiver: string, afterId: number, limit: number): Promise<StoredMessage[]> {
+export async function unackedFor(
+  db: Db,
+  receiver: string,
+  afterId: number,
+  limit: number,
+): Promise<StoredMessage[]> {
   const rows = await db
     .selectFrom('chat_messages')
     .selectAll()
@@ -151,6 +173,12 @@ export async function archivePage(
     .execute();
   return {
     total: Number(count.n),
-    rows: rows.map((r) => ({ id: Number(r.id), sender: r.sender, body: r.body, fileType: r.file_type, url: r.url })),
+    rows: rows.map((r) => ({
+      id: Number(r.id),
+      sender: r.sender,
+      body: r.body,
+      fileType: r.file_type,
+      url: r.url,
+    })),
   };
 }

@@ -15,7 +15,11 @@ export async function rosterOf(db: Db, owner: string): Promise<RosterEntry[]> {
     .where('owner', '=', owner)
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ contact: r.contact, subscription: r.subscription as Subscription, ask: r.ask === 1 }));
+  return rows.map((r) => ({
+    contact: r.contact,
+    subscription: r.subscription as Subscription,
+    ask: r.ask === 1,
+  }));
 }
 
 export async function rosterItem(db: Db, owner: string, contact: string): Promise<RosterEntry | undefined> {
@@ -28,7 +32,12 @@ export async function rosterItem(db: Db, owner: string, contact: string): Promis
   return r && { contact: r.contact, subscription: r.subscription as Subscription, ask: r.ask === 1 };
 }
 
-export async function saveRosterItem(db: Db, owner: string, item: RosterEntry, now = Date.now()): Promise<void> {
+export async function saveRosterItem(
+  db: Db,
+  owner: string,
+  item: RosterEntry,
+  now = Date.now(),
+): Promise<void> {
   const values = { subscription: item.subscription, ask: item.ask ? 1 : 0, updated_at: now };
   await db
     .insertInto('roster_items')
@@ -77,7 +86,13 @@ export async function hasPendingRequest(db: Db, owner: string, requester: string
 }
 
 /** Keeps the first request's text when the same doctor asks again. */
-export async function addPendingRequest(db: Db, owner: string, requester: string, status: string, now = Date.now()) {
+export async function addPendingRequest(
+  db: Db,
+  owner: string,
+  requester: string,
+  status: string,
+  now = Date.now(),
+) {
   await db
     .insertInto('subscription_requests')
     .values({ owner, requester, status, created_at: now })

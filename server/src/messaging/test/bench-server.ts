@@ -24,12 +24,43 @@ async function makeUsers(count: number, prefix: number) {
     await db.transaction().execute(async (trx) => {
       const rows = await trx
         .insertInto('doctors')
-        .values(batch.map((mobile) => ({ mobile, password_hash: 'none', name: mobile, auth_state: 4, doctor_level: 1, image_url: '', hospital: '', clinics_id: 0, clinics_name: '', clinics_department_id: 0, clinics_department_name: '', good_at: '', memo: '', balance_fen: 0, created_at: now })))
+        .values(
+          batch.map((mobile) => ({
+            mobile,
+            password_hash: 'none',
+            name: mobile,
+            auth_state: 4,
+            doctor_level: 1,
+            image_url: '',
+            hospital: '',
+            clinics_id: 0,
+            clinics_name: '',
+            clinics_department_id: 0,
+            clinics_department_name: '',
+            good_at: '',
+            memo: '',
+            balance_fen: 0,
+            created_at: now,
+          })),
+        )
         .returning(['id', 'mobile'])
         .execute();
-      await trx.insertInto('messaging_accounts').values(rows.map((r) => ({ doctor_id: r.id, mobile: r.mobile, nickname: r.mobile, created_at: now }))).execute();
+      await trx
+        .insertInto('messaging_accounts')
+        .values(rows.map((r) => ({ doctor_id: r.id, mobile: r.mobile, nickname: r.mobile, created_at: now })))
+        .execute();
       const tokens = rows.map((r) => ({ ...r, token: randomBytes(24).toString('base64url') }));
-      await trx.insertInto('sessions').values(tokens.map((t) => ({ token_hash: hashToken(t.token), doctor_id: t.id, created_at: now, expires_at: now + 86400_000 }))).execute();
+      await trx
+        .insertInto('sessions')
+        .values(
+          tokens.map((t) => ({
+            token_hash: hashToken(t.token),
+            doctor_id: t.id,
+            created_at: now,
+            expires_at: now + 86400_000,
+          })),
+        )
+        .execute();
       users.push(...tokens.map((t) => ({ mobile: t.mobile, token: t.token })));
     });
   }
@@ -43,7 +74,8 @@ function memory() {
 }
 
 process.on('message', async (request: Request) => {
-  if (request.type === 'users') process.send!({ type: 'users', users: await makeUsers(request.count, request.prefix) });
+  if (request.type === 'users')
+    process.send!({ type: 'users', users: await makeUsers(request.count, request.prefix) });
   else if (request.type === 'memory') process.send!({ type: 'memory', ...memory() });
   else {
     await server.close();

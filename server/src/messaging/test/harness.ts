@@ -2,7 +2,11 @@ import { WebSocket } from 'ws';
 import { startTestServer, signIn, type TestServer } from '../../test/helper.ts';
 import { XmppMessagingService } from '../../../../app/src/platform/messaging/client.ts';
 import type { MessagingSettings } from '../../../../app/src/platform/messaging/settings.ts';
-import type { EventName, MessagingEvents, MessagingService } from '../../../../app/src/platform/messaging/types.ts';
+import type {
+  EventName,
+  MessagingEvents,
+  MessagingService,
+} from '../../../../app/src/platform/messaging/types.ts';
 import type { Config } from '../../config.ts';
 import { createSession } from '../../account/sessions.ts';
 import { ensureAccount } from '../store/accounts.ts';
@@ -87,7 +91,11 @@ export interface Doctor {
 }
 
 /** A demo doctor signed in to the platform and connected to messaging through the app's client. */
-export async function connectDoctor(server: MessagingServer, mobile: string, token?: string): Promise<Doctor> {
+export async function connectDoctor(
+  server: MessagingServer,
+  mobile: string,
+  token?: string,
+): Promise<Doctor> {
   const tok = token ?? (await signIn(server.app, mobile)).token;
   const service = new XmppMessagingService(server.settings);
   const events = new Recorder(service);
@@ -124,13 +132,17 @@ export async function addDoctor(server: MessagingServer, options: { account?: bo
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (options.account !== false) await ensureAccount(db, { doctorId: Number(row.id), mobile, nickname: mobile });
+  if (options.account !== false)
+    await ensureAccount(db, { doctorId: Number(row.id), mobile, nickname: mobile });
   const token = await createSession(db, Number(row.id));
   return { mobile, token, id: Number(row.id) };
 }
 
 /** Polls until the check passes (roster pushes and stores settle asynchronously). */
-export async function eventually<T>(check: () => Promise<T | undefined> | T | undefined, timeout = 5000): Promise<T> {
+export async function eventually<T>(
+  check: () => Promise<T | undefined> | T | undefined,
+  timeout = 5000,
+): Promise<T> {
   const until = Date.now() + timeout;
   for (;;) {
     const value = await check();

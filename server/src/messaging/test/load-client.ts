@@ -17,14 +17,21 @@ export class LoadClient {
     ws.on('message', (data) => this.onFrame?.(String(data)));
   }
 
-  static connect(url: string, domain: string, user: string, password: string, timeout = 20_000): Promise<LoadClient> {
+  static connect(
+    url: string,
+    domain: string,
+    user: string,
+    password: string,
+    timeout = 20_000,
+  ): Promise<LoadClient> {
     return new Promise((resolve, reject) => {
       const ws = new WebSocket(url, ['xmpp']);
       const timer = setTimeout(() => {
         ws.terminate();
         reject(new Error(`sign-in of ${user} timed out`));
       }, timeout);
-      const open = () => ws.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${domain}" version="1.0"/>`);
+      const open = () =>
+        ws.send(`<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="${domain}" version="1.0"/>`);
       let stage: 'sasl' | 'bind' | 'bound' = 'sasl';
       ws.on('open', open);
       ws.on('error', (e) => {

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 
 /** True when a Prosody server can be started here. */
 export function prosodyInstalled(): boolean {
-  return spawnSync('sh', ['-c', 'command -v prosody && command -v prosodyctl'], { stdio: 'ignore' }).status === 0;
+  return (
+    spawnSync('sh', ['-c', 'command -v prosody && command -v prosodyctl'], { stdio: 'ignore' }).status === 0
+  );
 }
 
 export async function freePort(): Promise<number> {
@@ -91,7 +93,9 @@ log = { { levels = { min = "warn" }, to = "file", filename = "${dir}/prosody.log
 VirtualHost "${domain}"
 `,
   );
-  const child: ChildProcess = spawn('prosody', ['--config', config, '-F'], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child: ChildProcess = spawn('prosody', ['--config', config, '-F'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr?.on('data', (d) => (stderr += String(d)));
   await waitForPort(port, 15_000);
@@ -110,11 +114,16 @@ VirtualHost "${domain}"
       const folder = join(dir, 'data', domain.replace(/\./g, '%2e'), 'accounts');
       mkdirSync(folder, { recursive: true });
       for (const { user, password } of users) {
-        writeFileSync(join(folder, `${user}.dat`), `return {\n\t["password"] = ${JSON.stringify(password)};\n};\n`);
+        writeFileSync(
+          join(folder, `${user}.dat`),
+          `return {\n\t["password"] = ${JSON.stringify(password)};\n};\n`,
+        );
       }
     },
     register(user, password) {
-      const r = spawnSync('prosodyctl', ['--config', config, 'register', user, domain, password], { encoding: 'utf8' });
+      const r = spawnSync('prosodyctl', ['--config', config, 'register', user, domain, password], {
+        encoding: 'utf8',
+      });
       if (r.status !== 0) throw new Error(`prosodyctl register failed: ${r.stderr}${r.stdout}`);
     },
     log: readLog,

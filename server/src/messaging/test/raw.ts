@@ -23,6 +23,7 @@ export class RawStream {
   async send(frame: string): Promise<void> {
     this.connection.receive(frame);
     await this.connection.idle();
+    await this.xmpp.settled();
   }
 
   /** What came out since the last call, parsed. */
@@ -35,11 +36,17 @@ export class RawStream {
     await this.send(`<open xmlns="${FRAMING}" to="${domain}" version="1.0"/>`);
     const plain = Buffer.from(`\0${mobile}\0${token}`).toString('base64');
     await this.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain}</auth>`);
-    if (!this.out.some((f) => f.startsWith('<success'))) throw new Error(`sign-in refused: ${this.out.join('\n')}`);
+    if (!this.out.some((f) => f.startsWith('<success')))
+      throw new Error(`sign-in refused: ${this.out.join('\n')}`);
     await this.send(`<open xmlns="${FRAMING}" to="${domain}" version="1.0"/>`);
     await this.send(`<iq type="set" id="b1"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"/></iq>`);
     this.out.length = 0;
     return this;
+  }
+
+  async settle(): Promise<void> {
+    await this.connection.idle();
+    await this.xmpp.settled();
   }
 
   async end(): Promise<void> {

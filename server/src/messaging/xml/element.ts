@@ -8,7 +8,13 @@ export function escapeText(text: string): string {
 export function escapeAttr(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ATTR_ESCAPES[c]);
 }
-const ATTR_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+const ATTR_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
 
 export class XmlElement {
   parent: XmlElement | null = null;
@@ -21,12 +27,7 @@ export class XmlElement {
 
   /** The namespace in force for this element: its own `xmlns` or the nearest parent's. */
   ns(): string {
-    let el: XmlElement | null = this;
-    while (el) {
-      if (el.attrs.xmlns !== undefined) return el.attrs.xmlns;
-      el = el.parent;
-    }
-    return '';
+    return this.attrs.xmlns ?? this.parent?.ns() ?? '';
   }
 
   is(name: string, ns?: string): boolean {

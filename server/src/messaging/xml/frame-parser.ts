@@ -34,8 +34,12 @@ export function parseFrame(text: string, limits: FrameLimits = DEFAULT_FRAME_LIM
     failure ??= e;
   };
 
-  parser.on('doctype', () => fail(new FrameError('restricted-xml', 'document type declarations are not allowed')));
-  parser.on('processinginstruction', () => fail(new FrameError('restricted-xml', 'processing instructions are not allowed')));
+  parser.on('doctype', () =>
+    fail(new FrameError('restricted-xml', 'document type declarations are not allowed')),
+  );
+  parser.on('processinginstruction', () =>
+    fail(new FrameError('restricted-xml', 'processing instructions are not allowed')),
+  );
   parser.on('comment', () => fail(new FrameError('restricted-xml', 'comments are not allowed')));
   parser.on('error', (e) => fail(new FrameError('not-well-formed', e.message)));
   parser.on('opentag', (tag) => {

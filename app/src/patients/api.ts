@@ -1,0 +1,56 @@
+import type { PagedList } from '@contract/envelope.ts';
+import type { FamilyMember, PatientSummary, SearchHit, UnlinkedPatient } from '@contract/patients.ts';
+import { App, type MainReply } from '@app/core/app.ts';
+import { toast } from '@app/core/notices.ts';
+import { parseD } from '@app/core/request.ts';
+import { PATIENT_PAGE_SIZE } from './patient-list.ts';
+
+/** The inner value of a V2 reply; a refusal is shown and gives null. */
+function inner<T>(reply: { d: string }, looksRight: (value: unknown) => boolean): T | null {
+  let value: unknown;
+  try {
+    value = parseD<unknown>(reply);
+  } catch {
+    return null;
+  }
+  if (looksRight(value)) return value as T;
+  const message = (value as { Message?: string } | null)?.Message;
+  if (message) toast(message);
+  return null;
+}
+
+export function fetchMyPatients(
+  doctorID: string,
+  pageNumber: number,
+  handlers: { success(page: PagedList<PatientSummary>): void; complete(): void },
+): void {
+  App.requestV2({
+    url: '/GetMyPatient',
+    type: 'POST',
+    data: { doctorID, pageNumber, pageSize: PATIENT_PAGE_SIZE },
+    isWait: true,
+    success(reply) {
+      const page = inner<PagedList<PatientSummary>>(reply, (v) => typeof v === 'object' && v !== null && 'RecordCount' in v);
+      if (page) handlers.success(page);
+    },
+    complete: handlers.complete,
+  });
+}
+
+export function fetchMembers(doctorID: string, ownerUserID: string, done: (members: FamilyMember[]) => void): void {
+  App.requestV2('/GetPatientMember', 'POST', { doctorID, ownerUserID }, (reply) => {
+    const members = inner<FamilyMember[]>(reply, Array.isArray);
+    if (members) done(members);
+  });
+}
+
+export type SearchReply = MainReply<{ rows: SearchHit[]; Patient: UnlinkedPatient }>;
+
+export function searchPatient(DoctorMobile: string, PatientMobile: string, done: (reply: SearchReply) => void): void {
+  App.request<{ rows: SearchHit[]; Patient: UnlinkedPatient }>(
+    '/TAVI/SearchPatient',
+    'GET',
+    { DoctorMobile, PatientMobile },
+    done,
+  );
+}
