@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { DoctorsTable } from '../db/tables/account.ts';
-import type { CompiledQuery, Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 
 export type DoctorRow = Selectable<DoctorsTable>;
 
