@@ -120,6 +120,7 @@ export default defineConfig({
       '/Uploads': devServer,
       '/app-config.json': devServer,
       '/pay': devServer,
+      '/xmpp-rest': devServer,
       '/xmpp-websocket': { target: devServer.replace(/^http/, 'ws'), ws: true },
     },
   },

@@ -11,8 +11,9 @@ import {
 } from './test/harness.ts';
 import { silentVoiceBody } from '../db/seed/messaging.ts';
 import { avatarPng } from '../upload/png.ts';
+import { databases } from '../test/helper.ts';
 
-describe('the app messaging client on the built-in server', () => {
+describe.each(databases)('the app messaging client on the built-in server (%s)', (database) => {
   let server: MessagingServer;
   const open: Doctor[] = [];
   const connect = async (mobile: string, token?: string) => {
@@ -26,12 +27,34 @@ describe('the app messaging client on the built-in server', () => {
   };
 
   beforeAll(async () => {
-    server = await startMessagingServer();
+    server = await startMessagingServer({ database });
   });
   afterEach(async () => {
     for (const d of open.splice(0)) await d.service.close();
   });
   afterAll(async () => server?.close());
+
+  it('opens on the demo world: friends, a waiting request with its text, and an unread message', async () => {
+    const zhang = await connect('13800000001');
+    expect(await zhang.service.getRoster()).toEqual([{ name: '13800000002', subscription: 'both' }]);
+    zhang.service.announcePresence();
+    const unread = await zhang.events.next('text', () => true, { past: true });
+    expect(unread).toMatchObject({
+      from: '13800000002',
+      data: '资料已整理好，明天带给您。',
+      ext: { fileType: 'txt' },
+    });
+    zhang.service.acknowledge(unread.id);
+    const wang = await connect('13800000003');
+    const request = wang.events.next('presence', (p) => p.type === 'subscribe');
+    wang.service.announcePresence();
+    expect(await request).toEqual({
+      type: 'subscribe',
+      from: '13800000002',
+      status: '王医生您好，我是浙江省中医院普外科的李华，想加您为好友。',
+    });
+    expect(await wang.service.getRoster()).toEqual([]);
+  });
 
   it('makes two doctors friends: a request with its text, the answer, both rosters "both"', async () => {
     const a = await stranger();
@@ -133,12 +156,8 @@ describe('the app messaging client on the built-in server', () => {
     await eventually(() => second.events.of('text').length === 2);
     await sleep(150);
     expect(second.events.of('text').map((m) => m.data)).toEqual(['second', 'third']);
-    expect(second.events.of('text').map((m) => m.id)).toEqual(
-      got
-        .slice(1)
-        .map((m) => m.id)
-        .concat(second.events.of('text')[1].id),
-    );
+    // the same message keeps its server id when it comes again
+    expect(second.events.of('text')[0].id).toBe(got[1].id);
   });
 
   it('sends a picture by upload and address; the receiver gets the address, and the picture is served as an image', async () => {

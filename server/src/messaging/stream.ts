@@ -13,6 +13,9 @@ const NS_STREAM = 'http://etherx.jabber.org/streams';
 const STANZAS = new Set(['message', 'presence', 'iq']);
 /** Frames waiting behind a slow one; a client that keeps more in flight than this is cut off. */
 const MAX_QUEUED = 2000;
+/** A connection must be signed in and bound this soon, within this many frames. */
+const SIGN_IN_MS = 30_000;
+const SIGN_IN_FRAMES = 30;
 
 /**
  * One XMPP-over-WebSocket stream (RFC 7395): opening, SASL, binding, then stanzas routed through the
@@ -23,6 +26,8 @@ export class Connection {
   private chain: Promise<void> = Promise.resolve();
   private queued = 0;
   private ended = false;
+  private framesBeforeBind = 0;
+  private readonly signInTimer: NodeJS.Timeout;
 
   constructor(
     transport: Transport,
@@ -36,6 +41,10 @@ export class Connection {
       { stanzaBurst: options.stanzaBurst, maxBufferedBytes: options.maxBufferedBytes },
       deps.now(),
     );
+    this.signInTimer = setTimeout(() => {
+      if (this.session.state !== 'bound') this.session.endStream('connection-timeout', '登录超时');
+    }, SIGN_IN_MS);
+    this.signInTimer.unref();
   }
 
   /** One frame as received; `bytes` is its size on the wire. */
@@ -49,6 +58,9 @@ export class Connection {
     } catch (e) {
       const condition = e instanceof FrameError ? e.condition : 'not-well-formed';
       return session.endStream(condition, '无法解析的消息');
+    }
+    if (session.state !== 'bound' && ++this.framesBeforeBind > SIGN_IN_FRAMES) {
+      return session.endStream('policy-violation', '登录步骤过多');
     }
     if (STANZAS.has(el.name) && session.state === 'bound' && !this.spend()) {
       return this.refuseFlood(el);
@@ -76,6 +88,7 @@ export class Connection {
   closed(): Promise<void> {
     if (this.ended) return this.chain;
     this.ended = true;
+    clearTimeout(this.signInTimer);
     this.session.markClosed();
     this.chain = this.chain
       .then(() => this.end())

@@ -113,6 +113,8 @@ export class XmppMessagingService implements MessagingService {
       service: this.settings.service,
       domain: this.settings.domain,
       resource: MESSAGING_RESOURCE,
+      // given here, the library does not call crypto.randomUUID, which plain-http pages lack
+      userAgent: xml('user-agent', { id: newId() }),
       // PLAIN carries the session token; the deployment's TLS protects it
       credentials: (authenticate, mechanisms) =>
         authenticate(

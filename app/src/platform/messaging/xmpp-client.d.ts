@@ -63,6 +63,7 @@ declare module '@xmpp/client' {
     service: string;
     domain: string;
     resource?: string;
+    userAgent?: Element;
     username?: string;
     password?: string;
     credentials?: (authenticate: Authenticate, mechanisms: string[]) => Promise<void>;

@@ -1,5 +1,4 @@
 import { tokenBelongsTo } from '../../account/sessions.ts';
-import { clearFailures, lockedUntil, recordFailure } from '../../account/throttle.ts';
 import { accountExists } from '../store/accounts.ts';
 import type { ModuleDeps } from '../hub.ts';
 import type { Session } from '../session.ts';
@@ -15,8 +14,11 @@ export function saslFeature(): XmlElement {
 const failure = (condition: string, text?: string) =>
   x('failure', { xmlns: NS_SASL }, x(condition), text ? x('text', { 'xml:lang': 'zh' }, text) : undefined);
 
-/** Attempts are throttled per mobile under a key of their own, apart from password sign-in. */
-const throttleKey = (mobile: string) => `xmpp:${mobile}`;
+/**
+ * Tokens are random and long, so guessing is hopeless; failures are slowed and a connection gets few of
+ * them. No lock per mobile: a stale token on an old phone must not lock the doctor out everywhere.
+ */
+const FAILURE_DELAY_MS = 300;
 
 export function decodePlain(payload: string): { authzid: string; authcid: string; password: string } | null {
   if (payload.length > 1024 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return null;
@@ -52,19 +54,13 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
     session.send(failure('not-authorized', '用户名或凭据错误'));
     return countFailure(deps, session);
   }
-  const now = deps.now();
-  if (await lockedUntil(deps.db, throttleKey(mobile), now)) {
-    session.send(failure('temporary-auth-failure', '登录失败次数过多，请稍后再试'));
-    return countFailure(deps, session);
-  }
   const valid =
     (await tokenBelongsTo(deps.db, mobile, creds.password)) && (await accountExists(deps.db, mobile));
   if (!valid) {
-    await recordFailure(deps.db, throttleKey(mobile), now);
+    await new Promise((r) => setTimeout(r, FAILURE_DELAY_MS));
     session.send(failure('not-authorized', '用户名或凭据错误'));
     return countFailure(deps, session);
   }
-  await clearFailures(deps.db, throttleKey(mobile));
   session.mobile = mobile;
   session.state = 'authenticated';
   session.send(x('success', { xmlns: NS_SASL }));

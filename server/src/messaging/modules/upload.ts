@@ -37,17 +37,17 @@ export const uploadModule: XmppModule = {
       const name = (payload.attrs.filename ?? '').slice(0, 200);
       if (!Number.isInteger(size) || size <= 0 || !name)
         throw new StanzaError('bad-request', 'modify', '文件信息不完整');
-      if (size > max) {
-        const err = new StanzaError(
+      if (size > max)
+        throw new StanzaError(
           'not-acceptable',
           'modify',
           `图片过大，不能超过${Math.floor(max / 1024 / 1024)}MB`,
         );
-        throw err;
-      }
       const ext = PICTURE_TYPES[type];
       if (!ext) throw new StanzaError('not-acceptable', 'modify', '只能发送图片');
       const slot = randomBytes(18).toString('base64url');
+      // slots are short-lived: the expired ones go as new ones are handed out
+      await deps.db.deleteFrom('upload_slots').where('expires_at', '<', deps.now()).execute();
       await deps.db
         .insertInto('upload_slots')
         .values({
