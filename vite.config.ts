@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -59,26 +61,26 @@ function vantIconFontFile(): Plugin {
 
 /**
  * Every text asset also as .br and .gz beside it, so a static server (with pre-compressed files switched on) sends a
- * third of the bytes without compressing per request.
+ * third of the bytes without compressing per request. This runs once the files are written: before that, Vite is
+ * still filling in chunks (the preload lists of lazy imports), and a copy taken earlier would not run.
  */
 function precompressed(): Plugin {
   return {
     name: 'tavi:precompressed',
     apply: 'build',
-    enforce: 'post',
-    generateBundle(_, bundle) {
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? '.';
       for (const file of Object.values(bundle)) {
         if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue;
         const source = file.type === 'chunk' ? file.code : file.source;
-        const bytes = typeof source === 'string' ? Buffer.from(source) : Buffer.from(source);
+        const bytes = Buffer.from(source);
         if (bytes.length < 1024) continue;
-        const br = brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
-        this.emitFile({ type: 'asset', fileName: `${file.fileName}.br`, source: br });
-        this.emitFile({
-          type: 'asset',
-          fileName: `${file.fileName}.gz`,
-          source: gzipSync(bytes, { level: 9 }),
-        });
+        const path = join(dir, file.fileName);
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
       }
     },
   };

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAudio } from './audio.ts';
 import { freshApp } from '../test/setup.ts';
 import type { FakePlatform } from '@app/platform/fakes.ts';
 
 let fake: FakePlatform;
 beforeEach(() => (fake = freshApp()));
+afterEach(() => vi.restoreAllMocks());
 
 describe('saveAudio', () => {
   it('writes audio/{id}.amr once, without the data prefix; the second call hands the path back without decoding', async () => {
@@ -17,11 +18,16 @@ describe('saveAudio', () => {
     expect(await fake.files.data.get('audio/42.amr')!.text()).toBe('#!AMR\n');
   });
 
-  it('shows the failure text and does not call the handler when the text does not decode', async () => {
+  it.each([
+    ['the text does not decode', '@@@', false, '语音消息无法解码'],
+    ['the file cannot be written', 'IyFBTVIK', true, '语音消息保存失败'],
+  ])('says so and does not call the handler when %s', async (_, base64, writeFails, notice) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (writeFails) vi.spyOn(fake.files, 'write').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     const handler = vi.fn();
-    await saveAudio('@@@', '7', handler);
+    await saveAudio(base64, '7', handler);
     expect(handler).not.toHaveBeenCalled();
-    expect(fake.notices.toasts).toHaveLength(1);
+    expect(fake.notices.toasts).toEqual([notice]);
     expect(await fake.files.exists('audio/7.amr')).toBe(false);
   });
 });

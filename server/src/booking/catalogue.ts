@@ -8,6 +8,7 @@ import type {
 } from '../../../contract/booking.ts';
 import { fenToYuan } from '../wallet/money.ts';
 import { containsPattern, nameGrams, searchForm, searchGrams } from './grams.ts';
+import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
 
 export async function hospitals(db: Db): Promise<HospitalRow[]> {
   const rows = await db.selectFrom('hospitals').selectAll().orderBy('sort').orderBy('id').execute();
@@ -44,24 +45,33 @@ export interface ItemQuery {
   pageSize: number;
 }
 
-function itemsWhere(db: Db, q: Omit<ItemQuery, 'pageNumber' | 'pageSize'>) {
+type Shape = `${0 | 1}${0 | 1}${number}`;
+
+/** A listing's shape: whether it filters by hospital and by department, and how many name pieces it looks up. */
+const shapeOf = (q: Omit<ItemQuery, 'pageNumber' | 'pageSize'>, grams: string[]): Shape =>
+  `${q.hospitalId ? 1 : 0}${q.departmentId ? 1 : 0}${grams.length}`;
+
+function itemsWhere(db: Db, shape: Shape, arg: Arg) {
   let query = db.selectFrom('check_items');
-  if (q.hospitalId) query = query.where('check_items.hospital_id', '=', q.hospitalId);
-  if (q.departmentId) query = query.where('check_items.department_id', '=', q.departmentId);
-  if (searchForm(q.text)) {
+  if (shape[0] === '1') query = query.where('check_items.hospital_id', '=', arg('hospitalId'));
+  if (shape[1] === '1') query = query.where('check_items.department_id', '=', arg('departmentId'));
+  const grams = Number(shape.slice(2));
+  if (grams > 0) {
     // candidates come from the name index, so a search reads its matches, not the catalogue
-    for (const gram of searchGrams(q.text))
+    for (let g = 0; g < grams; g++)
       query = query.where('check_items.id', 'in', (eb) =>
-        eb.selectFrom('check_item_grams').select('item_id').where('gram', '=', gram),
+        eb
+          .selectFrom('check_item_grams')
+          .select('item_id')
+          .where('gram', '=', arg(`gram${g}`)),
       );
-    query = query.where(sql<boolean>`check_items.search_name like ${containsPattern(q.text)} escape '\\'`);
+    query = query.where(sql<boolean>`check_items.search_name like ${arg('pattern')} escape '\\'`);
   }
   return query;
 }
 
-/** One page of the catalogue for a hospital, a department (0 = all) and a search text, with the listing's total. */
-export async function itemsPage(db: Db, q: ItemQuery): Promise<{ rows: CheckItemRow[]; count: number }> {
-  const page = itemsWhere(db, q)
+const pageQuery = preparedShapes((shape: Shape, db, arg) =>
+  itemsWhere(db, shape, arg)
     .innerJoin('departments', 'departments.id', 'check_items.department_id')
     .innerJoin('hospitals', 'hospitals.id', 'check_items.hospital_id')
     .select([
@@ -74,10 +84,40 @@ export async function itemsPage(db: Db, q: ItemQuery): Promise<{ rows: CheckItem
       'hospitals.short_name as hospital_name',
     ])
     .orderBy('check_items.id')
-    .limit(q.pageSize)
-    .offset((q.pageNumber - 1) * q.pageSize)
-    .execute();
-  const [rows, count] = await Promise.all([page, listingCount(db, q)]);
+    .limit(arg('limit'))
+    .offset(arg('offset')),
+);
+
+const searchCount = preparedShapes((shape: Shape, db, arg) =>
+  itemsWhere(db, shape, arg).select((eb) => eb.fn.countAll<number>().as('n')),
+);
+
+const storedCount = prepared((db, arg) =>
+  db
+    .selectFrom('catalogue_counts')
+    .select('item_count')
+    .where('hospital_id', '=', arg('hospitalId'))
+    .where('department_id', '=', arg('departmentId')),
+);
+
+/** One page of the catalogue for a hospital, a department (0 = all) and a search text, with the listing's total. */
+export async function itemsPage(db: Db, q: ItemQuery): Promise<{ rows: CheckItemRow[]; count: number }> {
+  const grams = searchForm(q.text) ? searchGrams(q.text) : [];
+  const shape = shapeOf(q, grams);
+  const args: Record<string, unknown> = {
+    hospitalId: q.hospitalId,
+    departmentId: q.departmentId,
+    pattern: containsPattern(q.text),
+    limit: q.pageSize,
+    offset: (q.pageNumber - 1) * q.pageSize,
+  };
+  grams.forEach((gram, g) => (args[`gram${g}`] = gram));
+  const [rows, count] = await Promise.all([
+    pageQuery(shape)(db, args),
+    grams.length
+      ? searchCount(shape)(db, args).then((r) => Number(r[0]?.n ?? 0))
+      : storedCount(db, args).then((r) => Number(r[0]?.item_count ?? 0)),
+  ]);
   return {
     count,
     rows: rows.map((r) => ({
@@ -90,22 +130,6 @@ export async function itemsPage(db: Db, q: ItemQuery): Promise<{ rows: CheckItem
       HospitalName: r.hospital_name,
     })),
   };
-}
-
-async function listingCount(db: Db, q: ItemQuery): Promise<number> {
-  if (searchForm(q.text)) {
-    const row = await itemsWhere(db, q)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-  const row = await db
-    .selectFrom('catalogue_counts')
-    .select('item_count')
-    .where('hospital_id', '=', q.hospitalId)
-    .where('department_id', '=', q.departmentId)
-    .executeTakeFirst();
-  return row ? Number(row.item_count) : 0;
 }
 
 export interface ItemForOrder {

@@ -19,6 +19,7 @@ import {
 } from '../payment/wallet-records.ts';
 import { fenToYuanText } from '../wallet/money.ts';
 import { accompanyingOptions, departments, hospitals, itemsByIds, itemsPage } from './catalogue.ts';
+import { CatalogueCache } from './catalogue-cache.ts';
 import {
   CHECK_ORDER,
   accompanyingById,
@@ -29,6 +30,13 @@ import {
 } from './orders.ts';
 import { dateText, inBookingWindow, parseDate } from './window.ts';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Catalogue answers kept a short while; clear it after changing the catalogue. */
+    catalogueCache: CatalogueCache;
+  }
+}
+
 const MAX_ITEMS = 50;
 
 export const bookingPlugin = fp(
@@ -36,22 +44,27 @@ export const bookingPlugin = fp(
     const db = app.db;
     const payments = app.payments;
 
-    v2Operation(app, GetHospitalList, () => hospitals(db));
+    const cache = new CatalogueCache();
+    app.decorate('catalogueCache', cache);
 
-    v2Operation(app, GetDepartmentList, ({ fields }) => departments(db, fields.hospitalID));
+    v2Operation(app, GetHospitalList, () => cache.get('hospitals', () => hospitals(db)));
 
-    v2Operation(app, GetCheckItemForPage, async ({ fields }): Promise<ItemListPage> => {
-      const [page, options] = await Promise.all([
-        itemsPage(db, {
-          hospitalId: fields.hospitalID,
-          departmentId: fields.departmentID,
-          text: fields.itemName ?? '',
-          pageNumber: fields.pageNumber,
-          pageSize: fields.pageSize,
-        }),
-        accompanyingOptions(db),
-      ]);
-      return { ItemList: page.rows, ItemCount: page.count, AccompanyingList: options };
+    v2Operation(app, GetDepartmentList, ({ fields }) =>
+      cache.get(`departments:${fields.hospitalID}`, () => departments(db, fields.hospitalID)),
+    );
+
+    v2Operation(app, GetCheckItemForPage, ({ fields }) => {
+      const query = {
+        hospitalId: fields.hospitalID,
+        departmentId: fields.departmentID,
+        text: fields.itemName ?? '',
+        pageNumber: fields.pageNumber,
+        pageSize: fields.pageSize,
+      };
+      return cache.get(`items:${JSON.stringify(query)}`, async (): Promise<ItemListPage> => {
+        const [page, options] = await Promise.all([itemsPage(db, query), accompanyingOptions(db)]);
+        return { ItemList: page.rows, ItemCount: page.count, AccompanyingList: options };
+      });
     });
 
     // an Alipay payment of an order: the order becomes paid and the wallet shows the payment

@@ -78,6 +78,17 @@ describe('page host', () => {
     ]);
   });
 
+  it('runs calls to several pages in the order they were made', async () => {
+    host.open('first', 'test/page');
+    host.open('second', 'test/page');
+    await settle();
+    host.call('second', 'record', 1);
+    host.call('first', 'record', 2);
+    host.call('second', 'record', 3);
+    await settle();
+    expect(log.slice(2)).toEqual(['second record [1]', 'first record [2]', 'second record [3]']);
+  });
+
   it('holds calls made right after opening until the page has started', async () => {
     host.open('fresh', 'test/page');
     host.call('fresh', 'record', 'early');

@@ -67,7 +67,6 @@ export interface PageRecord {
   beforeShow: Array<() => void>;
   backAction?: () => void;
   swipeBack: boolean;
-  inbox: Array<{ operation: string; args: unknown[] }>;
   element?: HTMLElement;
   handle: PageHandle;
 }
@@ -90,6 +89,9 @@ let zTop = 0;
 let history: HistorySync | undefined;
 let onLaunchReady: (() => void) | undefined;
 let pendingFlush = false;
+
+/** Cross-page calls still to run, app-wide in call order; a call waits while its page has not started yet. */
+const queued: Array<{ record: PageRecord; operation: string; args: unknown[] }> = [];
 
 function animate(
   record: PageRecord,
@@ -140,7 +142,6 @@ function closeRecord(
 ): void {
   if (!record.open) return;
   record.open = false;
-  record.inbox.length = 0;
   if (byId.get(record.id) === record) byId.delete(record.id);
   for (const child of [...byId.values()]) if (child.parent === record) closeRecord(child, 'none');
   const shown = record.visible.value && !record.parent;
@@ -173,25 +174,30 @@ function cloneArgs(args: unknown[]): unknown[] {
   return structuredClone(raw(args, new WeakMap())) as unknown[];
 }
 
+function runCall(record: PageRecord, operation: string, args: unknown[]): void {
+  const run = record.operations.get(operation) as ((...a: unknown[]) => unknown) | undefined;
+  if (!run) {
+    console.warn(`page ${record.id} has no operation ${operation}`);
+    return;
+  }
+  try {
+    const result = run(...args);
+    if (result instanceof Promise) result.catch((error) => console.error(error));
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** Runs the queued calls in call order, also those the running operations make; a closed page's calls lapse. */
 function flush(): void {
   pendingFlush = false;
-  for (const record of [...byId.values()]) {
-    if (!record.ready) continue;
-    while (record.open && record.inbox.length > 0) {
-      const { operation, args } = record.inbox.shift()!;
-      const run = record.operations.get(operation) as ((...a: unknown[]) => unknown) | undefined;
-      if (!run) {
-        console.warn(`page ${record.id} has no operation ${operation}`);
-        continue;
-      }
-      try {
-        const result = run(...args);
-        if (result instanceof Promise) result.catch((error) => console.error(error));
-      } catch (error) {
-        console.error(error);
-      }
-    }
+  const waiting: typeof queued = [];
+  for (let next = queued.shift(); next; next = queued.shift()) {
+    if (!next.record.open) continue;
+    if (next.record.ready) runCall(next.record, next.operation, next.args);
+    else waiting.push(next);
   }
+  queued.push(...waiting);
 }
 
 function scheduleFlush(): void {
@@ -203,7 +209,7 @@ function scheduleFlush(): void {
 function call(id: string, operation: string, ...args: unknown[]): void {
   const record = byId.get(id);
   if (!record || !record.open) return;
-  record.inbox.push({ operation, args: cloneArgs(args) });
+  queued.push({ record, operation, args: cloneArgs(args) });
   scheduleFlush();
 }
 
@@ -273,7 +279,6 @@ function open(id: string, path: string, options: OpenOptions = {}): PageHandle |
     operations: new Map(),
     beforeShow: [],
     swipeBack: true,
-    inbox: [],
   } as Omit<PageRecord, 'handle'> as PageRecord;
   record.handle = makeHandle(record);
   byId.set(id, record);
@@ -388,6 +393,7 @@ export const internal = {
     for (const r of [...byId.values()]) r.open = false;
     byId.clear();
     pages.splice(0, pages.length);
+    queued.length = 0;
     zTop = 0;
   },
 };

@@ -1,0 +1,183 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { describeLoad, emptyRoute, listeningServer, load, type Figure, type LoadResult } from '../lib.ts';
+import { signIn } from '../../server/src/test/helper.ts';
+import { addCheckItems, refreshCatalogueCounts, type NewItem } from '../../server/src/booking/catalogue.ts';
+import { linkPatient } from '../../server/src/patients/patients.ts';
+import type { Db } from '../../server/src/db/database.ts';
+
+/** Characters for made-up item names; none of the searched text's characters is among them. */
+const POOL =
+  '心肝脾肺肾胃肠骨脑眼耳鼻喉牙皮肤血尿便糖脂酶钙铁锌维生素蛋白抗体激素筛查测定彩超平扫增强动态常规功能分析';
+const SEARCH = '甲状腺';
+
+function fillerItems(n: number, hospitalId: number, departmentId: number, seed: number): NewItem[] {
+  let x = seed;
+  const next = () => (x = (x * 1103515245 + 12345) % 2147483648);
+  const chars = Array.from(POOL);
+  return Array.from({ length: n }, () => ({
+    hospitalId,
+    departmentId,
+    name: Array.from({ length: 6 }, () => chars[next() % chars.length]).join('') + `${next() % 1000}号`,
+    priceFen: 100 + (next() % 100_000),
+  }));
+}
+
+async function addPatients(db: Db, doctorId: number, n: number): Promise<void> {
+  const now = Date.now();
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < n; i += 500) {
+      const rows = Array.from({ length: Math.min(500, n - i) }, (_, k) => ({
+        mobile: `1350${String(i + k).padStart(7, '0')}`,
+        name: `患者${i + k}`,
+        gender: (i + k) % 2 ? 1 : 2,
+        birthday: '1980-01-01',
+        is_owner: 1,
+        relation: null,
+        created_at: now,
+      }));
+      const ids = await trx.insertInto('patients').values(rows).returning('id').execute();
+      for (const [k, { id }] of ids.entries()) await linkPatient(trx, doctorId, id, now - (i + k));
+    }
+  });
+}
+
+const ratio = (r: LoadResult, base: LoadResult) =>
+  `${describeLoad(r)} (${(r.rps / base.rps).toFixed(2)}× the empty route)`;
+
+/** The booking subsystem's JavaScript and CSS beyond what the entry loads, gzip, from a build with a manifest. */
+async function chunkSizes(): Promise<Array<[string, string]>> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavi-bench-build-'));
+  try {
+    const { build } = await import('vite');
+    await build({
+      configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true, manifest: true },
+    });
+    type Entry = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      Entry
+    >;
+    const closure = (keys: string[], into = new Set<string>()) => {
+      for (const key of keys) {
+        const entry = manifest[key];
+        if (!entry || into.has(key)) continue;
+        into.add(key);
+        closure(entry.imports ?? [], into);
+      }
+      return into;
+    };
+    const files = (keys: Set<string>) =>
+      new Set([...keys].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]));
+    const entry = files(closure(Object.keys(manifest).filter((k) => manifest[k].isEntry)));
+    const gzipOf = (keys: string[]) => {
+      let bytes = 0;
+      for (const file of files(closure(keys)))
+        if (!entry.has(file)) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+      return `${(bytes / 1024).toFixed(1)} KB gzip`;
+    };
+    const key = (name: string) => Object.keys(manifest).find((k) => k.endsWith(name)) ?? name;
+    return [
+      ['booking tab beyond the entry (JS + CSS)', gzipOf([key('booking/BookingTab.vue')])],
+      [
+        'booking subsystem: tab, payment and success pages (JS + CSS)',
+        gzipOf([
+          key('booking/BookingTab.vue'),
+          key('booking/PayPage.vue'),
+          key('booking/PaySuccessPage.vue'),
+        ]),
+      ],
+      ['patient picker (JS + CSS)', gzipOf([key('patients/MyPatientPage.vue')])],
+    ];
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Catalogue search and the patient list under 100 connections beside an empty route, on catalogues of
+ * 5,000 and 50,000 items and a doctor with 10,000 patients; and the booking chunks' size.
+ */
+export default async function booking(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const add = (name: string, value: string) => figures.push({ suite: 'booking', name, value });
+  const empty = await emptyRoute();
+  const server = await listeningServer();
+  try {
+    const db = server.app.db;
+    const { token } = await signIn(server.app, '13800000001');
+    const headers = { authorization: `Bearer ${token}` };
+    const department = await db
+      .selectFrom('departments')
+      .select(['id', 'hospital_id'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const items = (body: object) =>
+      load(`${server.base}/patient.asmx/GetCheckItemForPage`, {
+        method: 'POST',
+        headers,
+        body: { hospitalID: 0, departmentID: 0, pageNumber: 1, pageSize: 30, ...body },
+      });
+
+    const baseline = await load(empty.url);
+    add('empty Fastify route', describeLoad(baseline));
+
+    let size = Number(
+      (
+        await db
+          .selectFrom('check_items')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    for (const target of [5_000, 50_000]) {
+      await db.transaction().execute(async (trx) => {
+        await addCheckItems(
+          trx,
+          fillerItems(target - size, department.hospital_id, department.id, target),
+          500,
+        );
+        await refreshCatalogueCounts(trx);
+      });
+      size = target;
+      add(
+        `GetCheckItemForPage "${SEARCH}", ${target.toLocaleString('en')} items`,
+        ratio(await items({ itemName: SEARCH }), baseline),
+      );
+      add(
+        `GetCheckItemForPage all items page 1, ${target.toLocaleString('en')} items`,
+        ratio(await items({}), baseline),
+      );
+    }
+
+    const li = await db
+      .selectFrom('doctors')
+      .select('id')
+      .where('mobile', '=', '13800000002')
+      .executeTakeFirstOrThrow();
+    await addPatients(db, li.id, 10_000);
+    const liToken = (await signIn(server.app, '13800000002')).token;
+    for (const pageNumber of [1, 250])
+      add(
+        `GetMyPatient page ${pageNumber} of 20, doctor with 10,000 patients`,
+        ratio(
+          await load(`${server.base}/patient.asmx/GetMyPatient`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${liToken}` },
+            body: { doctorID: '13800000002', pageNumber, pageSize: 20 },
+          }),
+          baseline,
+        ),
+      );
+  } finally {
+    await server.close();
+    await empty.close();
+  }
+  for (const [name, value] of await chunkSizes()) add(name, value);
+  return figures;
+}
