@@ -22,7 +22,9 @@ export function cartTotals(prices: readonly number[], accompanyingCost = 0, rate
   let sum = 0;
   for (const p of prices) sum += p;
   const itemsTotal = roundYuan(sum + sum * rate);
-  const total = accompanyingCost ? roundYuan(itemsTotal + (accompanyingCost + accompanyingCost * rate)) : itemsTotal;
+  const total = accompanyingCost
+    ? roundYuan(itemsTotal + (accompanyingCost + accompanyingCost * rate))
+    : itemsTotal;
   return { itemsTotal, total, fee: roundYuan(total - sum - accompanyingCost) };
 }
 

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { ensureAppBuilt } from '../server/src/build-app.ts';
@@ -183,6 +183,24 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
   };
 }
 
+/**
+ * Starts the server and Chromium once for the enclosing describe block and stops them after it; call the result in
+ * the tests to reach them.
+ */
+export function useE2E(options: Parameters<typeof startE2E>[0] = {}): () => E2E {
+  let e2e: E2E | undefined;
+  beforeAll(async () => {
+    e2e = await startE2E(options);
+  });
+  afterAll(async () => {
+    await e2e?.close();
+  });
+  return () => {
+    if (!e2e) throw new Error('the e2e world has not started');
+    return e2e;
+  };
+}
+
 /** The root of an open page, by page id. */
 export const pageRoot = (page: Page, pageId: string): Locator =>
   page.locator(`[data-page="${pageId}"]`).first();
@@ -195,34 +213,25 @@ export const control = (page: Page, pageId: string, dataId: string): Locator =>
 export const field = (page: Page, pageId: string, dataId: string): Locator =>
   control(page, pageId, dataId).locator('input, textarea').first();
 
-/** The page id in front, i.e. the visible top-level page with the highest stacking order. */
+/** In the browser: the page id in front, i.e. the visible top-level page with the highest stacking order. */
+const FRONT_PAGE_ID = `(() => {
+  let best = null, z = -Infinity;
+  for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
+    if (getComputedStyle(el).display === 'none') continue;
+    const v = Number(el.style.zIndex || 0);
+    if (v >= z) { z = v; best = el.getAttribute('data-page'); }
+  }
+  return best;
+})()`;
+
+/** The page id in front. */
 export async function frontPageId(page: Page): Promise<string | null> {
-  return page.evaluate(`(() => {
-    let best = null, z = -Infinity;
-    for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
-      if (getComputedStyle(el).display === 'none') continue;
-      const v = Number(el.style.zIndex || 0);
-      if (v >= z) { z = v; best = el.getAttribute('data-page'); }
-    }
-    return best;
-  })()`);
+  return page.evaluate(FRONT_PAGE_ID);
 }
 
 /** Waits until the page with this id is the one in front. */
 export async function waitForFront(page: Page, pageId: string, timeout = 10000): Promise<void> {
-  await page.waitForFunction(
-    `(() => {
-      let best = null, z = -Infinity;
-      for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
-        if (getComputedStyle(el).display === 'none') continue;
-        const v = Number(el.style.zIndex || 0);
-        if (v >= z) { z = v; best = el.getAttribute('data-page'); }
-      }
-      return best === ${JSON.stringify(pageId)};
-    })()`,
-    undefined,
-    { timeout },
-  );
+  await page.waitForFunction(`${FRONT_PAGE_ID} === ${JSON.stringify(pageId)}`, undefined, { timeout });
 }
 
 /** Waits for a transient notice with this text (or any text when none is given) and gives its text. */

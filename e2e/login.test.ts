@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
   DEMO,
   control,
@@ -9,26 +9,19 @@ import {
   openLogin,
   pageRoot,
   settle,
-  startE2E,
   swipeFromLeftEdge,
   tapTab,
   waitForFront,
+  useE2E,
   waitForToast,
-  type E2E,
   type Phone,
 } from './harness.ts';
 
 describeE2E('login, main frame, me tab and logout', () => {
-  let e2e: E2E;
-  beforeAll(async () => {
-    e2e = await startE2E();
-  });
-  afterAll(async () => {
-    await e2e?.close();
-  });
+  const e2e = useE2E();
 
   async function freshPhone(): Promise<Phone> {
-    const phone = await e2e.phone();
+    const phone = await e2e().phone();
     await openLogin(phone);
     return phone;
   }
@@ -132,7 +125,7 @@ describeE2E('login, main frame, me tab and logout', () => {
     await phone.screenshot('customer-service');
     await dialog.getByRole('button', { name: '复制' }).click();
     await waitForToast(page, '已复制到剪贴板');
-    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(e2e.config.customerServicePhone);
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(e2e().config.customerServicePhone);
     await phone.close();
   });
 

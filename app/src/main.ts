@@ -7,7 +7,6 @@ import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
 import { loadAppConfig } from './core/config.ts';
 import { host } from './core/host/host.ts';
-import { pageLoader } from './core/host/registry.ts';
 import { onQuit } from './core/lifecycle.ts';
 import HostView from './core/host/HostView.vue';
 import './pages.ts';
@@ -19,8 +18,6 @@ async function start(): Promise<void> {
   Locale.use('zh-CN', zhCN);
   startSplash();
   watchKeyboard();
-  // the launch page loads while the settings do
-  void pageLoader(LAUNCH_PATH)?.().catch(() => undefined);
   try {
     await loadAppConfig();
   } catch (error) {

@@ -145,15 +145,20 @@ export default async function booking(): Promise<Figure[]> {
         await refreshCatalogueCounts(trx);
       });
       size = target;
+      const n = target.toLocaleString('en');
+      // uncached: every request reads the database, to show what grows (or not) with the catalogue
+      server.app.catalogueCache.lifetimeMs = 0;
       add(
-        `GetCheckItemForPage "${SEARCH}", ${target.toLocaleString('en')} items`,
+        `GetCheckItemForPage "${SEARCH}", ${n} items, uncached`,
         ratio(await items({ itemName: SEARCH }), baseline),
       );
-      add(
-        `GetCheckItemForPage all items page 1, ${target.toLocaleString('en')} items`,
-        ratio(await items({}), baseline),
-      );
+      add(`GetCheckItemForPage all items page 1, ${n} items, uncached`, ratio(await items({}), baseline));
     }
+    server.app.catalogueCache.lifetimeMs = 30_000;
+    add(
+      `GetCheckItemForPage "${SEARCH}", 50,000 items, cached`,
+      ratio(await items({ itemName: SEARCH }), baseline),
+    );
 
     const li = await db
       .selectFrom('doctors')

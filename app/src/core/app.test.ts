@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import HostView from './host/HostView.vue';
-import { host, internal } from './host/host.ts';
+import { host } from './host/host.ts';
 import { usePage } from './host/page.ts';
 import { registerPages } from './host/registry.ts';
 import { App } from './app.ts';
-import { freshApp, scriptedFetch, settle } from '../test/setup.ts';
-import type { FakePlatform } from '@app/platform/fakes.ts';
+import { scriptedFetch, settle } from '../test/setup.ts';
+import { withHost } from '../test/host.ts';
 
 const jumps: unknown[] = [];
 registerPages({
@@ -21,23 +19,15 @@ registerPages({
   }),
 });
 
-let fake: FakePlatform;
-let view: VueWrapper;
+const t = withHost();
 beforeEach(() => {
-  fake = freshApp();
   jumps.length = 0;
-  view = mount(HostView, { attachTo: document.body });
-});
-afterEach(() => {
-  internal.reset();
-  view.unmount();
-  vi.unstubAllGlobals();
 });
 
 describe('checkAuth', () => {
   it('lets a certified doctor through without a word', () => {
     expect(App.checkAuth({ AuthState: 4 })).toBe(true);
-    expect(fake.notices.toasts).toEqual([]);
+    expect(t.fake.notices.toasts).toEqual([]);
   });
 
   it.each([1, 2, 3])(
@@ -48,7 +38,7 @@ describe('checkAuth', () => {
       expect(App.checkAuth({ AuthState: state })).toBe(false);
       await settle();
       expect(jumps).toEqual(['doctor/my']);
-      expect(fake.notices.toasts).toEqual(['请先完成认证！']);
+      expect(t.fake.notices.toasts).toEqual(['请先完成认证！']);
     },
   );
 });
@@ -66,7 +56,7 @@ describe('searchFriend', () => {
     await settle();
     expect(calls[0].url).toBe('http://tavi.test/api/TAVI/SearchFriend?FriendMobile=13800000002');
     expect(friends).toEqual(found);
-    expect(fake.notices.toasts).toEqual(toasts);
+    expect(t.fake.notices.toasts).toEqual(toasts);
   });
 });
 

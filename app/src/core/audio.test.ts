@@ -23,7 +23,8 @@ describe('saveAudio', () => {
     ['the file cannot be written', 'IyFBTVIK', true, '语音消息保存失败'],
   ])('says so and does not call the handler when %s', async (_, base64, writeFails, notice) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    if (writeFails) vi.spyOn(fake.files, 'write').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
+    if (writeFails)
+      vi.spyOn(fake.files, 'write').mockRejectedValue(new DOMException('full', 'QuotaExceededError'));
     const handler = vi.fn();
     await saveAudio(base64, '7', handler);
     expect(handler).not.toHaveBeenCalled();

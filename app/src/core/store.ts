@@ -10,8 +10,6 @@ export const StoreKeys = {
   contact: 'contact',
 } as const;
 
-export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
-
 /** The patient checks are booked for. */
 export interface SelectedPatient {
   PatientID: number | string;

@@ -30,14 +30,21 @@ export function fetchMyPatients(
     data: { doctorID, pageNumber, pageSize: PATIENT_PAGE_SIZE },
     isWait: true,
     success(reply) {
-      const page = inner<PagedList<PatientSummary>>(reply, (v) => typeof v === 'object' && v !== null && 'RecordCount' in v);
+      const page = inner<PagedList<PatientSummary>>(
+        reply,
+        (v) => typeof v === 'object' && v !== null && 'RecordCount' in v,
+      );
       if (page) handlers.success(page);
     },
     complete: handlers.complete,
   });
 }
 
-export function fetchMembers(doctorID: string, ownerUserID: string, done: (members: FamilyMember[]) => void): void {
+export function fetchMembers(
+  doctorID: string,
+  ownerUserID: string,
+  done: (members: FamilyMember[]) => void,
+): void {
   App.requestV2('/GetPatientMember', 'POST', { doctorID, ownerUserID }, (reply) => {
     const members = inner<FamilyMember[]>(reply, Array.isArray);
     if (members) done(members);
@@ -46,7 +53,11 @@ export function fetchMembers(doctorID: string, ownerUserID: string, done: (membe
 
 export type SearchReply = MainReply<{ rows: SearchHit[]; Patient: UnlinkedPatient }>;
 
-export function searchPatient(DoctorMobile: string, PatientMobile: string, done: (reply: SearchReply) => void): void {
+export function searchPatient(
+  DoctorMobile: string,
+  PatientMobile: string,
+  done: (reply: SearchReply) => void,
+): void {
   App.request<{ rows: SearchHit[]; Patient: UnlinkedPatient }>(
     '/TAVI/SearchPatient',
     'GET',

@@ -4,17 +4,41 @@ import type { Notices } from './notices.ts';
 
 type Closable = { close(): void };
 
+export const TOAST_MS = 2000;
+/** A notice stays at least this long before the next one takes its place, so that it can be read. */
+export const TOAST_MIN_MS = 1000;
+
 /** Notices on Vant. Dialogs and sheets load on first use, so the login page does not carry them. */
 export function vantNotices(): Notices {
   // the waiting indicator and a notice must not replace each other
   allowMultipleToast(true);
   let waiting: Closable | undefined;
   let lastToast: Closable | undefined;
+  let shownAt = -Infinity;
+  let switchTimer: ReturnType<typeof setTimeout> | undefined;
+  const queue: string[] = [];
+
+  // one notice at a time; one that follows at once waits until the current one has been seen
+  function showNext(): void {
+    switchTimer = undefined;
+    const message = queue.shift();
+    if (message === undefined) return;
+    lastToast?.close();
+    lastToast = showToast({ message, position: 'middle', duration: TOAST_MS, wordBreak: 'break-word' });
+    shownAt = Date.now();
+    if (queue.length > 0) switchTimer = setTimeout(showNext, TOAST_MIN_MS);
+  }
 
   return {
     toast(message) {
-      lastToast?.close();
-      lastToast = showToast({ message, position: 'middle', duration: 2000, wordBreak: 'break-word' });
+      // a server's message may be missing; an empty text would show as an empty dark box
+      const text = String(message ?? '');
+      if (!text.trim() || queue[queue.length - 1] === text) return;
+      queue.push(text);
+      if (switchTimer) return;
+      const wait = shownAt + TOAST_MIN_MS - Date.now();
+      if (wait > 0) switchTimer = setTimeout(showNext, wait);
+      else showNext();
     },
     async alert(message, title, button = '确定') {
       const { showDialog } = await import('./dialogs.ts');

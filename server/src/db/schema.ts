@@ -8,7 +8,8 @@ import type { SmsTables } from './tables/sms.ts';
 
 /** The whole database, one interface per subsystem's tables. */
 export interface Database
-  extends AccountTables,
+  extends
+    AccountTables,
     WalletTables,
     BookingTables,
     PatientsTables,

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
 import {
   RelationNames,
@@ -54,6 +55,30 @@ export const unlinkedPatient = (p: PatientRow): UnlinkedPatient => ({
   FGender: p.gender === 1 ? 1 : 0,
 });
 
+// the page is cut from the covering index alone; only its rows are joined to their patients
+const pageOfLinked = prepared((db, arg) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('doctor_patients')
+        .select(['patient_id', 'linked_at'])
+        .where('doctor_id', '=', arg('doctorId'))
+        .orderBy('linked_at', 'desc')
+        .orderBy('patient_id', 'desc')
+        .limit(arg('limit'))
+        .offset(arg('offset'))
+        .as('page'),
+    )
+    .innerJoin('patients', 'patients.id', 'page.patient_id')
+    .selectAll('patients')
+    .orderBy('page.linked_at', 'desc')
+    .orderBy('page.patient_id', 'desc'),
+);
+
+const countOfLinked = prepared((db, arg) =>
+  db.selectFrom('doctor_patient_counts').select('patient_count').where('doctor_id', '=', arg('doctorId')),
+);
+
 /** One page of the doctor's linked patients, most recently linked first. */
 export async function linkedPatientsPage(
   db: Db,
@@ -61,24 +86,11 @@ export async function linkedPatientsPage(
   pageNumber: number,
   pageSize: number,
 ): Promise<PatientRow[]> {
-  return db
-    .selectFrom('doctor_patients')
-    .innerJoin('patients', 'patients.id', 'doctor_patients.patient_id')
-    .selectAll('patients')
-    .where('doctor_patients.doctor_id', '=', doctorId)
-    .orderBy('doctor_patients.linked_at', 'desc')
-    .orderBy('doctor_patients.patient_id', 'desc')
-    .limit(pageSize)
-    .offset((pageNumber - 1) * pageSize)
-    .execute();
+  return pageOfLinked(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize });
 }
 
 export async function linkedPatientCount(db: Db, doctorId: number): Promise<number> {
-  const row = await db
-    .selectFrom('doctor_patient_counts')
-    .select('patient_count')
-    .where('doctor_id', '=', doctorId)
-    .executeTakeFirst();
+  const [row] = await countOfLinked(db, { doctorId });
   return row ? Number(row.patient_count) : 0;
 }
 

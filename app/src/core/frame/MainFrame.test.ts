@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import HostView from '../host/HostView.vue';
-import { host, internal } from '../host/host.ts';
+import { host } from '../host/host.ts';
 import { usePage } from '../host/page.ts';
 import { registerPages } from '../host/registry.ts';
 import { StoreKeys, setJSON } from '../store.ts';
 import { TABS } from './tabs.ts';
-import { freshApp, scriptedFetch, settle } from '../../test/setup.ts';
-import type { FakePlatform } from '@app/platform/fakes.ts';
+import { scriptedFetch, settle } from '../../test/setup.ts';
+import { withHost } from '../../test/host.ts';
 
 const calls: string[] = [];
 
@@ -29,8 +27,7 @@ registerPages({
   ...Object.fromEntries(TABS.map((t) => [t.path, standIn])),
 });
 
-let fake: FakePlatform;
-let view: VueWrapper;
+const t = withHost();
 
 async function startFrame(answers: Parameters<typeof scriptedFetch>[0]) {
   vi.stubGlobal('fetch', scriptedFetch(answers).fetch);
@@ -43,18 +40,11 @@ async function startFrame(answers: Parameters<typeof scriptedFetch>[0]) {
 }
 
 const visibleTab = () => TABS.find((t) => host.find(t.path)?.visible)?.path;
-const tabItem = (path: string) => view.find(`[data-id="tab-${path}"]`);
+const tabItem = (path: string) => t.view.find(`[data-id="tab-${path}"]`);
 
 beforeEach(() => {
-  fake = freshApp();
   calls.length = 0;
   setJSON(StoreKeys.doctor, { Mobile: '13800000001', Token: 't' });
-  view = mount(HostView, { attachTo: document.body });
-});
-afterEach(() => {
-  internal.reset();
-  view.unmount();
-  vi.unstubAllGlobals();
 });
 
 describe('main frame', () => {
@@ -66,7 +56,7 @@ describe('main frame', () => {
     expect(visibleTab()).toBe('patients/patients');
     expect(host.launch()).toBeUndefined();
     expect(host.find('assign')?.params).toEqual({ param: { theillness: { TheillnessId: 3 } } });
-    expect(view.findAll('.van-tabbar-item').map((w) => w.text())).toEqual(['预约', '圈子', '发现', '我的']);
+    expect(t.view.findAll('.van-tabbar-item').map((w) => w.text())).toEqual(['预约', '圈子', '发现', '我的']);
   });
 
   it('runs dBalance on the me tab on every tab tap, the active tab included', async () => {
@@ -92,13 +82,13 @@ describe('main frame', () => {
     expect(visibleTab()).toBe('discover/discoverIndex');
     // a path that names no tab does nothing at all
     expect(calls).toEqual(['doctor/my dBalance']);
-    expect(view.find('[data-id="badge"] .van-badge').text()).toBe('3');
-    expect(view.find('[data-id="badge2"] .van-badge').text()).toBe('5');
+    expect(t.view.find('[data-id="badge"] .van-badge').text()).toBe('3');
+    expect(t.view.find('[data-id="badge2"] .van-badge').text()).toBe('5');
     host.call('index', 'setBadge', -2, 'badge');
     host.call('index', 'clear');
     await settle();
-    expect(view.find('[data-id="badge"] .van-badge').exists()).toBe(false);
-    expect(view.find('[data-id="badge2"] .van-badge').exists()).toBe(false);
+    expect(t.view.find('[data-id="badge"] .van-badge').exists()).toBe(false);
+    expect(t.view.find('[data-id="badge2"] .van-badge').exists()).toBe(false);
   });
 
   it.each([
@@ -107,7 +97,7 @@ describe('main frame', () => {
   ] as const)(
     'on %s a tab shown for the first time comes in with %j, later at once',
     async (os, animations) => {
-      fake.device.os = os;
+      t.fake.device.os = os;
       await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
       const discover = host.find('discover/discoverIndex')!;
       const shows: unknown[] = [];
@@ -126,10 +116,10 @@ describe('main frame', () => {
     ['unknown', false, ['不能获取录音对象'], 0],
     ['granted', true, [], 0],
   ] as const)('checks the microphone once at start: %s', async (state, available, toasts, trials) => {
-    fake.recorder.state = state;
-    fake.recorder.available = available;
+    t.fake.recorder.state = state;
+    t.fake.recorder.available = available;
     await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
-    expect(fake.notices.toasts).toEqual(toasts);
-    expect(fake.recorder.trials).toBe(trials);
+    expect(t.fake.notices.toasts).toEqual(toasts);
+    expect(t.fake.recorder.trials).toBe(trials);
   });
 });

@@ -61,9 +61,6 @@ export function recommendationPolling(deps: PollingDeps) {
       timer = setInterval(() => poll(doctor.Mobile, thisRun), POLL_INTERVAL_MS);
     },
     stop,
-    get running(): boolean {
-      return timer !== undefined;
-    },
     get firstPending(): boolean {
       return first;
     },

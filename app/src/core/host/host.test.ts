@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import HostView from './HostView.vue';
-import { host, internal } from './host.ts';
+import { host } from './host.ts';
 import { usePage } from './page.ts';
 import { registerPages } from './registry.ts';
-import { freshApp, settle } from '../../test/setup.ts';
+import { settle } from '../../test/setup.ts';
+import { withHost } from '../../test/host.ts';
 
 /** What the test pages saw. */
 const log: string[] = [];
@@ -25,15 +24,9 @@ const RecordingPage: Component = defineComponent({
 
 registerPages({ 'test/page': async () => ({ default: RecordingPage }) });
 
-let view: VueWrapper;
+const t = withHost();
 beforeEach(() => {
-  freshApp();
   log.length = 0;
-  view = mount(HostView, { attachTo: document.body });
-});
-afterEach(() => {
-  internal.reset();
-  view.unmount();
 });
 
 describe('page host', () => {
@@ -47,7 +40,7 @@ describe('page host', () => {
     expect(again).toBe(first);
     expect(again?.params).toEqual({ n: 1 });
     expect(log).toEqual(['start detail {"n":1}', 'start other {}', 'before-show detail']);
-    expect(view.findAll('[data-page="detail"]')).toHaveLength(1);
+    expect(t.view.findAll('[data-page="detail"]')).toHaveLength(1);
     expect(host.current()?.id).toBe('detail');
   });
 

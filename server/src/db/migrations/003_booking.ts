@@ -14,7 +14,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('departments_hospital').on('departments').columns(['hospital_id', 'sort']).execute();
+  await db.schema
+    .createIndex('departments_hospital')
+    .on('departments')
+    .columns(['hospital_id', 'sort'])
+    .execute();
 
   await withId(db, db.schema.createTable('check_items'))
     .addColumn('hospital_id', bigint, (c) => c.notNull().references('hospitals.id').onDelete('cascade'))
@@ -23,8 +27,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('search_name', 'text', (c) => c.notNull())
     .addColumn('price_fen', bigint, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('check_items_hospital').on('check_items').columns(['hospital_id', 'id']).execute();
-  await db.schema.createIndex('check_items_department').on('check_items').columns(['department_id', 'id']).execute();
+  await db.schema
+    .createIndex('check_items_hospital')
+    .on('check_items')
+    .columns(['hospital_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('check_items_department')
+    .on('check_items')
+    .columns(['department_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('check_item_grams')

@@ -14,5 +14,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', bigint, (c) => c.notNull())
     .addColumn('paid_at', bigint)
     .execute();
-  await db.schema.createIndex('payments_reference').on('payments').columns(['purpose', 'reference']).execute();
+  await db.schema
+    .createIndex('payments_reference')
+    .on('payments')
+    .columns(['purpose', 'reference'])
+    .execute();
 }

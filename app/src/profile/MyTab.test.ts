@@ -1,0 +1,83 @@
+import { describe, expect, it, vi } from 'vitest';
+import { host } from '@app/core/host/host.ts';
+import { registerPages } from '@app/core/host/registry.ts';
+import { StoreKeys, setJSON } from '@app/core/store.ts';
+import { scriptedFetch, settle, TEST_CONFIG } from '@app/test/setup.ts';
+import { withHost } from '@app/test/host.ts';
+import { pages } from './pages.ts';
+import defaultHead from './default-head.svg';
+
+registerPages(pages);
+
+const t = withHost();
+
+const doctor = (fields: object) => ({ Mobile: '13800000001', Token: 't', Name: '张明', ...fields });
+const balanceReply = (code: number, message: string, balance?: string) => ({
+  body: JSON.stringify({ code, message, balance }),
+});
+const text = (id: string) => t.view.find(`[data-page="doctor/my"] [data-id="${id}"]`).text();
+
+async function openMe(answers: Parameters<typeof scriptedFetch>[0]) {
+  const fetch = scriptedFetch(answers);
+  vi.stubGlobal('fetch', fetch.fetch);
+  host.open('doctor/my', 'doctor/my');
+  await vi.waitFor(() =>
+    expect(t.view.find('[data-page="doctor/my"] [data-id="sName"]').exists()).toBe(true),
+  );
+  await settle();
+  return fetch.calls;
+}
+
+describe('me tab', () => {
+  it.each([
+    [1, 0, '', '去认证', '未绑定'],
+    [2, 6, '/Uploads/avatars/2.png', '认证中', '主任医师'],
+    [3, 8, '', '认证失败', ''],
+    [4, 4, '/Uploads/avatars/4.png', '认证通过', '主治医师'],
+  ])(
+    'AuthState %d, level %d, picture %j: shows %j and level %j',
+    async (AuthState, DoctorLevel, ImageUrl, authText, levelName) => {
+      setJSON(StoreKeys.doctor, doctor({ AuthState, DoctorLevel, ImageUrl }));
+      await openMe([balanceReply(0, '获取余额成功', '10.00')]);
+      expect(text('sAuthState')).toBe(authText);
+      expect(text('sDoctorLevel')).toBe(levelName);
+      expect(text('sName')).toBe('张明');
+      expect(t.view.find('[data-id="imgHeadimgurl"]').attributes('src')).toBe(ImageUrl || defaultHead);
+    },
+  );
+
+  it("shows the server's message for every balance reply; a refusal keeps the cell; another doctor empties it", async () => {
+    setJSON(StoreKeys.doctor, doctor({ AuthState: 4 }));
+    const calls = await openMe([balanceReply(0, '获取余额成功', '12680.50'), balanceReply(2, '查询失败')]);
+    expect(calls[0].url).toBe(`${TEST_CONFIG.mainApiBase}/TAVI/GetBalance?Mobile=13800000001`);
+    expect(text('dBalance')).toBe('12680.50');
+    host.call('doctor/my', 'dBalance');
+    await settle();
+    expect(t.fake.notices.toasts).toEqual(['获取余额成功', '查询失败']);
+    expect(text('dBalance')).toBe('12680.50');
+
+    setJSON(StoreKeys.doctor, doctor({ Mobile: '13800000003', Name: '王芳', AuthState: 1 }));
+    host.call('doctor/my', 'loadData');
+    await settle();
+    expect(text('sName')).toBe('王芳');
+    expect(text('dBalance')).toBe('');
+  });
+
+  it.each([
+    [0, { dialled: [TEST_CONFIG.customerServicePhone], copied: [] }, []],
+    [1, { dialled: [], copied: [TEST_CONFIG.customerServicePhone] }, ['已复制到剪贴板']],
+    [-1, { dialled: [], copied: [] }, []],
+  ])('customer service, answer %d: calls or copies the number', async (answer, device, toasts) => {
+    setJSON(StoreKeys.doctor, doctor({ AuthState: 4 }));
+    await openMe([balanceReply(0, '')]);
+    t.fake.notices.toasts.length = 0;
+    t.fake.notices.nextConfirm = answer;
+    await t.view.find('[data-id="confirmBtn"]').trigger('click');
+    await settle();
+    expect(t.fake.notices.confirms).toEqual([
+      { message: '可复制电话后在微信添加好友 或 直接呼叫', title: '提示', buttons: ['呼叫', '复制'] },
+    ]);
+    expect({ dialled: t.fake.device.dialled, copied: t.fake.device.copied }).toEqual(device);
+    expect(t.fake.notices.toasts).toEqual(toasts);
+  });
+});
