@@ -51,8 +51,10 @@ export const staticPlugin = fp(
       });
     }
     app.setNotFoundHandler((request, reply) => {
-      const api = /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp)/.test(request.url);
-      if (!api && hasApp && request.method === 'GET') return reply.sendFile('index.html');
+      // only page addresses fall back to the app; a missing asset or operation is a plain 404
+      const api = /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp|assets)\b/.test(request.url);
+      const file = /\.[a-z0-9]+$/i.test(request.url.split('?')[0]);
+      if (!api && !file && hasApp && request.method === 'GET') return reply.sendFile('index.html');
       return sendRefusal(request, reply, messages.notFound, 404, 404);
     });
   },
