@@ -28,8 +28,18 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await e2e?.close();
   });
 
+  /** Errors the page logged, less the browser's own request for a site icon. */
+  const problems = new WeakMap<Phone, string[]>();
+  const errorsOf = (phone: Phone) => problems.get(phone) ?? [];
+
   async function loggedIn(mobile: string): Promise<Phone> {
     const phone = await e2e.phone();
+    const seen: string[] = [];
+    problems.set(phone, seen);
+    phone.page.on('console', (m) => {
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) seen.push(m.text());
+    });
+    phone.page.on('pageerror', (error) => seen.push(String(error)));
     await openLogin(phone);
     await login(phone.page, mobile);
     await pageRoot(phone.page, TAB).locator('.item').first().waitFor();
@@ -79,7 +89,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await waitForToast(page, '请先完成认证！');
     expect(await activeTab(page)).toBe('tab-doctor/my');
     expect(await cartText(page)).toContain('已添加0项');
-    expect(phone.errors).toEqual([]);
+    expect(errorsOf(phone)).toEqual([]);
     await phone.close();
   });
 
@@ -115,6 +125,9 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await itemAction(page, '胸部X线正位片').click();
     expect(await dismissAlert(page)).toBe('不能添加不同科室的检查项目');
     expect(await cartText(page)).toMatch(/已添加2项\s*共计32\.83元/);
+    await pageRoot(page, TAB)
+      .locator('.booking__scroll')
+      .evaluate((el) => (el.scrollTop = 0));
     await settle(page);
     await phone.screenshot('booking-items');
     await control(page, TAB, 'cartSummary').click();
@@ -178,7 +191,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
       total_fen: 3283,
       illness_info: '反复头晕一周',
     });
-    expect(phone.errors).toEqual([]);
+    expect(errorsOf(phone)).toEqual([]);
     await phone.close();
   });
 
@@ -231,7 +244,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await waitForFront(page, 'index');
     await payButton(page).click();
     await waitForToast(page, '你还没有选择检查项，不能支付');
-    expect(phone.errors).toEqual([]);
+    expect(errorsOf(phone)).toEqual([]);
     await phone.close();
   });
 
@@ -269,7 +282,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
       .where('apply_no', '=', order.apply_no)
       .execute();
     expect(records).toEqual([{ record_type_id: 4, pay_type: '支付宝', amount_fen: 18180 }]);
-    expect(phone.errors).toEqual([]);
+    expect(errorsOf(phone)).toEqual([]);
     await phone.close();
   });
 });

@@ -484,3 +484,43 @@ describe.each(databases)('booking on %s', (database) => {
     });
   });
 });
+
+describe('the booking window', () => {
+  it('ends on the latest check date of the settings, the same one the app’s date picker gets', async () => {
+    const latest = todayText(10);
+    const s = await startTestServer({ config: { checkDateLatest: latest } });
+    try {
+      const { token } = await signIn(s.app, ZHANG);
+      expect((await s.app.inject({ url: '/app-config.json' })).json().checkDateLatest).toBe(latest);
+      const patient = await s.app.db
+        .selectFrom('patients')
+        .select('id')
+        .where('mobile', '=', '13900001001')
+        .executeTakeFirstOrThrow();
+      const book = (CheckTime: string) =>
+        callMain(
+          s.app,
+          'ApplyCheckItem',
+          'POST',
+          {
+            Mobile: ZHANG,
+            PatientID: patient.id,
+            CheckItemIDs: '1',
+            CheckTime,
+            PayType: 'alipay',
+            AccompanyingId: '0',
+            HospitalId: '1',
+            IllnessInfo: '头晕',
+          },
+          token,
+        );
+      expect((await book(latest)).code).toBe(0);
+      expect(await book(todayText(11))).toMatchObject({
+        code: 1,
+        message: `预约时间须在今天至${latest}之间`,
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});

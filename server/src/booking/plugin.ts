@@ -93,7 +93,8 @@ export const bookingPlugin = fp(
 
       const date = parseDate(fields.CheckTime);
       if (!date) throw new Refusal('预约时间不正确');
-      const latest = parseDate(app.config.checkDateLatest ?? defaultCheckDateLatest()) ?? date;
+      // the same setting as the app's date picker; one that does not read counts as unset
+      const latest = parseDate(app.config.checkDateLatest ?? '') ?? parseDate(defaultCheckDateLatest())!;
       if (!inBookingWindow(date, latest)) throw new Refusal(`预约时间须在今天至${dateText(latest)}之间`);
 
       const address = (fields.address ?? '').trim();

@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { CheckItemRow } from '@contract/booking.ts';
+import { host } from '@app/core/host/host.ts';
+import { registerPages } from '@app/core/host/registry.ts';
+import { StoreKeys, setJSON } from '@app/core/store.ts';
+import { settle } from '@app/test/setup.ts';
+import { withHost } from '@app/test/host.ts';
+import { pages } from './pages.ts';
+
+registerPages(pages);
+const t = withHost();
+const TAB = 'patients/patients';
+
+const row = (id: number, department: number, hospital = 1, price = 10): CheckItemRow => ({
+  ItemID: id,
+  ItemName: `项目${id}`,
+  ItemPrice: price,
+  DepartmentID: department,
+  DepartmentName: `科室${department}`,
+  HospitalID: hospital,
+  HospitalName: `医院${hospital}`,
+});
+const catalogue = [row(1, 11), row(2, 11, 1, 12.5), row(3, 12), row(4, 21, 2)];
+
+/** A stand-in server: the catalogue above, filtered like the real one; every item request is recorded. */
+function serve() {
+  const itemRequests: Array<Record<string, unknown>> = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const path = new URL(url).pathname;
+    const body = init.body ? JSON.parse(String(init.body)) : {};
+    let inner: unknown = [];
+    if (path.endsWith('/GetHospitalList'))
+      inner = [
+        { HospiatalID: 1, ShortName: '医院1' },
+        { HospiatalID: 2, ShortName: '医院2' },
+      ];
+    if (path.endsWith('/GetDepartmentList'))
+      inner = [{ DepartmentID: 11, DepartmentName: '科室11', HospitalID: 1 }];
+    if (path.endsWith('/GetCheckItemForPage')) {
+      itemRequests.push(body);
+      const rows = catalogue.filter(
+        (r) =>
+          (!body.hospitalID || r.HospitalID === body.hospitalID) &&
+          (!body.departmentID || r.DepartmentID === body.departmentID) &&
+          r.ItemName.includes(body.itemName ?? ''),
+      );
+      inner = { ItemList: rows, ItemCount: rows.length, AccompanyingList: [] };
+    }
+    return new Response(JSON.stringify({ d: JSON.stringify(inner) }));
+  });
+  return itemRequests;
+}
+
+async function openTab(authState = 4) {
+  setJSON(StoreKeys.doctor, { Mobile: '13800000001', Token: 't', AuthState: authState });
+  const itemRequests = serve();
+  host.open(TAB, TAB);
+  await vi.waitFor(() => expect(t.view.findAll(`[data-page="${TAB}"] .item`).length).toBe(4), {
+    timeout: 10000,
+  });
+  await settle();
+  return itemRequests;
+}
+
+const tab = () => t.view.find(`[data-page="${TAB}"]`);
+const add = async (id: number) => {
+  await tab().find(`[data-item="${id}"] [data-id="btnAdd"]`).trigger('click');
+  await settle();
+};
+const cartText = () => tab().find('[data-id="cartSummary"]').text();
+
+describe('booking tab', () => {
+  it('adds items of one department, refuses another, and takes removals from the payment page', async () => {
+    await openTab();
+    await add(3);
+    await add(1);
+    await add(4);
+    // item 4 differs in both: the department alert comes first
+    expect(t.fake.notices.alerts).toEqual(['不能添加不同科室的检查项目', '不能添加不同科室的检查项目']);
+    expect(cartText()).toMatch(/已添加1项\s*共计10\.10元/);
+    host.call(TAB, 'removeCheckItem', 3, 1);
+    await settle();
+    expect(cartText()).toMatch(/已添加0项\s*共计0\.00元/);
+    expect(tab().find('[data-item="3"] [data-id="btnAdd"]').text()).toBe('添加');
+    await add(1);
+    await add(2);
+    expect(cartText()).toMatch(/已添加2项\s*共计22\.73元/);
+  });
+
+  it('refuses a new listing while the cart holds another department, keeping the rows', async () => {
+    const requests = await openTab();
+    await add(1);
+    // the cart's own hospital passes, but the department goes back to "全部": the listing is refused
+    const menu = tab().findAll('.van-dropdown-menu__item');
+    await menu[0].trigger('click');
+    await settle();
+    const option = t.view.findAll('.van-dropdown-item__option').find((o) => o.text() === '医院1');
+    await option!.trigger('click');
+    await settle();
+    expect(t.fake.notices.alerts).toEqual(['你已选择了另外一个科室的检查项，不能选择不同科室的检查项']);
+    expect(requests).toHaveLength(1);
+    expect(tab().findAll('.item')).toHaveLength(4);
+    expect(menu[1].text()).toBe('全部');
+  });
+
+  it('shows "无搜索记录" for a search without results and lists everything for an empty one', async () => {
+    const requests = await openTab();
+    await tab().find('[data-id="txtSearch"] input').setValue('没有');
+    await tab().find('[data-id="btnSearch"]').trigger('click');
+    await settle();
+    expect(t.fake.notices.toasts).toEqual(['无搜索记录']);
+    expect(tab().findAll('.item')).toHaveLength(0);
+    await tab().find('[data-id="txtSearch"] input').setValue('');
+    await tab().find('[data-id="btnSearch"]').trigger('click');
+    await settle();
+    expect(tab().findAll('.item')).toHaveLength(4);
+    expect(requests.map((r) => r.itemName)).toEqual(['', '没有', '']);
+  });
+
+  it('shows the chosen patient in the title and starts from nothing on removeall', async () => {
+    await openTab();
+    await add(1);
+    setJSON(StoreKeys.selectPatient, { PatientID: '7', Name: '黄丽华' });
+    host.call(TAB, 'selectPatient');
+    await settle();
+    expect(tab().find('.van-nav-bar__title').text()).toBe('当前患者：黄丽华');
+    host.call(TAB, 'removeall');
+    await settle();
+    expect(cartText()).toMatch(/已添加0项\s*共计0\.00元/);
+    expect(tab().find('.van-nav-bar__title').text()).toBe('当前患者：黄丽华');
+    expect(
+      tab()
+        .findAll('.van-dropdown-menu__item')
+        .map((m) => m.text()),
+    ).toEqual(['选择医院', '选择科室']);
+  });
+
+  it('lets an uncertified doctor see the items but not add, search or pay', async () => {
+    await openTab(1);
+    await add(1);
+    await tab().find('[data-id="btnSearch"]').trigger('click');
+    await tab().find('[data-id="btnPay"] button').trigger('click');
+    await settle();
+    expect(t.fake.notices.toasts).toEqual(['请先完成认证！', '请先完成认证！', '请先完成认证！']);
+    expect(cartText()).toContain('已添加0项');
+  });
+});
