@@ -1,23 +1,7 @@
 import type { ApplyCheckItemReply, DepartmentRow, HospitalRow, ItemListPage } from '@contract/booking.ts';
-import type { WriteResult } from '@contract/envelope.ts';
 import { App, type MainReply } from '@app/core/app.ts';
-import { toast } from '@app/core/notices.ts';
-import { parseD } from '@app/core/request.ts';
+import { v2Value } from '@app/core/request.ts';
 import type { ItemRequest } from './listing.ts';
-
-/** The inner value of a V2 reply; a refusal (`Code`/`Message` instead of the value) is shown and gives null. */
-export function v2Value<T>(reply: { d: string }, looksRight: (value: unknown) => boolean): T | null {
-  let value: unknown;
-  try {
-    value = parseD<unknown>(reply);
-  } catch {
-    return null;
-  }
-  if (looksRight(value)) return value as T;
-  const message = (value as Partial<WriteResult> | null)?.Message;
-  if (message) toast(message);
-  return null;
-}
 
 export function fetchHospitals(done: (rows: HospitalRow[]) => void): void {
   App.requestV2('/GetHospitalList', 'POST', {}, (reply) => {

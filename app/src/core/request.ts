@@ -1,4 +1,5 @@
 import { platform } from '@app/platform/index.ts';
+import type { WriteResult } from '@contract/envelope.ts';
 import { readDoctor } from './store.ts';
 
 export const REQUEST_TIMEOUT_MS = 20000;
@@ -145,4 +146,18 @@ export function requestHelper<R>(base: () => string): RequestHelper<R> {
 /** The inner JSON of a V2 reply. */
 export function parseD<T>(reply: { d: string }): T {
   return JSON.parse(reply.d) as T;
+}
+
+/** The inner value of a V2 reply; a refusal (`Code`/`Message` instead of the value) is shown and gives null. */
+export function v2Value<T>(reply: { d: string }, looksRight: (value: unknown) => boolean): T | null {
+  let value: unknown;
+  try {
+    value = parseD<unknown>(reply);
+  } catch {
+    return null;
+  }
+  if (looksRight(value)) return value as T;
+  const message = (value as Partial<WriteResult> | null)?.Message;
+  if (message) platform.notices.toast(message);
+  return null;
 }

@@ -1,23 +1,8 @@
 import type { PagedList } from '@contract/envelope.ts';
 import type { FamilyMember, PatientSummary, SearchHit, UnlinkedPatient } from '@contract/patients.ts';
 import { App, type MainReply } from '@app/core/app.ts';
-import { toast } from '@app/core/notices.ts';
-import { parseD } from '@app/core/request.ts';
+import { v2Value } from '@app/core/request.ts';
 import { PATIENT_PAGE_SIZE } from './patient-list.ts';
-
-/** The inner value of a V2 reply; a refusal is shown and gives null. */
-function inner<T>(reply: { d: string }, looksRight: (value: unknown) => boolean): T | null {
-  let value: unknown;
-  try {
-    value = parseD<unknown>(reply);
-  } catch {
-    return null;
-  }
-  if (looksRight(value)) return value as T;
-  const message = (value as { Message?: string } | null)?.Message;
-  if (message) toast(message);
-  return null;
-}
 
 export function fetchMyPatients(
   doctorID: string,
@@ -30,7 +15,7 @@ export function fetchMyPatients(
     data: { doctorID, pageNumber, pageSize: PATIENT_PAGE_SIZE },
     isWait: true,
     success(reply) {
-      const page = inner<PagedList<PatientSummary>>(
+      const page = v2Value<PagedList<PatientSummary>>(
         reply,
         (v) => typeof v === 'object' && v !== null && 'RecordCount' in v,
       );
@@ -46,7 +31,7 @@ export function fetchMembers(
   done: (members: FamilyMember[]) => void,
 ): void {
   App.requestV2('/GetPatientMember', 'POST', { doctorID, ownerUserID }, (reply) => {
-    const members = inner<FamilyMember[]>(reply, Array.isArray);
+    const members = v2Value<FamilyMember[]>(reply, Array.isArray);
     if (members) done(members);
   });
 }

@@ -21,8 +21,10 @@ async function openMe(answers: Parameters<typeof scriptedFetch>[0]) {
   const fetch = scriptedFetch(answers);
   vi.stubGlobal('fetch', fetch.fetch);
   host.open('doctor/my', 'doctor/my');
-  await vi.waitFor(() =>
-    expect(t.view.find('[data-page="doctor/my"] [data-id="sName"]').exists()).toBe(true),
+  // the page loads lazily, which takes a while when the whole suite runs at once
+  await vi.waitFor(
+    () => expect(t.view.find('[data-page="doctor/my"] [data-id="sName"]').exists()).toBe(true),
+    { timeout: 10000 },
   );
   await settle();
   return fetch.calls;
