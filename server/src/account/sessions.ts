@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 import type { DoctorsTable } from '../db/tables/account.ts';
 import type { Selectable } from 'kysely';
 
@@ -34,15 +35,19 @@ export async function doctorForToken(
   now = Date.now(),
 ): Promise<SignedInDoctor | null> {
   if (!token || token.length > 128) return null;
-  const row = await db
+  const [row] = await tokenQuery(db, { tokenHash: hashToken(token), now });
+  return row ? { ...row, token } : null;
+}
+
+// every request resolves its token, so the query is compiled once and run with new values
+const tokenQuery = prepared((db, arg) =>
+  db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
     .selectAll('doctors')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', now)
-    .executeTakeFirst();
-  return row ? { ...row, token } : null;
-}
+    .where('sessions.token_hash', '=', arg('tokenHash'))
+    .where('sessions.expires_at', '>', arg('now')),
+);
 
 /** True when the token is a live session of the doctor with this mobile (messaging sign-in uses this). */
 export async function tokenBelongsTo(db: Db, mobile: string, token: string): Promise<boolean> {
