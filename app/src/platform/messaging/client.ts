@@ -3,6 +3,7 @@
 import { client, xml, type Client, type Element, type XmppError } from '@xmpp/client';
 import { ACK_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
 import type { MessagingSettings } from './settings.ts';
+import { MessagingListeners } from './events.ts';
 import type {
   EventName,
   MessagingError,
@@ -28,7 +29,6 @@ import {
   readStanza,
 } from './wire.ts';
 
-type Handlers = { [K in EventName]: Set<(payload: MessagingEvents[K]) => void> };
 type State = 'closed' | 'opening' | 'open';
 type RosterItem = { subscription: SubscriptionState; ask: boolean };
 
@@ -59,15 +59,7 @@ const failure = (kind: MessagingErrorKind, msg: string): MessagingError => ({ ki
 export class XmppMessagingService implements MessagingService {
   private xmpp: Client | null = null;
   private state: State = 'closed';
-  private readonly handlers: Handlers = {
-    opened: new Set(),
-    text: new Set(),
-    picture: new Set(),
-    presence: new Set(),
-    ack: new Set(),
-    error: new Set(),
-    closed: new Set(),
-  };
+  private readonly listeners = new MessagingListeners();
   private readonly pending = new Map<string, SendRequest>();
   private roster = new Map<string, RosterItem>();
   private features = new Set<string>();
@@ -78,14 +70,11 @@ export class XmppMessagingService implements MessagingService {
   constructor(private readonly settings: MessagingSettings) {}
 
   on<K extends EventName>(event: K, handler: (payload: MessagingEvents[K]) => void): Unsubscribe {
-    const set = this.handlers[event] as Set<(payload: MessagingEvents[K]) => void>;
-    set.add(handler);
-    return () => set.delete(handler);
+    return this.listeners.on(event, handler);
   }
 
   private emit<K extends EventName>(event: K, payload: MessagingEvents[K]): void {
-    for (const handler of [...(this.handlers[event] as Set<(p: MessagingEvents[K]) => void>)])
-      handler(payload);
+    this.listeners.emit(event, payload);
   }
 
   isOpened(): boolean {
@@ -395,6 +384,9 @@ export class XmppMessagingService implements MessagingService {
     if (!xmpp) return;
     this.closing = true;
     try {
+      // a client says it is leaving before closing the stream, so contacts see it go at once
+      // rather than when the server notices the connection is gone
+      if (this.state === 'open') await xmpp.send(xml('presence', { type: 'unavailable' }));
       await xmpp.stop();
     } catch {
       // the connection is gone either way

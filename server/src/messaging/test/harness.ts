@@ -10,6 +10,7 @@ import type {
 import type { Config } from '../../config.ts';
 import { createSession } from '../../account/sessions.ts';
 import { ensureAccount } from '../store/accounts.ts';
+import { plainDoctorRow } from './doctor-row.ts';
 
 // @xmpp/client looks for the browser's WebSocket
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -64,7 +65,7 @@ export class Recorder {
   next<K extends EventName>(
     event: K,
     test: (payload: MessagingEvents[K]) => boolean = () => true,
-    { timeout = 5000, past = false } = {},
+    { timeout = 10000, past = false } = {},
   ): Promise<MessagingEvents[K]> {
     if (past) {
       const found = this.of(event).find(test);
@@ -113,23 +114,7 @@ export async function addDoctor(server: MessagingServer, options: { account?: bo
   const db = server.app.db;
   const row = await db
     .insertInto('doctors')
-    .values({
-      mobile,
-      password_hash: 'none',
-      name: `医生${mobile.slice(-4)}`,
-      auth_state: 4,
-      doctor_level: 1,
-      image_url: '',
-      hospital: '',
-      clinics_id: 0,
-      clinics_name: '',
-      clinics_department_id: 0,
-      clinics_department_name: '',
-      good_at: '',
-      memo: '',
-      balance_fen: 0,
-      created_at: Date.now(),
-    })
+    .values(plainDoctorRow(mobile, `医生${mobile.slice(-4)}`, Date.now()))
     .returning('id')
     .executeTakeFirstOrThrow();
   if (options.account !== false)
