@@ -1,5 +1,5 @@
 import type { OpsCommand } from './command.ts';
-import { OpsError } from './command.ts';
+import { OpsError, listArguments } from './command.ts';
 import { fenToYuanText } from '../wallet/money.ts';
 
 const stateText = (o: {
@@ -21,16 +21,7 @@ export const ordersCommand: OpsCommand = {
   usage: 'orders [DOCTOR_MOBILE] [--limit N]',
   summary: 'list the latest check orders with patient, total and state',
   async run({ db, print }, args) {
-    let mobile: string | undefined;
-    let limit = 20;
-    for (let i = 0; i < args.length; i++) {
-      if (args[i] === '--limit') {
-        limit = Number(args[++i]);
-        if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
-          throw new OpsError('--limit takes a number from 1 to 1000');
-      } else if (/^1[0-9]{10}$/.test(args[i]) && !mobile) mobile = args[i];
-      else throw new OpsError(`unexpected argument "${args[i]}"`);
-    }
+    const { id: mobile, limit } = listArguments(args, /^1[0-9]{10}$/);
     let q = db
       .selectFrom('check_orders')
       .innerJoin('doctors', 'doctors.id', 'check_orders.doctor_id')

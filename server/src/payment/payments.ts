@@ -30,6 +30,17 @@ function tradeNo(now: number): string {
   return `P${stamp}${p(randomInt(0, 1_000_000), 6)}`;
 }
 
+/** The columns every new payment row shares, whatever its channel. */
+const newPaymentRow = (p: NewPayment, now: number) => ({
+  trade_no: tradeNo(now),
+  doctor_id: p.doctorId,
+  purpose: p.purpose,
+  reference: p.reference,
+  subject: p.subject,
+  amount_fen: p.amountFen,
+  created_at: now,
+});
+
 /**
  * Payments through the sandbox channel: a pending payment gets a signed order text; the cashier's
  * confirmation and the channel's notification settle it, exactly once however often they come.
@@ -51,17 +62,7 @@ export class Payments {
   async createPending(db: Db, p: NewPayment, now = Date.now()): Promise<PaymentRow> {
     return db
       .insertInto('payments')
-      .values({
-        trade_no: tradeNo(now),
-        doctor_id: p.doctorId,
-        purpose: p.purpose,
-        reference: p.reference,
-        subject: p.subject,
-        channel: 'alipay',
-        amount_fen: p.amountFen,
-        status: PaymentStatus.pending,
-        created_at: now,
-      })
+      .values({ ...newPaymentRow(p, now), channel: 'alipay', status: PaymentStatus.pending })
       .returningAll()
       .executeTakeFirstOrThrow();
   }
@@ -70,18 +71,7 @@ export class Payments {
   async recordBalancePayment(db: Db, p: NewPayment, now = Date.now()): Promise<void> {
     await db
       .insertInto('payments')
-      .values({
-        trade_no: tradeNo(now),
-        doctor_id: p.doctorId,
-        purpose: p.purpose,
-        reference: p.reference,
-        subject: p.subject,
-        channel: 'balance',
-        amount_fen: p.amountFen,
-        status: PaymentStatus.paid,
-        created_at: now,
-        paid_at: now,
-      })
+      .values({ ...newPaymentRow(p, now), channel: 'balance', status: PaymentStatus.paid, paid_at: now })
       .execute();
   }
 

@@ -10,6 +10,7 @@ import type {
   TextRequest,
   Unsubscribe,
 } from './types.ts';
+import { MessagingListeners } from './events.ts';
 
 /**
  * An in-memory messaging service for screen tests: it records what the app sends and lets the test
@@ -26,20 +27,16 @@ export class FakeMessagingService implements MessagingService {
   announced = 0;
   /** Set to make the next `open` fail with this error. */
   failOpen: MessagingEvents['error'] | null = null;
-  private readonly handlers = new Map<EventName, Set<(payload: never) => void>>();
+  private readonly listeners = new MessagingListeners();
   private nextId = 1;
 
   on<K extends EventName>(event: K, handler: (payload: MessagingEvents[K]) => void): Unsubscribe {
-    const set = this.handlers.get(event) ?? new Set();
-    this.handlers.set(event, set);
-    set.add(handler as (payload: never) => void);
-    return () => set.delete(handler as (payload: never) => void);
+    return this.listeners.on(event, handler);
   }
 
   /** Plays an event from the service's side. */
   emit<K extends EventName>(event: K, payload: MessagingEvents[K]): void {
-    for (const handler of [...(this.handlers.get(event) ?? [])])
-      (handler as (p: MessagingEvents[K]) => void)(payload);
+    this.listeners.emit(event, payload);
   }
 
   async open(options: OpenOptions): Promise<void> {

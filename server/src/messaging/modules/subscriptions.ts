@@ -35,6 +35,29 @@ async function save(deps: ModuleDeps, owner: string, before: RosterEntry | undef
   pushRoster(deps, owner, after);
 }
 
+/** Ends `owner`'s subscription to `contact` and any waiting ask; answers the item as it was. */
+async function dropOutbound(
+  deps: ModuleDeps,
+  owner: string,
+  contact: string,
+): Promise<RosterEntry | undefined> {
+  const before = await rosterItem(deps.db, owner, contact);
+  if (before)
+    await save(deps, owner, before, { contact, subscription: dropTo(before.subscription), ask: false });
+  return before;
+}
+
+/** Ends `contact`'s subscription to `owner`'s presence in `owner`'s roster; answers the item as it was. */
+async function dropInbound(
+  deps: ModuleDeps,
+  owner: string,
+  contact: string,
+): Promise<RosterEntry | undefined> {
+  const before = await rosterItem(deps.db, owner, contact);
+  if (before) await save(deps, owner, before, { ...before, subscription: dropFrom(before.subscription) });
+  return before;
+}
+
 /** Sends a presence from one account to another's session, when that session is available. */
 function deliver(
   deps: ModuleDeps,
@@ -113,20 +136,9 @@ export async function unsubscribed(
   status: string,
 ): Promise<void> {
   const hadRequest = await deletePendingRequest(deps.db, contact, user);
-  const theirsBefore = await rosterItem(deps.db, contact, user);
+  const theirsBefore = await dropInbound(deps, contact, user);
   const cancelled = theirsBefore !== undefined && hasFrom(theirsBefore.subscription);
-  if (theirsBefore)
-    await save(deps, contact, theirsBefore, {
-      ...theirsBefore,
-      subscription: dropFrom(theirsBefore.subscription),
-    });
-  const mineBefore = await rosterItem(deps.db, user, contact);
-  if (mineBefore)
-    await save(deps, user, mineBefore, {
-      contact,
-      subscription: dropTo(mineBefore.subscription),
-      ask: false,
-    });
+  await dropOutbound(deps, user, contact);
   if (!hadRequest && !cancelled) return;
   deliver(deps, contact, user, 'unsubscribed', status);
   if (cancelled && deps.registry.get(contact)?.available)
@@ -139,21 +151,10 @@ export async function unsubscribe(
   contact: string,
   status: string,
 ): Promise<void> {
-  const mineBefore = await rosterItem(deps.db, user, contact);
-  if (mineBefore)
-    await save(deps, user, mineBefore, {
-      contact,
-      subscription: dropTo(mineBefore.subscription),
-      ask: false,
-    });
+  const mineBefore = await dropOutbound(deps, user, contact);
   const hadRequest = await deletePendingRequest(deps.db, contact, user);
-  const theirsBefore = await rosterItem(deps.db, contact, user);
+  const theirsBefore = await dropInbound(deps, contact, user);
   const wasFollowing = theirsBefore !== undefined && hasFrom(theirsBefore.subscription);
-  if (theirsBefore)
-    await save(deps, contact, theirsBefore, {
-      ...theirsBefore,
-      subscription: dropFrom(theirsBefore.subscription),
-    });
   if (mineBefore && hasTo(mineBefore.subscription) && deps.registry.get(contact)?.available)
     deliver(deps, contact, user, 'unavailable', undefined, true);
   if (hadRequest || wasFollowing) deliver(deps, user, contact, 'unsubscribe', status);

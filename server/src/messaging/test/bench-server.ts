@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { startTestServer } from '../../test/helper.ts';
 import { hashToken } from '../../account/sessions.ts';
+import { plainDoctorRow } from './doctor-row.ts';
 
 type Request = { type: 'users'; count: number; prefix: number } | { type: 'memory' } | { type: 'stop' };
 
@@ -24,25 +25,7 @@ async function makeUsers(count: number, prefix: number) {
     await db.transaction().execute(async (trx) => {
       const rows = await trx
         .insertInto('doctors')
-        .values(
-          batch.map((mobile) => ({
-            mobile,
-            password_hash: 'none',
-            name: mobile,
-            auth_state: 4,
-            doctor_level: 1,
-            image_url: '',
-            hospital: '',
-            clinics_id: 0,
-            clinics_name: '',
-            clinics_department_id: 0,
-            clinics_department_name: '',
-            good_at: '',
-            memo: '',
-            balance_fen: 0,
-            created_at: now,
-          })),
-        )
+        .values(batch.map((mobile) => plainDoctorRow(mobile, mobile, now)))
         .returning(['id', 'mobile'])
         .execute();
       await trx
