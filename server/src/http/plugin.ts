@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, doctorForToken } from '../account/sessions.ts';
+import { bearerToken, doctorForToken, doctorForTokenNow } from '../account/sessions.ts';
 import { Refusal } from './operations.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
@@ -30,9 +30,19 @@ export function sendRefusal(
 export const httpPlugin = fp(
   async (app) => {
     app.decorateRequest('doctor', null);
-    app.addHook('onRequest', async (request) => {
+    app.addHook('onRequest', (request, _reply, done) => {
       const token = bearerToken(request.headers.authorization);
-      request.doctor = token ? await doctorForToken(app.db, token) : null;
+      if (!token) return done();
+      // on SQLite the token resolves synchronously: the request goes on in the same turn
+      const known = doctorForTokenNow(app.db, token);
+      if (known !== undefined) {
+        request.doctor = known;
+        return done();
+      }
+      doctorForToken(app.db, token).then((doctor) => {
+        request.doctor = doctor;
+        done();
+      }, done);
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
