@@ -48,6 +48,8 @@ export const SearchCodes = {
   /** Hits: only some family members are linked; rows hold those. */
   membersFound: 3,
   notFound: -1,
+  /** The doctor is not certified: nothing was searched and no code was sent. */
+  notCertified: 4,
 } as const;
 
 export const GetMyPatient = operation({

@@ -103,6 +103,31 @@ describe('booking tab', () => {
     expect(menu[1].text()).toBe('全部');
   });
 
+  it('takes a tap on the entry already chosen as a new choice', async () => {
+    const requests = await openTab();
+    const choose = async (menuIndex: number, text: string) => {
+      await tab().findAll('.van-dropdown-menu__item')[menuIndex].trigger('click');
+      await settle();
+      const option = t.view.findAll('.van-dropdown-item__option').find((o) => o.text() === text);
+      await option!.trigger('click');
+      await settle();
+    };
+    await choose(0, '医院1');
+    await tab().find('[data-id="txtSearch"] input').setValue('项目');
+    await choose(0, '医院1');
+    // the item's department is selected once it is in the cart; choosing it shows its name and lists it
+    await add(1);
+    await choose(1, '科室11');
+    expect(tab().findAll('.van-dropdown-menu__item')[1].text()).toBe('科室11');
+    expect(requests.map((r) => [r.hospitalID, r.departmentID, r.itemName])).toEqual([
+      [0, 0, ''],
+      [1, 0, ''],
+      [1, 0, ''],
+      [1, 11, ''],
+    ]);
+    expect(t.fake.notices.alerts).toEqual([]);
+  });
+
   it('shows "无搜索记录" for a search without results and lists everything for an empty one', async () => {
     const requests = await openTab();
     await tab().find('[data-id="txtSearch"] input').setValue('没有');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import { DatePicker } from 'vant';
 import type { CartEntry } from './cart.ts';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
@@ -160,6 +161,36 @@ describe('payment page', () => {
       expect(orders).toEqual([]);
     },
   );
+
+  it('shows a picked date unpadded and opens the picker on it again after a cancel', async () => {
+    const { orders } = await openPay({ code: 0 });
+    const picker = () => t.view.findComponent(DatePicker);
+    const next = new Date();
+    next.setDate(next.getDate() + 40);
+    const [y, m, d] = [next.getFullYear(), next.getMonth() + 1, next.getDate()];
+    const padded = [String(y), String(m).padStart(2, '0'), String(d).padStart(2, '0')];
+    await pay().find('[data-id="checkTime"]').trigger('click');
+    await settle();
+    // the picker's own values are zero-padded
+    expect(picker().props('modelValue')).toEqual(
+      [new Date().getFullYear(), new Date().getMonth() + 1, new Date().getDate()].map((v) =>
+        String(v).padStart(2, '0'),
+      ),
+    );
+    picker().vm.$emit('confirm', { selectedValues: padded });
+    await settle();
+    expect(pay().find('[data-id="checkTime"]').text()).toContain(`${y}-${m}-${d}`);
+    await pay().find('[data-id="checkTime"]').trigger('click');
+    await settle();
+    picker().vm.$emit('update:modelValue', [String(y + 1), '01', '01']);
+    picker().vm.$emit('cancel');
+    await settle();
+    expect(picker().props('modelValue')).toEqual(padded);
+    await pay().find('[data-id="txtIllnessInfo"] input').setValue('头晕');
+    await pay().find('[data-id="btnPay"]').trigger('click');
+    await settle();
+    expect(orders[0].CheckTime).toBe(`${y}-${m}-${d}`);
+  });
 
   it('shows the server’s refusal in an alert', async () => {
     await openPay({ code: 1, message: '余额少于支付金额' });

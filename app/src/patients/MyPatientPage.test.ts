@@ -123,6 +123,22 @@ describe('patient picker', () => {
     ]);
   });
 
+  it('asks for a failed page once, and again only when the list’s end is tapped', async () => {
+    setJSON(StoreKeys.doctor, { Mobile: '13800000001', Token: 't', AuthState: 4 });
+    let requests = 0;
+    vi.stubGlobal('fetch', async () => {
+      requests++;
+      throw new TypeError('offline');
+    });
+    host.open(PICKER, 'patients/myPatient');
+    await vi.waitFor(() => expect(picker().text()).toContain('加载失败，点击重新加载'), { timeout: 10000 });
+    await settle(10);
+    expect(requests).toBe(1);
+    await picker().find('.van-list__error-text').trigger('click');
+    await settle(10);
+    expect(requests).toBe(2);
+  });
+
   it('chooses a member with its own id and name, refreshing the booking tab and an open payment page', async () => {
     await openPicker(undefined, true);
     await rows('btnMembers')[0].trigger('click');

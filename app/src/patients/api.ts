@@ -7,8 +7,9 @@ import { PATIENT_PAGE_SIZE } from './patient-list.ts';
 export function fetchMyPatients(
   doctorID: string,
   pageNumber: number,
-  handlers: { success(page: PagedList<PatientSummary>): void; complete(): void },
+  handlers: { success(page: PagedList<PatientSummary>): void; complete(failed: boolean): void },
 ): void {
+  let failed = true;
   App.requestV2({
     url: '/GetMyPatient',
     type: 'POST',
@@ -19,9 +20,11 @@ export function fetchMyPatients(
         reply,
         (v) => typeof v === 'object' && v !== null && 'RecordCount' in v,
       );
-      if (page) handlers.success(page);
+      if (!page) return;
+      failed = false;
+      handlers.success(page);
     },
-    complete: handlers.complete,
+    complete: () => handlers.complete(failed),
   });
 }
 

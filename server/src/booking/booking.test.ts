@@ -482,6 +482,17 @@ describe.each(databases)('booking on %s', (database) => {
         patient_id: unlinked.PatientID,
       });
     });
+
+    it('takes a flag set by an address of only a space, as the app sets it, without asking for collection', async () => {
+      const reply = await apply({ address: ' ', chbReservation: 1 });
+      expect(reply.code).toBe(0);
+      const stored = await s.app.db
+        .selectFrom('check_orders')
+        .select(['reservation', 'address'])
+        .where('apply_no', '=', reply.ApplyNo)
+        .executeTakeFirstOrThrow();
+      expect(stored).toEqual({ reservation: 0, address: '' });
+    });
   });
 });
 

@@ -97,10 +97,12 @@ export const bookingPlugin = fp(
       const latest = parseDate(app.config.checkDateLatest ?? '') ?? parseDate(defaultCheckDateLatest())!;
       if (!inBookingWindow(date, latest)) throw new Refusal(`预约时间须在今天至${dateText(latest)}之间`);
 
+      // collection is asked for as soon as a field holds text, a lone space included (as the app counts it)
+      const asked = fields.address || fields.phone ? 1 : 0;
+      if (fields.chbReservation !== undefined && fields.chbReservation !== asked)
+        throw new Refusal('上门收样本信息有误');
       const address = (fields.address ?? '').trim();
       const phone = (fields.phone ?? '').trim();
-      if (fields.chbReservation !== undefined && fields.chbReservation !== (address || phone ? 1 : 0))
-        throw new Refusal('上门收样本信息有误');
 
       const ids = fields.CheckItemIDs.split(',').map(Number);
       if (new Set(ids).size !== ids.length) throw new Refusal('检查项目重复');

@@ -132,8 +132,9 @@ describe.each(databases)('patients on %s', (database) => {
 
   it('refuses searches of uncertified doctors, for other doctors and for malformed numbers', async () => {
     const wang = await signIn(s.app, '13800000003');
+    // not code 1, which the picker takes as "no patient under that number" and offers to add one
     expect(await search('13912345678', wang.token, '13800000003')).toMatchObject({
-      code: 1,
+      code: 4,
       message: '请先完成认证！',
     });
     expect(await search('13912345678', token, LI)).toMatchObject({ code: 403 });

@@ -50,7 +50,7 @@ export const patientsPlugin = fp(
     mainOperation(app, SearchPatient, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.DoctorMobile);
       // the search can send a text to a patient: only certified doctors may start one
-      if (doctor.auth_state !== 4) return refuse(NOT_CERTIFIED);
+      if (doctor.auth_state !== 4) return refuse(NOT_CERTIFIED, SearchCodes.notCertified);
       const family = await familyOf(db, fields.PatientMobile);
       if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
       const linked = await linkedAmong(
