@@ -12,6 +12,8 @@ import {
 import { silentVoiceBody } from '../db/seed/messaging.ts';
 import { avatarPng } from '../upload/png.ts';
 import { databases } from '../test/helper.ts';
+import { WebSocketServer } from 'ws';
+import type { AddressInfo } from 'node:net';
 
 describe.each(databases)('the app messaging client on the built-in server (%s)', (database) => {
   let server: MessagingServer;
@@ -239,5 +241,45 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     });
     const online = await connect(d.mobile, d.token);
     expect(online.service.isOpened()).toBe(true);
+  });
+});
+
+describe('the app messaging client when the sign-in does not complete', () => {
+  // a peer at the far end that either hangs up on the first frame or never answers
+  let wss: WebSocketServer;
+  let mode: 'hang-up' | 'silent' = 'hang-up';
+  const settings = () => ({
+    service: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/xmpp-websocket`,
+    domain: 'tavi.local',
+    restBase: '',
+    appKey: 'tavi#doctor',
+  });
+
+  beforeAll(async () => {
+    wss = new WebSocketServer({ port: 0, host: '127.0.0.1', handleProtocols: () => 'xmpp' });
+    wss.on('connection', (socket) => socket.on('message', () => mode === 'hang-up' && socket.close()));
+    await new Promise((r) => wss.once('listening', r));
+  });
+  afterAll(() => new Promise((r) => wss.close(r)));
+
+  it.each([
+    ['the connection is lost', 'hang-up', null],
+    ['the client is reset', 'silent', 'reset'],
+    ['the client is closed', 'silent', 'close'],
+  ] as const)('settles the opening as failed when %s', async (_case, how, action) => {
+    mode = how;
+    const service = new XmppMessagingService(settings());
+    const errors: unknown[] = [];
+    service.on('error', (e) => errors.push(e));
+    const opening = service.open({ user: '13800000001', pwd: 'token', appKey: 'tavi#doctor' });
+    if (action) {
+      await sleep(100);
+      if (action === 'reset') service.reset();
+      else void service.close();
+    }
+    await expect(opening).rejects.toMatchObject({ kind: 'connection' });
+    // only a failure the doctor did not cause is reported
+    expect(errors).toEqual(action ? [] : [{ kind: 'connection', msg: '无法连接消息服务' }]);
+    expect(service.isOpened()).toBe(false);
   });
 });

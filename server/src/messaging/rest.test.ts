@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '../test/helper.ts';
 import { addDoctor, type MessagingServer } from './test/harness.ts';
 import { RawStream } from './test/raw.ts';
 import { avatarPng } from '../upload/png.ts';
+import { MAX_OPEN_SLOTS } from './modules/upload.ts';
 
 describe('the messaging REST interface', () => {
   let server: TestServer;
@@ -50,14 +51,17 @@ describe('the messaging REST interface', () => {
 
   describe('picture upload slots', () => {
     const png = avatarPng([10, 20, 30], 16);
-    const slot = async (size: number, type = 'image/png') => {
-      const d = await addDoctor(server as MessagingServer);
-      const s = await new RawStream(server.app.xmpp).signIn(d.mobile, d.token);
+    const ask = async (s: RawStream, size: number, type = 'image/png') => {
       await s.send(
         `<iq type="get" id="u"><request xmlns="urn:xmpp:http:upload:0" filename="a.png" size="${size}" content-type="${type}"/></iq>`,
       );
       return s.take()[0];
     };
+    const signedIn = async () => {
+      const d = await addDoctor(server as MessagingServer);
+      return new RawStream(server.app.xmpp).signIn(d.mobile, d.token);
+    };
+    const slot = async (size: number, type = 'image/png') => ask(await signedIn(), size, type);
     const put = (url: string, body: Buffer, type = 'image/png') =>
       server.app.inject({
         method: 'PUT',
@@ -83,6 +87,18 @@ describe('the messaging REST interface', () => {
       const reply = await slot(png.length);
       const res = await put(reply.child('slot')!.child('put')!.attrs.url, body());
       expect(res.statusCode).toBe(status);
+    });
+
+    it('gives a doctor only a few unused slots at once, and another after one is used', async () => {
+      const s = await signedIn();
+      const slots = [];
+      for (let i = 0; i < MAX_OPEN_SLOTS; i++) slots.push(await ask(s, png.length));
+      expect(slots.every((r) => r.attrs.type === 'result')).toBe(true);
+      const refused = await ask(s, png.length);
+      expect(refused.child('error')!.elements()[0].name).toBe('resource-constraint');
+      expect((await slot(png.length)).attrs.type).toBe('result');
+      expect((await put(slots[0].child('slot')!.child('put')!.attrs.url, png)).statusCode).toBe(201);
+      expect((await ask(s, png.length)).attrs.type).toBe('result');
     });
 
     it.each([

@@ -29,8 +29,11 @@ export class Session {
   presence: XmlElement | undefined;
   /** Server ids of the messages this session has been given: none is given twice in one session. */
   readonly delivered = new Set<number>();
-  /** While stored messages are being handed over at login, live ones wait here to keep the order. */
-  pendingLive: Array<{ id: number; stanza: XmlElement }> | null = null;
+  /**
+   * Live messages wait here from the moment the doctor becomes available until the stored ones have
+   * been handed over, so the oldest always comes first; null while live ones may go straight out.
+   */
+  pendingLive: Array<{ id: number; stanza: XmlElement }> | null = [];
   smEnabled = false;
   smInbound = 0;
   authFailures = 0;

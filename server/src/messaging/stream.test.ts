@@ -4,6 +4,8 @@ import { addDoctor, type MessagingServer } from './test/harness.ts';
 import { RawStream } from './test/raw.ts';
 import { NS_STANZAS, NS_STREAMS } from './errors.ts';
 import type { XmlElement } from './xml/element.ts';
+import { XmppServer } from './server.ts';
+import { MAX_SIGNING_IN } from './features/sasl.ts';
 
 const condition = (el: XmlElement | undefined) => el?.child('error')?.elements()[0]?.name;
 const streamCondition = (frames: XmlElement[]) =>
@@ -198,5 +200,73 @@ describe('the stream: framing, limits and standard errors', () => {
         'urn:xmpp:sm:3',
       ]),
     );
+  });
+});
+
+describe('frames waiting behind a slow one', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server?.close());
+
+  it('cuts off a client that parks more bytes than the limit behind a slow stanza', async () => {
+    let release = () => {};
+    const slow = new Promise<void>((r) => (release = r));
+    const xmpp = new XmppServer({
+      db: server.app.db,
+      log: server.app.log,
+      options: { ...server.app.xmpp.deps.options, maxBufferedBytes: 64 * 1024 },
+      modules: [
+        {
+          name: 'slow',
+          setup: (hub) => hub.iq('get', 'urn:test:slow', 'q', () => slow.then(() => undefined)),
+        },
+      ],
+    });
+    const d = await addDoctor(server as MessagingServer);
+    const s = await new RawStream(xmpp).signIn(d.mobile, d.token);
+    s.connection.receive('<iq type="get" id="s"><q xmlns="urn:test:slow"/></iq>');
+    const frame = `<r xmlns="urn:xmpp:sm:3" pad="${'x'.repeat(8 * 1024)}"/>`;
+    for (let i = 0; i < 7; i++) s.connection.receive(frame);
+    expect(s.closed).toBe(false);
+    for (let i = 0; i < 2; i++) s.connection.receive(frame);
+    expect(s.closed).toBe(true);
+    expect(streamCondition(s.take())).toBe('policy-violation');
+    release();
+    await s.settle();
+  });
+});
+
+describe('connections of one doctor', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => server?.close());
+
+  const signInOnly = async (mobile: string, token: string) => {
+    const s = new RawStream(server.app.xmpp);
+    await s.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="tavi.local" version="1.0"/>');
+    const plain = Buffer.from(`\0${mobile}\0${token}`).toString('base64');
+    await s.send(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain}</auth>`);
+    return { s, answer: s.take().find((f) => f.name === 'success' || f.name === 'failure') };
+  };
+
+  it('lets only a few be signed in and waiting to bind at once; binding or closing frees a place', async () => {
+    const d = await addDoctor(server as MessagingServer);
+    const waiting = [];
+    for (let i = 0; i < MAX_SIGNING_IN; i++) waiting.push(await signInOnly(d.mobile, d.token));
+    expect(waiting.map((w) => w.answer?.name)).toEqual(Array(MAX_SIGNING_IN).fill('success'));
+    const refused = await signInOnly(d.mobile, d.token);
+    expect(refused.answer?.elements()[0].name).toBe('temporary-auth-failure');
+    await waiting[0].s.end();
+    expect((await signInOnly(d.mobile, d.token)).answer?.name).toBe('success');
+    // a bound session no longer counts
+    await waiting[1].s.send(
+      '<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="tavi.local" version="1.0"/>',
+    );
+    await waiting[1].s.send('<iq type="set" id="b"><bind xmlns="urn:ietf:params:xml:ns:xmpp-bind"/></iq>');
+    expect((await signInOnly(d.mobile, d.token)).answer?.name).toBe('success');
   });
 });

@@ -25,6 +25,8 @@ export class Connection {
   readonly session: Session;
   private chain: Promise<void> = Promise.resolve();
   private queued = 0;
+  /** Bytes of the frames waiting, so a client cannot park many large frames behind a slow one. */
+  private queuedBytes = 0;
   private ended = false;
   private framesBeforeBind = 0;
   private readonly signInTimer: NodeJS.Timeout;
@@ -65,8 +67,10 @@ export class Connection {
     if (STANZAS.has(el.name) && session.state === 'bound' && !this.spend()) {
       return this.refuseFlood(el);
     }
-    if (this.queued >= MAX_QUEUED) return session.endStream('policy-violation', '发送过于频繁');
+    if (this.queued >= MAX_QUEUED || this.queuedBytes + bytes > this.deps.options.maxBufferedBytes)
+      return session.endStream('policy-violation', '发送过于频繁');
     this.queued++;
+    this.queuedBytes += bytes;
     this.chain = this.chain
       .then(() => this.handle(el))
       .catch((err) => {
@@ -76,7 +80,10 @@ export class Connection {
             errorReply(el, new StanzaError('internal-server-error', 'wait', '服务器繁忙'), session.jid),
           );
       })
-      .finally(() => this.queued--);
+      .finally(() => {
+        this.queued--;
+        this.queuedBytes -= bytes;
+      });
   }
 
   /** Resolves once every frame received so far has been handled. */
@@ -89,6 +96,7 @@ export class Connection {
     if (this.ended) return this.chain;
     this.ended = true;
     clearTimeout(this.signInTimer);
+    this.deps.registry.endBinding(this.session);
     this.session.markClosed();
     this.chain = this.chain
       .then(() => this.end())

@@ -49,6 +49,8 @@ const newId = () =>
   `${Date.now().toString(36)}${(++counter).toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 
 const failure = (kind: MessagingErrorKind, msg: string): MessagingError => ({ kind, msg });
+const isMessagingError = (e: unknown): e is MessagingError =>
+  typeof e === 'object' && e !== null && 'kind' in e && 'msg' in e;
 
 /**
  * The messaging service on standard XMPP (@xmpp/client over WebSocket). A friendship is a mutual
@@ -66,6 +68,8 @@ export class XmppMessagingService implements MessagingService {
   private uploadService: string | null | undefined;
   private user = '';
   private closing = false;
+  /** Settles an opening under way as failed (the connection went, or the client was reset). */
+  private abortOpening: ((error: MessagingError) => void) | null = null;
 
   constructor(private readonly settings: MessagingSettings) {}
 
@@ -114,12 +118,21 @@ export class XmppMessagingService implements MessagingService {
     xmpp.reconnect.stop();
     this.xmpp = xmpp;
     let lastError: MessagingError | null = null;
+    // a connection lost while signing in settles the opening (the library would wait for ever)
+    let abort: (error: MessagingError) => void = () => {};
+    const aborted = new Promise<never>((_, reject) => (abort = reject));
+    aborted.catch(() => {});
+    this.abortOpening = abort;
 
     xmpp.on('error', (err: XmppError) => {
       lastError = this.describe(err);
     });
     xmpp.on('stanza', (stanza: Element) => this.receive(stanza));
-    xmpp.on('disconnect', () => this.dropped(xmpp, lastError));
+    xmpp.on('disconnect', () => {
+      if (this.xmpp === xmpp && this.state === 'opening')
+        abort(lastError ?? failure('connection', TEXTS.connection));
+      else this.dropped(xmpp, lastError);
+    });
     xmpp.iqCallee.set(NS_ROSTER, 'query', ({ element, stanza }) => {
       // roster pushes come only from our own account
       if (stanza.attrs.from && stanza.attrs.from !== this.bare) return undefined;
@@ -136,20 +149,23 @@ export class XmppMessagingService implements MessagingService {
     });
 
     try {
-      await xmpp.start();
-      await Promise.all([this.discover(xmpp), this.loadRoster(xmpp)]);
+      await Promise.race([xmpp.start(), aborted]);
+      await Promise.race([Promise.all([this.discover(xmpp), this.loadRoster(xmpp)]), aborted]);
     } catch (err) {
-      const error = lastError ?? this.describe(err as XmppError);
+      const error = lastError ?? (isMessagingError(err) ? err : this.describe(err as XmppError));
       if (this.xmpp === xmpp) {
         this.xmpp = null;
+        this.abortOpening = null;
         this.state = 'closed';
         xmpp.removeAllListeners();
         void xmpp.stop().catch(() => {});
-        this.emit('error', error);
+        // closing while still signing in is the caller's doing, not a failure to report
+        if (!this.closing) this.emit('error', error);
       }
       throw error;
     }
     if (this.xmpp !== xmpp) return;
+    this.abortOpening = null;
     this.state = 'open';
     this.emit('opened', undefined);
   }
@@ -217,13 +233,18 @@ export class XmppMessagingService implements MessagingService {
     return this.xmpp;
   }
 
-  private send(stanza: Element): void {
+  /** Sends a stanza; false (with an error event) when there is no open connection to send it on. */
+  private send(stanza: Element): boolean {
     const xmpp = this.xmpp;
     if (!xmpp || this.state !== 'open') {
       this.emit('error', failure('send', TEXTS.notOpen));
-      return;
+      return false;
     }
-    xmpp.send(stanza).catch(() => this.emit('error', failure('send', TEXTS.dropped)));
+    xmpp.send(stanza).catch(() => {
+      if (stanza.attrs.id) this.pending.delete(stanza.attrs.id);
+      this.emit('error', failure('send', TEXTS.dropped));
+    });
+    return true;
   }
 
   private receive(stanza: Element): void {
@@ -276,8 +297,9 @@ export class XmppMessagingService implements MessagingService {
 
   sendText(request: TextRequest): string {
     const id = newId();
-    this.pending.set(id, request);
-    this.send(chatStanza({ to: this.jidOf(request.to), id, body: request.msg, ext: request.ext }));
+    // the acknowledgement cannot come back before this turn ends, so the request is kept after sending
+    if (this.send(chatStanza({ to: this.jidOf(request.to), id, body: request.msg, ext: request.ext })))
+      this.pending.set(id, request);
     return id;
   }
 
@@ -290,8 +312,10 @@ export class XmppMessagingService implements MessagingService {
       throw failure('upload', TEXTS.upload);
     }
     const id = newId();
+    // the connection may have gone while the picture was uploading
+    if (!this.send(chatStanza({ to: this.jidOf(request.to), id, body: url, ext: request.ext, url })))
+      throw failure('send', TEXTS.notOpen);
     this.pending.set(id, request);
-    this.send(chatStanza({ to: this.jidOf(request.to), id, body: url, ext: request.ext, url }));
     return url;
   }
 
@@ -383,6 +407,7 @@ export class XmppMessagingService implements MessagingService {
     const xmpp = this.xmpp;
     if (!xmpp) return;
     this.closing = true;
+    this.abortOpening?.(failure('connection', TEXTS.notOpen));
     try {
       // a client says it is leaving before closing the stream, so contacts see it go at once
       // rather than when the server notices the connection is gone
@@ -396,6 +421,8 @@ export class XmppMessagingService implements MessagingService {
 
   reset(): void {
     const xmpp = this.xmpp;
+    this.abortOpening?.(failure('connection', TEXTS.notOpen));
+    this.abortOpening = null;
     this.xmpp = null;
     this.state = 'closed';
     this.failPending();

@@ -28,7 +28,8 @@ export function messagingSettings(
   if (config.xmppTls) rest.protocol = 'https:';
   return {
     service: service.toString(),
-    domain: config.xmppDomain,
+    // domains compare without case (the server stamps its own in lower case)
+    domain: config.xmppDomain.toLowerCase(),
     restBase: rest.toString().replace(/\/+$/, ''),
     appKey: config.xmppAppKey,
   };

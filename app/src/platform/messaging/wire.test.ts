@@ -22,6 +22,15 @@ describe('reading stanzas', () => {
       { kind: 'text', message: { id: '42', from: '13800000002', data: 'a<br/>b', ext: { fileType: 'txt' } } },
     ],
     [
+      'a text with a stanza id stamped by someone else',
+      message(
+        { from: '13800000002@tavi.local/tavi', id: 'c5' },
+        xml('body', {}, 'hi'),
+        xml('stanza-id', { xmlns: 'urn:xmpp:sid:0', id: '42', by: '13800000002@tavi.local' }),
+      ),
+      { kind: 'text', message: { id: 'c5', from: '13800000002', data: 'hi', ext: {} } },
+    ],
+    [
       'a picture by address',
       message(
         { from: '13800000002@tavi.local/tavi', id: 'c2' },
@@ -131,5 +140,19 @@ describe('messaging settings', () => {
       restBase,
       appKey: 'tavi#doctor',
     });
+  });
+
+  it('takes the domain in lower case, as the server stamps it on acknowledgements and stanza ids', () => {
+    const settings = messagingSettings(
+      { ...config, xmppDomain: 'Tavi.Local', xmppUrl: '/ws', xmppRestBase: '/rest', xmppTls: false },
+      'http://x/',
+    );
+    expect(settings.domain).toBe('tavi.local');
+    const ack = xml(
+      'message',
+      { from: 'tavi.local' },
+      xml('ack', { xmlns: 'urn:tavi:ack:0', id: 'c3', mid: '43' }),
+    );
+    expect(readStanza(ack, `13800000001@${settings.domain}`, settings.domain).kind).toBe('ack');
   });
 });

@@ -52,10 +52,12 @@ export function chatStanza(options: {
   );
 }
 
-/** The service id of a received message: the server's stanza id for us, else the message's own id. */
+/**
+ * The service id of a received message: the stanza id our own server stamped for us, else the
+ * message's own id. A stanza id by anyone else may have come from the sender and is not trusted.
+ */
 export function serviceId(stanza: Element, ownBare: string): string {
-  const ids = stanza.getChildren('stanza-id', NS_SID);
-  const ours = ids.find((el) => el.attrs.by === ownBare) ?? ids[0];
+  const ours = stanza.getChildren('stanza-id', NS_SID).find((el) => el.attrs.by === ownBare);
   return ours?.attrs.id ?? stanza.attrs.id ?? '';
 }
 

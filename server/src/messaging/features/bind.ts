@@ -16,6 +16,7 @@ export function bindFeatures(): XmlElement[] {
  * §7.7.2.2). A session of the same doctor that was already bound is ended with `conflict`.
  */
 export function bind(deps: ModuleDeps, session: Session, iq: XmlElement): void {
+  deps.registry.endBinding(session);
   session.resource = MESSAGING_RESOURCE;
   const previous = deps.registry.bind(session);
   previous?.endStream('conflict', '账号已在其他地方登录');

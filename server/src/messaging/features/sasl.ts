@@ -19,6 +19,8 @@ const failure = (condition: string, text?: string) =>
  * them. No lock per mobile: a stale token on an old phone must not lock the doctor out everywhere.
  */
 const FAILURE_DELAY_MS = 300;
+/** Connections of one doctor that may be signed in and not yet bound at the same time. */
+export const MAX_SIGNING_IN = 3;
 
 export function decodePlain(payload: string): { authzid: string; authcid: string; password: string } | null {
   if (payload.length > 1024 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return null;
@@ -62,6 +64,11 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
     return countFailure(deps, session);
   }
   session.mobile = mobile;
+  if (!deps.registry.startBinding(session, MAX_SIGNING_IN)) {
+    session.mobile = '';
+    session.send(failure('temporary-auth-failure', '登录过于频繁，请稍后再试'));
+    return countFailure(deps, session);
+  }
   session.state = 'authenticated';
   session.send(x('success', { xmlns: NS_SASL }));
   return true;

@@ -68,7 +68,7 @@ function give(session: Session, id: number, stanza: XmlElement): void {
 }
 
 async function redeliver(deps: ModuleDeps, session: Session): Promise<void> {
-  session.pendingLive = [];
+  session.pendingLive ??= [];
   try {
     let after = 0;
     for (;;) {
@@ -84,7 +84,8 @@ async function redeliver(deps: ModuleDeps, session: Session): Promise<void> {
     }
   } finally {
     const waiting = session.pendingLive ?? [];
-    session.pendingLive = null;
+    // gone unavailable meanwhile: the next availability hands the backlog over first again
+    session.pendingLive = session.available ? null : [];
     for (const { id, stanza } of waiting) give(session, id, stanza);
   }
 }
@@ -159,7 +160,9 @@ export function chatModule(): XmppModule {
                 ),
               );
             },
-          );
+          )
+          // the stream has moved on: a fault here must not become an unhandled rejection
+          .catch((err) => deps.log.error({ err }, 'handing over a chat message failed'));
         return true;
       });
 

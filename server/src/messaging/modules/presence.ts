@@ -47,6 +47,8 @@ async function unavailable(deps: ModuleDeps, session: Session, status?: XmlEleme
   if (!session.available) return;
   session.available = false;
   session.presence = undefined;
+  // live messages wait again until the backlog of the next availability has gone out
+  session.pendingLive ??= [];
   const presence = x('presence', { type: 'unavailable', from: session.jid }, status);
   broadcast(deps, session, presence, await contactsIn(deps.db, session.mobile, ['from', 'both']));
 }

@@ -16,6 +16,8 @@ export const PICTURE_TYPES: Record<string, string> = {
   'image/webp': 'webp',
 };
 const SLOT_MS = 5 * 60_000;
+/** Slots a doctor may hold unused at once: a few pictures in flight, not a table filled by one client. */
+export const MAX_OPEN_SLOTS = 10;
 
 export const uploadModule: XmppModule = {
   name: 'upload',
@@ -48,6 +50,14 @@ export const uploadModule: XmppModule = {
       const slot = randomBytes(18).toString('base64url');
       // slots are short-lived: the expired ones go as new ones are handed out
       await deps.db.deleteFrom('upload_slots').where('expires_at', '<', deps.now()).execute();
+      const open = await deps.db
+        .selectFrom('upload_slots')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', session.mobile)
+        .where('used', '=', 0)
+        .executeTakeFirstOrThrow();
+      if (Number(open.n) >= MAX_OPEN_SLOTS)
+        throw new StanzaError('resource-constraint', 'wait', '上传的图片过多，请稍后再试');
       await deps.db
         .insertInto('upload_slots')
         .values({
