@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { prepared, type Arg } from '../db/prepared.ts';
-import { sqliteReader } from '../db/database.ts';
-import type SQLite from 'better-sqlite3';
+import { prepared } from '../db/prepared.ts';
 import type { DoctorsTable } from '../db/tables/account.ts';
 import type { Selectable } from 'kysely';
 
@@ -36,53 +34,20 @@ export async function doctorForToken(
   token: string,
   now = Date.now(),
 ): Promise<SignedInDoctor | null> {
-  const known = doctorForTokenNow(db, token, now);
-  if (known !== undefined) return known;
+  if (!token || token.length > 128) return null;
   const [row] = await tokenQuery(db, { tokenHash: hashToken(token), now });
   return row ? { ...row, token } : null;
 }
 
-/** The same, answered at once where the database can (SQLite); undefined where it cannot. */
-export function doctorForTokenNow(
-  db: Db,
-  token: string,
-  now = Date.now(),
-): SignedInDoctor | null | undefined {
-  if (!token || token.length > 128) return null;
-  const reader = sqliteReader(db);
-  if (!reader) return undefined;
-  const row = tokenStatement(db, reader).get({ tokenHash: hashToken(token), now });
-  return row ? { ...row, token } : null;
-}
-
-const tokenQueryOf = (db: Db, arg: Arg) =>
+// every request resolves its token, so the query is compiled once and run with new values
+const tokenQuery = prepared((db, arg) =>
   db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
     .selectAll('doctors')
     .where('sessions.token_hash', '=', arg('tokenHash'))
-    .where('sessions.expires_at', '>', arg('now'));
-
-// every request resolves its token, so the query is compiled once and run with new values
-const tokenQuery = prepared(tokenQueryOf);
-
-// on SQLite the same query runs synchronously on the read-only connection, with named parameters
-const tokenStatements = new WeakMap<
-  SQLite.Database,
-  SQLite.Statement<[Record<string, unknown>], DoctorRow>
->();
-function tokenStatement(db: Db, reader: SQLite.Database) {
-  let statement = tokenStatements.get(reader);
-  if (!statement) {
-    const { sql, parameters } = tokenQueryOf(db, (name) => `@${name}` as never).compile();
-    // the placeholders stand in the parameter list in their order; name each "?" after its argument
-    let i = 0;
-    const named = sql.replace(/\?/g, () => String(parameters[i++]));
-    statement = reader.prepare<[Record<string, unknown>], DoctorRow>(named);
-    tokenStatements.set(reader, statement);
-  }
-  return statement;
-}
+    .where('sessions.expires_at', '>', arg('now')),
+);
 
 /** True when the token is a live session of the doctor with this mobile (messaging sign-in uses this). */
 export async function tokenBelongsTo(db: Db, mobile: string, token: string): Promise<boolean> {

@@ -35,38 +35,19 @@ export function openDatabase(options: {
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const reader = new SQLite(file, { readonly: true });
-    reader.pragma('busy_timeout = 5000');
-    dialect = new SqliteDialect({ database: withStatementCache(sqlite, reader) });
-    const db = new Kysely<Database>({ dialect });
-    readers.set(db, reader);
-    return { db, dialect: name };
+    dialect = new SqliteDialect({ database: withStatementCache(sqlite) });
   }
   return { db: new Kysely<Database>({ dialect }), dialect: name };
-}
-
-const readers = new WeakMap<Db, SQLite.Database>();
-
-/**
- * A read-only SQLite connection beside Kysely's, for the one read every request makes (its token):
- * it answers synchronously and, being a connection of its own, sees only committed data.
- * Absent on PostgreSQL.
- */
-export function sqliteReader(db: Db): SQLite.Database | undefined {
-  return readers.get(db);
 }
 
 /**
  * better-sqlite3 prepares a statement for every query Kysely runs; the same SQL text comes back on
  * every request, so prepared statements are kept (up to a bound) and reused.
  */
-function withStatementCache(sqlite: SQLite.Database, reader: SQLite.Database, limit = 500) {
+function withStatementCache(sqlite: SQLite.Database, limit = 500) {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => {
-      reader.close();
-      sqlite.close();
-    },
+    close: () => sqlite.close(),
     prepare(text: string) {
       let statement = cache.get(text);
       if (!statement) {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, doctorForToken, doctorForTokenNow } from '../account/sessions.ts';
+import { bearerToken, doctorForToken } from '../account/sessions.ts';
 import { Refusal } from './operations.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
@@ -30,19 +30,9 @@ export function sendRefusal(
 export const httpPlugin = fp(
   async (app) => {
     app.decorateRequest('doctor', null);
-    app.addHook('onRequest', (request, _reply, done) => {
+    app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
-      if (!token) return done();
-      // on SQLite the token resolves synchronously: the request goes on in the same turn
-      const known = doctorForTokenNow(app.db, token);
-      if (known !== undefined) {
-        request.doctor = known;
-        return done();
-      }
-      doctorForToken(app.db, token).then((doctor) => {
-        request.doctor = doctor;
-        done();
-      }, done);
+      request.doctor = token ? await doctorForToken(app.db, token) : null;
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
