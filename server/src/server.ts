@@ -10,15 +10,24 @@ export async function createServer(
   config: Config,
   options: Pick<BuildOptions, 'logger'> & { sqliteFile?: string } = {},
 ): Promise<FastifyInstance> {
+  let lost = (err: Error) => console.error('database connection lost:', err.message);
   const { db, dialect } = openDatabase({
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     sqliteFile: options.sqliteFile,
+    onIdleError: (err) => lost(err),
   });
-  await migrate(db);
-  if (config.seed === 'demo')
-    await seedDemo(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
-  const app = await buildApp({ config, db, dialect, logger: options.logger });
-  app.addHook('onClose', async () => db.destroy());
-  return app;
+  try {
+    await migrate(db);
+    if (config.seed === 'demo')
+      await seedDemo(db, { dataDir: config.dataDir, demoPassword: config.demoPassword });
+    const app = await buildApp({ config, db, dialect, logger: options.logger });
+    lost = (err) => app.log.error({ err }, 'database connection lost');
+    app.addHook('onClose', async () => db.destroy());
+    return app;
+  } catch (e) {
+    // a server that cannot start leaves no pooled connections behind
+    await db.destroy();
+    throw e;
+  }
 }

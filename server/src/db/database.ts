@@ -21,12 +21,20 @@ export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
   sqliteFile?: string;
+  /** A pooled PostgreSQL connection that drops while idle (a database restart) is reported here. */
+  onIdleError?: (err: Error) => void;
 }): OpenedDb {
   let dialect: Dialect;
   let name: DialectName;
   if (options.databaseUrl) {
     name = 'postgres';
-    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 20 }) });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    // without a listener the pool's error event would end the process; the pool replaces the connection
+    pool.on(
+      'error',
+      options.onIdleError ?? ((err) => console.error('database connection lost:', err.message)),
+    );
+    dialect = new PostgresDialect({ pool });
   } else {
     name = 'sqlite';
     const file = options.sqliteFile ?? join(options.dataDir, 'tavi.sqlite');
