@@ -3,7 +3,7 @@ import { DoctorAutoLogin, DoctorLogin } from '../../../contract/account.ts';
 import { mainOperation, ok, refuse } from '../http/operations.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession, doctorForToken } from './sessions.ts';
-import { doctorByMobile, doctorRecord } from './doctors.ts';
+import { doctorById, doctorByMobile, doctorRecord } from './doctors.ts';
 import { clearFailures, lockedUntil, recordFailure } from './throttle.ts';
 
 const WRONG_LOGIN = '手机号码或密码错误';
@@ -41,9 +41,10 @@ export const accountPlugin = fp(
 
     mainOperation(app, DoctorAutoLogin, async ({ fields, request }) => {
       // the record's token usually is the request's Bearer token, already resolved
-      const doctor =
+      const signedIn =
         request.doctor?.token === fields.Token ? request.doctor : await doctorForToken(db, fields.Token);
-      if (!doctor || doctor.mobile !== fields.Mobile) return refuse('登录已过期，请重新登录');
+      const doctor = signedIn && signedIn.mobile === fields.Mobile && (await doctorById(db, signedIn.id));
+      if (!doctor) return refuse('登录已过期，请重新登录');
       return ok('登录成功', { doctor: doctorRecord(doctor, fields.Token) });
     });
   },

@@ -6,8 +6,11 @@ import type { Selectable } from 'kysely';
 
 export type DoctorRow = Selectable<DoctorsTable>;
 
-/** The doctor a request's token belongs to, with the token it came with. */
-export interface SignedInDoctor extends DoctorRow {
+/**
+ * The doctor a request's token belongs to, with the token it came with: what the operations decide
+ * by. It is read for every request, so it holds no more than that (and never the password hash).
+ */
+export interface SignedInDoctor extends Pick<DoctorRow, 'id' | 'mobile' | 'auth_state'> {
   token: string;
 }
 
@@ -44,7 +47,7 @@ const tokenQuery = prepared((db, arg) =>
   db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
-    .selectAll('doctors')
+    .select(['doctors.id', 'doctors.mobile', 'doctors.auth_state'])
     .where('sessions.token_hash', '=', arg('tokenHash'))
     .where('sessions.expires_at', '>', arg('now')),
 );

@@ -48,18 +48,53 @@ export function openDatabase(options: {
   return { db: new Kysely<Database>({ dialect }), dialect: name };
 }
 
+/** What Kysely's SQLite driver uses of a statement. */
+interface DriverStatement {
+  readonly reader: boolean;
+  all(parameters: readonly unknown[]): unknown[];
+  run(parameters: readonly unknown[]): SQLite.RunResult;
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+}
+
+/**
+ * A reading statement that hands rows over as arrays and names their cells here: on a page of rows
+ * that is markedly cheaper than the library building each row object itself, and gives the same rows.
+ */
+function driverStatement(statement: SQLite.Statement): DriverStatement {
+  if (!statement.reader) return statement as unknown as DriverStatement;
+  const names = statement.columns().map((c) => c.name);
+  const rows = statement.raw(true);
+  const named = (cells: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = cells[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (rows.all(parameters) as unknown[][]).map(named),
+    run: (parameters) => rows.run(parameters),
+    *iterate(parameters) {
+      for (const cells of rows.iterate(parameters) as IterableIterator<unknown[]>) yield named(cells);
+    },
+  };
+}
+
 /**
  * better-sqlite3 prepares a statement for every query Kysely runs; the same SQL text comes back on
  * every request, so prepared statements are kept (up to a bound) and reused.
  */
 function withStatementCache(sqlite: SQLite.Database, limit = 500) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new Map<string, DriverStatement>();
   return {
     close: () => sqlite.close(),
+    // the driver tells a failed statement that ended the transaction by this
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(text: string) {
       let statement = cache.get(text);
       if (!statement) {
-        statement = sqlite.prepare(text);
+        statement = driverStatement(sqlite.prepare(text));
         if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
         cache.set(text, statement);
       }

@@ -23,7 +23,10 @@ export function ageOf(birthday: string, now = new Date()): number {
 
 export const genderText = (gender: number) => (gender === 1 ? '男' : '女');
 
-export function summary(p: PatientRow, now = new Date()): PatientSummary {
+/** What a patient list shows of each patient. */
+export type PatientListed = Pick<PatientRow, 'id' | 'name' | 'gender' | 'birthday' | 'mobile'>;
+
+export function summary(p: PatientListed, now = new Date()): PatientSummary {
   return {
     PatientID: p.id,
     PatientName: p.name,
@@ -70,7 +73,7 @@ const pageOfLinked = prepared((db, arg) =>
         .as('page'),
     )
     .innerJoin('patients', 'patients.id', 'page.patient_id')
-    .selectAll('patients')
+    .select(['patients.id', 'patients.name', 'patients.gender', 'patients.birthday', 'patients.mobile'])
     .orderBy('page.linked_at', 'desc')
     .orderBy('page.patient_id', 'desc'),
 );
@@ -85,7 +88,7 @@ export async function linkedPatientsPage(
   doctorId: number,
   pageNumber: number,
   pageSize: number,
-): Promise<PatientRow[]> {
+): Promise<PatientListed[]> {
   return pageOfLinked(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize });
 }
 
