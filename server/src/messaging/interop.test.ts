@@ -9,6 +9,7 @@ import {
   type MessagingServer,
 } from './test/harness.ts';
 import { prosodyInstalled, startProsody, type Prosody } from './test/prosody.ts';
+import { ejabberdInstalled, startEjabberd } from './test/ejabberd.ts';
 
 /** A server the app client talks to, and how to make a user there. */
 interface Backend {
@@ -43,15 +44,47 @@ async function prosody(): Promise<Backend> {
   };
 }
 
-const haveProsody = prosodyInstalled();
-if (!haveProsody && process.env.REQUIRE_E2E === '1') {
-  throw new Error('prosody is not installed: the interoperability tests need it (apt-get install prosody)');
+/**
+ * ejabberd with the platform's external authentication: doctors sign in with their own session
+ * tokens, checked against the platform server's database.
+ */
+async function ejabberd(): Promise<Backend> {
+  const platform = await startMessagingServer();
+  try {
+    const e = await startEjabberd({
+      domain: platform.config.xmppDomain,
+      extauthEnv: { DATA_DIR: platform.config.dataDir, XMPP_DOMAIN: platform.config.xmppDomain },
+    });
+    return {
+      settings: { ...platform.settings, service: e.service, restBase: '' },
+      user: async () => {
+        const d = await addDoctor(platform);
+        return { mobile: d.mobile, pwd: d.token };
+      },
+      stop: async () => {
+        await e.stop();
+        await platform.close();
+      },
+    };
+  } catch (e) {
+    await platform.close();
+    throw e;
+  }
 }
-if (!haveProsody) console.warn('skipping the Prosody interoperability tests: prosody is not on PATH');
+
+function required(installed: boolean, what: string, pkg: string): boolean {
+  if (!installed && process.env.REQUIRE_E2E === '1')
+    throw new Error(`${what} is not installed: the interoperability tests need it (apt-get install ${pkg})`);
+  if (!installed) console.warn(`skipping the ${what} interoperability tests: it is not installed`);
+  return installed;
+}
+const haveProsody = required(prosodyInstalled(), 'Prosody', 'prosody');
+const haveEjabberd = required(ejabberdInstalled(), 'ejabberd', 'ejabberd');
 
 const backends: Array<[string, () => Promise<Backend>, boolean]> = [
   ['the built-in server', builtIn, true],
   ['Prosody 0.12', prosody, haveProsody],
+  ['ejabberd 23 with the platform’s sign-in', ejabberd, haveEjabberd],
 ];
 
 describe.each(backends)('the app client against %s', (_name, start, available) => {
@@ -64,6 +97,9 @@ describe.each(backends)('the app client against %s', (_name, start, available) =
     await service.open({ user: mobile, pwd, appKey: backend.settings.appKey });
     open.push(service);
     service.announcePresence();
+    // a round trip after the presence: a server may keep what reaches a doctor not yet available
+    // (ejabberd does) until the next sign-in
+    await service.getRoster();
     return { mobile, service, events };
   };
 

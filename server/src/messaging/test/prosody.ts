@@ -22,7 +22,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitForPort(port: number, timeout: number): Promise<void> {
+export async function waitForPort(port: number, timeout: number): Promise<void> {
   const until = Date.now() + timeout;
   for (;;) {
     const ok = await new Promise<boolean>((resolve) => {
@@ -34,7 +34,7 @@ async function waitForPort(port: number, timeout: number): Promise<void> {
       socket.once('error', () => resolve(false));
     });
     if (ok) return;
-    if (Date.now() > until) throw new Error(`Prosody did not listen on ${port}`);
+    if (Date.now() > until) throw new Error(`nothing listened on ${port}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }
