@@ -7,6 +7,7 @@ import * as patients from './migrations/004_patients.ts';
 import * as messaging from './migrations/005_messaging.ts';
 import * as payment from './migrations/006_payment.ts';
 import * as sms from './migrations/007_sms.ts';
+import * as uploadSlotIndexes from './migrations/008_upload_slot_indexes.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '005_messaging': messaging,
   '006_payment': payment,
   '007_sms': sms,
+  '008_upload_slot_indexes': uploadSlotIndexes,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
