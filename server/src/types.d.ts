@@ -1,12 +1,15 @@
 import type { Config } from './config.ts';
 import type { Db, DialectName } from './db/database.ts';
 import type { SignedInDoctor } from './account/sessions.ts';
+import type { SessionCache } from './account/session-cache.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config;
     db: Db;
     dialect: DialectName;
+    /** Resolved sessions kept a moment; forget a doctor's after changing their sessions or certification. */
+    sessions: SessionCache;
   }
   interface FastifyRequest {
     /** The doctor whose Bearer token came with the request; null without a valid one. */

@@ -37,9 +37,20 @@ export async function doctorForToken(
   token: string,
   now = Date.now(),
 ): Promise<SignedInDoctor | null> {
+  return (await sessionForToken(db, token, now))?.doctor ?? null;
+}
+
+/** The live session of a token: its doctor, and when it ends. */
+export async function sessionForToken(
+  db: Db,
+  token: string,
+  now = Date.now(),
+): Promise<{ doctor: SignedInDoctor; expiresAt: number } | null> {
   if (!token || token.length > 128) return null;
   const [row] = await tokenQuery(db, { tokenHash: hashToken(token), now });
-  return row ? { ...row, token } : null;
+  if (!row) return null;
+  const { expires_at, ...doctor } = row;
+  return { doctor: { ...doctor, token }, expiresAt: Number(expires_at) };
 }
 
 // every request resolves its token, so the query is compiled once and run with new values
@@ -47,7 +58,7 @@ const tokenQuery = prepared((db, arg) =>
   db
     .selectFrom('sessions')
     .innerJoin('doctors', 'doctors.id', 'sessions.doctor_id')
-    .select(['doctors.id', 'doctors.mobile', 'doctors.auth_state'])
+    .select(['doctors.id', 'doctors.mobile', 'doctors.auth_state', 'sessions.expires_at'])
     .where('sessions.token_hash', '=', arg('tokenHash'))
     .where('sessions.expires_at', '>', arg('now')),
 );

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, doctorForToken } from '../account/sessions.ts';
+import { bearerToken } from '../account/sessions.ts';
+import { SessionCache } from '../account/session-cache.ts';
 import { Refusal } from './operations.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
@@ -30,9 +31,11 @@ export function sendRefusal(
 export const httpPlugin = fp(
   async (app) => {
     app.decorateRequest('doctor', null);
+    const sessions = new SessionCache(app.db);
+    app.decorate('sessions', sessions);
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
-      request.doctor = token ? await doctorForToken(app.db, token) : null;
+      request.doctor = token ? await sessions.resolve(token) : null;
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
