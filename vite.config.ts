@@ -86,9 +86,30 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * `@xmpp/resolve` looks servers up in DNS under Node. Its browser mapping names `./lib/dns` while it imports
+ * `./lib/dns.js`, so the browser build would pull in `node:dns`; it gets an empty module instead, and the library
+ * then finds no DNS lookup, as in any browser. The app always gives the WebSocket address itself.
+ */
+function xmppBrowserDns(): Plugin {
+  const stub = '\0xmpp-browser-dns';
+  return {
+    name: 'tavi:xmpp-browser-dns',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './lib/dns.js' && importer?.includes('/@xmpp/resolve/')) return stub;
+      return null;
+    },
+    load(id) {
+      return id === stub ? 'export {};' : null;
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  plugins: [vue(), vantIconFontFile(), precompressed()],
+  plugins: [vue(), vantIconFontFile(), precompressed(), xmppBrowserDns()],
   // pages are written with <script setup>; leaving the Options API out of Vue makes the launch lighter
   define: {
     __VUE_OPTIONS_API__: 'false',
