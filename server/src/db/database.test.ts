@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import pg from 'pg';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from './database.ts';
 import { signIn, startTestServer } from '../test/helper.ts';
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
@@ -21,6 +27,30 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       expect(token).toMatch(/\S/);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe('SQLite rows', () => {
+  it('carry the columns the table has now, after a schema change here or on another connection', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavi-db-'));
+    const { db } = openDatabase({ dataDir: dir });
+    try {
+      await sql`create table t (id integer primary key, a text)`.execute(db);
+      await sql`insert into t (a) values ('x')`.execute(db);
+      const all = async () => (await sql<Record<string, unknown>>`select * from t`.execute(db)).rows;
+      expect(await all()).toEqual([{ id: 1, a: 'x' }]);
+      await sql`alter table t add column b integer default 2`.execute(db);
+      expect(await all()).toEqual([{ id: 1, a: 'x', b: 2 }]);
+      const other = new SQLite(join(dir, 'tavi.sqlite'));
+      other.exec("alter table t add column c text default 'z'");
+      other.close();
+      expect(await all()).toEqual([{ id: 1, a: 'x', b: 2, c: 'z' }]);
+      await sql`alter table t rename column a to name`.execute(db);
+      expect(await all()).toEqual([{ id: 1, name: 'x', b: 2, c: 'z' }]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -59,12 +59,15 @@ interface DriverStatement {
 /**
  * A reading statement that hands rows over as arrays and names their cells here: on a page of rows
  * that is markedly cheaper than the library building each row object itself, and gives the same rows.
+ * The names are read once; a schema change made through this connection empties the statement cache
+ * (see below), and one made elsewhere that changes the number of cells is caught here.
  */
 function driverStatement(statement: SQLite.Statement): DriverStatement {
   if (!statement.reader) return statement as unknown as DriverStatement;
-  const names = statement.columns().map((c) => c.name);
+  let names = statement.columns().map((c) => c.name);
   const rows = statement.raw(true);
   const named = (cells: unknown[]) => {
+    if (cells.length !== names.length) names = statement.columns().map((c) => c.name);
     const row: Record<string, unknown> = {};
     for (let i = 0; i < names.length; i++) row[names[i]] = cells[i];
     return row;
@@ -79,6 +82,8 @@ function driverStatement(statement: SQLite.Statement): DriverStatement {
   };
 }
 
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+
 /**
  * better-sqlite3 prepares a statement for every query Kysely runs; the same SQL text comes back on
  * every request, so prepared statements are kept (up to a bound) and reused.
@@ -92,6 +97,8 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500) {
       return sqlite.inTransaction;
     },
     prepare(text: string) {
+      // a statement prepared before a schema change would keep the old cell names
+      if (SCHEMA_CHANGE.test(text)) cache.clear();
       let statement = cache.get(text);
       if (!statement) {
         statement = driverStatement(sqlite.prepare(text));
