@@ -41,6 +41,7 @@ export function operation<F extends TSchema, A extends boolean>(
 }
 
 /** A mobile as the server accepts it: exactly eleven digits of a Chinese mobile range. */
-export const MobileField = Type.String({ pattern: '^1[3-9][0-9]{9}$' });
+export const MOBILE = /^1[3-9][0-9]{9}$/;
+export const MobileField = Type.String({ pattern: MOBILE.source });
 /** Free texts are bounded so nobody can fill the database through one field. */
 export const Text = (maxLength = 200) => Type.String({ maxLength });

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MobileField } from './envelope.ts';
 
 /**
  * What both ends of a chat agree on besides standard XMPP: the namespaces of our two extensions,
@@ -40,7 +41,7 @@ export interface ChatRecordReply {
 
 /** Body of `POST {rest base}/{organisation}/{application}/users`, sent with the doctor's Bearer token. */
 export const RegisterUserBody = Type.Object({
-  username: Type.String({ pattern: '^1[3-9][0-9]{9}$' }),
+  username: MobileField,
   nickname: Type.Optional(Type.String({ maxLength: 64 })),
 });
 export type RegisterUserBody = Static<typeof RegisterUserBody>;

@@ -1,8 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { DoctorRecord } from '../../../contract/doctor.ts';
 import type { DoctorRow } from './sessions.ts';
-import { fenToYuanText } from '../wallet/money.ts';
-import { prepared } from '../db/prepared.ts';
 
 export async function doctorByMobile(db: Db, mobile: string): Promise<DoctorRow | undefined> {
   return db.selectFrom('doctors').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -10,16 +8,6 @@ export async function doctorByMobile(db: Db, mobile: string): Promise<DoctorRow 
 
 export async function doctorById(db: Db, id: number): Promise<DoctorRow | undefined> {
   return db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-const balanceOf = prepared((db, arg) =>
-  db.selectFrom('doctors').select('balance_fen').where('id', '=', arg('id')),
-);
-
-/** The doctor's balance as it stands now. */
-export async function doctorBalance(db: Db, id: number): Promise<Pick<DoctorRow, 'balance_fen'>> {
-  const [row] = await balanceOf(db, { id });
-  return row ?? { balance_fen: 0 };
 }
 
 /** The doctor record the app keeps under `doctor_cache`. */
@@ -41,5 +29,3 @@ export function doctorRecord(row: DoctorRow, token: string): DoctorRecord {
     Memo: row.memo,
   };
 }
-
-export const balanceText = (row: Pick<DoctorRow, 'balance_fen'>) => fenToYuanText(row.balance_fen);

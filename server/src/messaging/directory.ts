@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { accountExists } from './store/accounts.ts';
+import { MOBILE } from '../../../contract/envelope.ts';
 
 /** Which mobiles have a messaging account; known ones are remembered, since accounts are not taken back. */
 export class Directory {
@@ -9,7 +10,7 @@ export class Directory {
 
   async exists(mobile: string): Promise<boolean> {
     if (this.known.has(mobile)) return true;
-    if (!/^1[3-9][0-9]{9}$/.test(mobile)) return false;
+    if (!MOBILE.test(mobile)) return false;
     const found = await accountExists(this.db, mobile);
     if (found) this.known.add(mobile);
     return found;

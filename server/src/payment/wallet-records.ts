@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Wallet record kinds of payments for check orders. */
 export const WalletKinds = {
@@ -56,11 +57,13 @@ export async function debitBalance(db: Db, doctorId: number, amountFen: number):
   return row ? Number(row.balance_fen) : null;
 }
 
+// the balance is read on every GetBalance, so the query is compiled once
+const balanceOf = prepared((db, arg) =>
+  db.selectFrom('doctors').select('balance_fen').where('id', '=', arg('doctorId')),
+);
+
 export async function currentBalance(db: Db, doctorId: number): Promise<number> {
-  const row = await db
-    .selectFrom('doctors')
-    .select('balance_fen')
-    .where('id', '=', doctorId)
-    .executeTakeFirstOrThrow();
+  const [row] = await balanceOf(db, { doctorId });
+  if (!row) throw new Error(`doctor ${doctorId} does not exist`);
   return Number(row.balance_fen);
 }

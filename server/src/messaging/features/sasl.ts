@@ -1,5 +1,5 @@
-import { tokenBelongsTo } from '../../account/sessions.ts';
-import { accountExists } from '../store/accounts.ts';
+import { MOBILE } from '../../../../contract/envelope.ts';
+import { tokenSignsIn } from '../store/accounts.ts';
 import type { ModuleDeps } from '../hub.ts';
 import type { Session } from '../session.ts';
 import { x, type XmlElement } from '../xml/element.ts';
@@ -52,13 +52,11 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
     session.send(failure('invalid-authzid'));
     return countFailure(deps, session);
   }
-  if (!/^1[3-9][0-9]{9}$/.test(mobile)) {
+  if (!MOBILE.test(mobile)) {
     session.send(failure('not-authorized', '用户名或凭据错误'));
     return countFailure(deps, session);
   }
-  const valid =
-    (await tokenBelongsTo(deps.db, mobile, creds.password)) && (await accountExists(deps.db, mobile));
-  if (!valid) {
+  if (!(await tokenSignsIn(deps.db, mobile, creds.password))) {
     await new Promise((r) => setTimeout(r, FAILURE_DELAY_MS));
     session.send(failure('not-authorized', '用户名或凭据错误'));
     return countFailure(deps, session);

@@ -1,4 +1,6 @@
 import type { Db } from '../../db/database.ts';
+import { tokenBelongsTo } from '../../account/sessions.ts';
+import { MOBILE } from '../../../../contract/envelope.ts';
 
 export async function accountExists(db: Db, mobile: string): Promise<boolean> {
   const row = await db
@@ -7,6 +9,16 @@ export async function accountExists(db: Db, mobile: string): Promise<boolean> {
     .where('mobile', '=', mobile)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/**
+ * True when the password signs this mobile in to messaging: it is the doctor's own live session
+ * token, and the doctor has a messaging account.
+ */
+export async function tokenSignsIn(db: Db, mobile: string, token: string): Promise<boolean> {
+  return (
+    MOBILE.test(mobile) && (await tokenBelongsTo(db, mobile, token)) && (await accountExists(db, mobile))
+  );
 }
 
 /** Creates the doctor's account unless it exists; says whether it was created. */
