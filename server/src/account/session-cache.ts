@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { ShortLived } from '../http/short-lived.ts';
 import { sessionForToken, type SignedInDoctor } from './sessions.ts';
 
 /**
@@ -9,34 +10,29 @@ import { sessionForToken, type SignedInDoctor } from './sessions.ts';
  * Unknown tokens are never kept, so made-up ones cannot fill it.
  */
 export class SessionCache {
-  private readonly entries = new Map<string, { doctor: SignedInDoctor; until: number }>();
+  private readonly entries: ShortLived<SignedInDoctor>;
 
   constructor(
     private readonly db: Db,
     /** 0 keeps nothing. */
     public lifetimeMs = 2000,
-    private readonly maxEntries = 10_000,
-  ) {}
+    maxEntries = 10_000,
+  ) {
+    this.entries = new ShortLived(maxEntries);
+  }
 
   async resolve(token: string, now = Date.now()): Promise<SignedInDoctor | null> {
-    const hit = this.entries.get(token);
-    if (hit && hit.until > now) return hit.doctor;
-    if (hit) this.entries.delete(token);
+    const hit = this.entries.get(token, now);
+    if (hit) return hit;
     const session = await sessionForToken(this.db, token, now);
     if (!session) return null;
-    if (this.lifetimeMs > 0) {
-      if (this.entries.size >= this.maxEntries)
-        this.entries.delete(this.entries.keys().next().value as string);
-      this.entries.set(token, {
-        doctor: session.doctor,
-        until: Math.min(now + this.lifetimeMs, session.expiresAt),
-      });
-    }
+    if (this.lifetimeMs > 0)
+      this.entries.set(token, session.doctor, Math.min(now + this.lifetimeMs, session.expiresAt));
     return session.doctor;
   }
 
   forgetDoctor(doctorId: number): void {
-    for (const [token, entry] of this.entries) if (entry.doctor.id === doctorId) this.entries.delete(token);
+    this.entries.deleteWhere((doctor) => doctor.id === doctorId);
   }
 
   clear(): void {
