@@ -97,14 +97,17 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500) {
       return sqlite.inTransaction;
     },
     prepare(text: string) {
-      // a statement prepared before a schema change would keep the old cell names
-      if (SCHEMA_CHANGE.test(text)) cache.clear();
-      let statement = cache.get(text);
-      if (!statement) {
-        statement = driverStatement(sqlite.prepare(text));
-        if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
-        cache.set(text, statement);
+      const cached = cache.get(text);
+      if (cached) return cached;
+      const statement = driverStatement(sqlite.prepare(text));
+      if (SCHEMA_CHANGE.test(text)) {
+        // a statement prepared before a schema change would keep the old cell names; schema
+        // changes themselves are never kept, so each one empties the cache
+        cache.clear();
+        return statement;
       }
+      if (cache.size >= limit) cache.delete(cache.keys().next().value as string);
+      cache.set(text, statement);
       return statement;
     },
   };
