@@ -25,20 +25,33 @@ export const Paging = {
 };
 
 /** An operation's request fields, used by the server to validate and by the app for its types. */
-export interface OperationContract<F extends TSchema = TSchema, A extends boolean = boolean> {
+export interface OperationContract<
+  F extends TSchema = TSchema,
+  A extends boolean = boolean,
+  R extends TSchema = TSchema,
+> {
   name: string;
   base: 'main' | 'v2';
   method: 'GET' | 'POST';
   /** false for sign-in, registration, codes and password reset; everything else needs the doctor's token. */
   auth: A;
   fields: F;
+  /**
+   * The reply's shape: for the main API the whole envelope (`mainReply({...})`), for V2 the value that
+   * travels as JSON text in `d`. The app takes its reply types from it; the server serialises with it.
+   */
+  reply?: R;
 }
 
-export function operation<F extends TSchema, A extends boolean>(
-  c: OperationContract<F, A>,
-): OperationContract<F, A> {
+export function operation<F extends TSchema, A extends boolean, R extends TSchema = TSchema>(
+  c: OperationContract<F, A, R>,
+): OperationContract<F, A, R> {
   return c;
 }
+
+/** A main-API reply schema: the envelope plus the operation's own fields, present on success. */
+export const mainReply = <P extends Record<string, TSchema>>(fields: P) =>
+  Type.Composite([Envelope, Type.Partial(Type.Object(fields))]);
 
 /** A mobile as the server accepts it: exactly eleven digits of a Chinese mobile range. */
 export const MOBILE = /^1[3-9][0-9]{9}$/;
