@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Db, DialectName } from './db/database.ts';
 import type { SignedInDoctor } from './account/sessions.ts';
 import type { SessionCache } from './account/session-cache.ts';
+import type { SessionEndings } from './account/session-endings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,6 +11,8 @@ declare module 'fastify' {
     dialect: DialectName;
     /** Resolved sessions kept a moment; forget a doctor's after changing their sessions or certification. */
     sessions: SessionCache;
+    /** Emit after ending sessions in the database; the messaging server closes their streams. */
+    sessionEndings: SessionEndings;
   }
   interface FastifyRequest {
     /** The doctor whose Bearer token came with the request; null without a valid one. */

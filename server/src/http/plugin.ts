@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../account/sessions.ts';
 import { SessionCache } from '../account/session-cache.ts';
+import { SessionEndings } from '../account/session-endings.ts';
 import { Refusal } from './operations.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
@@ -33,6 +34,7 @@ export const httpPlugin = fp(
     app.decorateRequest('doctor', null);
     const sessions = new SessionCache(app.db);
     app.decorate('sessions', sessions);
+    app.decorate('sessionEndings', new SessionEndings());
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       request.doctor = token ? await sessions.resolve(token) : null;
