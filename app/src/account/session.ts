@@ -1,13 +1,15 @@
 import type { DoctorRecord } from '@contract/doctor.ts';
 import { App, MAIN_FRAME_ID, ME_TAB } from '@app/core/app.ts';
+import { BOOKING_TAB } from '@app/booking/page-ids.ts';
+import { CIRCLE_TAB } from '@app/circle/page-ids.ts';
+import { DISCOVER_TAB } from '@app/conditions/page-ids.ts';
+import { openLogin } from './page-ids.ts';
 import { host } from '@app/core/host/host.ts';
 import { confirm } from '@app/core/notices.ts';
 import { StoreKeys, removeKeys, setText, writeDoctor } from '@app/core/store.ts';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
 
-export const BOOKING_TAB = 'patients/patients';
-export const CIRCLE_TAB = 'quanzi/circle';
-export const DISCOVER_TAB = 'discover/discoverIndex';
+export { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB };
 
 /** The first failing check of the login form, or null when the form may be sent. */
 export function loginFormError(mobile: string, password: string): string | null {
@@ -35,7 +37,7 @@ export function refreshOpenPages(): void {
 }
 
 export function openMainFrame(): void {
-  App.openPage(MAIN_FRAME_ID, 'index', false, true);
+  App.openPage(MAIN_FRAME_ID, 'index');
 }
 
 /** "重新登录": forget the doctor, hand the conversation list over, and bring the login page back. */
@@ -44,7 +46,7 @@ export async function logout(): Promise<void> {
   removeKeys(StoreKeys.doctor, StoreKeys.selectPatient, StoreKeys.friendIds);
   host.call(CIRCLE_TAB, 'saveContact');
   host.call(CIRCLE_TAB, 'closeConn');
-  App.openPage('login', 'doctor/login', false, true);
+  openLogin();
   host.call(MAIN_FRAME_ID, 'clear');
   host.call(MAIN_FRAME_ID, 'jump', BOOKING_TAB);
 }

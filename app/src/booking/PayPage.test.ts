@@ -4,6 +4,7 @@ import { DatePicker } from 'vant';
 import type { CartEntry } from './cart.ts';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
+import type { BOOKING_TAB } from './page-ids.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
@@ -15,7 +16,7 @@ import { pages } from './pages.ts';
 const calls: string[] = [];
 const StandIn = defineComponent({
   setup() {
-    const page = usePage();
+    const page = usePage<typeof BOOKING_TAB>();
     page.operations({
       removeCheckItem: (id: number, mode: number) => void calls.push(`remove ${id} ${mode}`),
     });

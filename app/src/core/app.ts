@@ -7,9 +7,10 @@ import { isEmpty, isMobile } from './validators.ts';
 import { getDoctorLevel, AUTH_CERTIFIED } from './doctor.ts';
 import { saveAudio } from './audio.ts';
 import { host, type OpenAnimation, type PageHandle } from './host/host.ts';
+import { MAIN_FRAME_ID } from './page-ids.ts';
+import { ME_TAB } from '@app/profile/page-ids.ts';
 
-export const MAIN_FRAME_ID = 'index';
-export const ME_TAB = 'doctor/my';
+export { MAIN_FRAME_ID, ME_TAB };
 
 /** A main-API reply: `code`, `message` and the operation's own fields. */
 export type MainReply<T extends object = Record<string, unknown>> = Reply<T>;
@@ -27,16 +28,22 @@ interface MainRequest {
 const request = requestHelper<MainReply>(() => appConfig().mainApiBase) as MainRequest;
 const requestV2 = requestHelper<V2Reply>(() => appConfig().v2ApiBase);
 
-/** Opens a page with the app's defaults: waiting indicator, shown at once, slide in from the right. */
-function openPage(
-  id: string,
-  path: string,
-  showWaiting = true,
-  showAtOnce = true,
-  params?: Record<string, unknown>,
-  animation: OpenAnimation = 'slide-in-right',
-): PageHandle | undefined {
-  return host.open(id, path, { waiting: showWaiting, show: showAtOnce, params, animation });
+/** How a page opens; every field has the default the pages use. */
+export interface PageOpening {
+  /** Named values the page reads when it starts (`page.params`). */
+  params?: Record<string, unknown>;
+  /** Show the waiting indicator while the page loads; default no. */
+  waiting?: boolean;
+  /** Show the page as soon as it has loaded; default yes. */
+  show?: boolean;
+  /** Default: slide in from the right. */
+  animation?: OpenAnimation;
+}
+
+/** Opens a page: without the waiting indicator, shown at once, sliding in from the right, unless told otherwise. */
+function openPage(id: string, path: string, options: PageOpening = {}): PageHandle | undefined {
+  const { params, waiting = false, show = true, animation = 'slide-in-right' } = options;
+  return host.open(id, path, { waiting, show, params, animation });
 }
 
 /** The certification gate of the doctor-only actions. */

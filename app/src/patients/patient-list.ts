@@ -1,5 +1,10 @@
 import type { PagedList } from '@contract/envelope.ts';
-import type { PatientSummary, SearchHit, UnlinkedPatient } from '@contract/patients.ts';
+import {
+  SearchCodes,
+  type PatientSummary,
+  type SearchHit,
+  type UnlinkedPatient,
+} from '@contract/patients.ts';
 import type { SelectedPatient } from '@app/core/store.ts';
 
 export const PATIENT_PAGE_SIZE = 20;
@@ -54,14 +59,14 @@ export function searchAction(reply: {
   Patient?: UnlinkedPatient;
 }): SearchAction {
   switch (reply.code) {
-    case 0:
-    case 3:
+    case SearchCodes.found:
+    case SearchCodes.membersFound:
       return { kind: 'hits', hits: reply.rows ?? [] };
-    case 1:
+    case SearchCodes.none:
       return { kind: 'confirmAdd' };
-    case 2:
+    case SearchCodes.unlinked:
       return reply.Patient ? { kind: 'confirmRelate', patient: reply.Patient } : { kind: 'none' };
-    case -1:
+    case SearchCodes.notFound:
       return { kind: 'toast', message: PickerNotices.notFound };
     default:
       return { kind: 'none' };

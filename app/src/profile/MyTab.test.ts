@@ -5,9 +5,11 @@ import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { scriptedFetch, settle, TEST_CONFIG } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
 import { pages } from './pages.ts';
+import { pages as bookingPages } from '@app/booking/pages.ts';
+import { pages as walletPages } from '@app/wallet/pages.ts';
 import defaultHead from './default-head.svg';
 
-registerPages(pages);
+registerPages({ ...pages, ...bookingPages, ...walletPages });
 
 const t = withHost();
 
@@ -81,5 +83,20 @@ describe('me tab', () => {
     ]);
     expect({ dialled: t.fake.device.dialled, copied: t.fake.device.copied }).toEqual(device);
     expect(t.fake.notices.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['authState', 'perfect', '个人信息'],
+    ['liMyOrder', 'myOrder', '我的订单'],
+    ['liAccount', 'account', '账户余额'],
+    ['liSet', 'set', '设置'],
+  ])('%s opens its own page (%s), titled %j, whatever the certification state', async (row, id, title) => {
+    // an uncertified doctor finds the way to certification through the profile block
+    setJSON(StoreKeys.doctor, doctor({ AuthState: 1 }));
+    await openMe([balanceReply(0, '')]);
+    await t.view.find(`[data-page="doctor/my"] [data-id="${row}"]`).trigger('click');
+    await vi.waitFor(() => expect(host.current()?.id).toBe(id), { timeout: 10000 });
+    await vi.waitFor(() => expect(t.view.find(`[data-page="${id}"] .van-nav-bar__title`).text()).toBe(title));
+    expect(host.find('doctor/my')?.visible).toBe(true);
   });
 });

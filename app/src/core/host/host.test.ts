@@ -15,14 +15,18 @@ const RecordingPage: Component = defineComponent({
     const page = usePage();
     log.push(`start ${page.id} ${JSON.stringify(page.params)}`);
     page.onBeforeShow(() => log.push(`before-show ${page.id}`));
+    // the test pages' ids are not in the app's page list: their operation is handed over unchecked
     page.operations({
       record: (...args: unknown[]) => void log.push(`${page.id} record ${JSON.stringify(args)}`),
-    });
+    } as never);
     return () => h('p', page.id);
   },
 });
 
 registerPages({ 'test/page': async () => ({ default: RecordingPage }) });
+
+/** `host.call` without the compiler's check of page ids and operations, for the test pages. */
+const call = host.call as (id: string, operation: string, ...args: unknown[]) => void;
 
 const t = withHost();
 beforeEach(() => {
@@ -45,12 +49,12 @@ describe('page host', () => {
   });
 
   it('a call to a page that is not open, or closed before the call runs, does nothing', async () => {
-    host.call('nobody', 'record', 1);
+    call('nobody', 'record', 1);
     const page = host.open('gone', 'test/page');
     await settle();
-    host.call('gone', 'record', 'queued');
+    call('gone', 'record', 'queued');
     page?.close('none');
-    host.call('gone', 'record', 'late');
+    call('gone', 'record', 'late');
     await settle();
     expect(log).toEqual(['start gone {}']);
     expect(host.find('gone')).toBeUndefined();
@@ -60,8 +64,8 @@ describe('page host', () => {
     host.open('target', 'test/page');
     await settle();
     const value = { text: `he said "hi" \\ and 'bye'`, list: [1, { deep: '\\"' }] };
-    host.call('target', 'record', value, "it's");
-    host.call('target', 'record', 2);
+    call('target', 'record', value, "it's");
+    call('target', 'record', 2);
     value.list.push(99);
     expect(log).toEqual(['start target {}']);
     await settle();
@@ -75,16 +79,16 @@ describe('page host', () => {
     host.open('first', 'test/page');
     host.open('second', 'test/page');
     await settle();
-    host.call('second', 'record', 1);
-    host.call('first', 'record', 2);
-    host.call('second', 'record', 3);
+    call('second', 'record', 1);
+    call('first', 'record', 2);
+    call('second', 'record', 3);
     await settle();
     expect(log.slice(2)).toEqual(['second record [1]', 'first record [2]', 'second record [3]']);
   });
 
   it('holds calls made right after opening until the page has started', async () => {
     host.open('fresh', 'test/page');
-    host.call('fresh', 'record', 'early');
+    call('fresh', 'record', 'early');
     await settle();
     expect(log).toEqual(['start fresh {}', 'fresh record ["early"]']);
   });

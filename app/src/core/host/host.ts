@@ -13,6 +13,7 @@ import { platform } from '@app/platform/index.ts';
 import { watchEdgeSwipe } from '@app/platform/swipe.ts';
 import { normalisePath, pageLoader } from './registry.ts';
 import { syncHistory, type HistorySync } from './history.ts';
+import type { OperationArgs, OperationName, PageId } from './page-types.ts';
 
 export type OpenAnimation = 'slide-in-right' | 'fade-in' | 'none';
 export type CloseAnimation = 'slide-out-right' | 'fade-out' | 'none';
@@ -206,7 +207,7 @@ function scheduleFlush(): void {
   queueMicrotask(flush);
 }
 
-function call(id: string, operation: string, ...args: unknown[]): void {
+function callUnchecked(id: string, operation: string, ...args: unknown[]): void {
   const record = byId.get(id);
   if (!record || !record.open) return;
   queued.push({ record, operation, args: cloneArgs(args) });
@@ -238,7 +239,7 @@ function makeHandle(record: PageRecord): PageHandle {
     },
     close: (animation?: CloseAnimation) => closeRecord(record, animation),
     call: (operation: string, ...args: unknown[]) => {
-      if (byId.get(record.id) === record) call(record.id, operation, ...args);
+      if (byId.get(record.id) === record) callUnchecked(record.id, operation, ...args);
     },
   });
 }
@@ -321,7 +322,14 @@ export const host = {
     const record = byId.get(id);
     if (record) closeRecord(record, animation);
   },
-  call,
+  /** Runs an operation of an open page after the caller's current step; a page that is not open ignores it. */
+  call<Id extends PageId, Op extends OperationName<Id>>(
+    id: Id,
+    operation: Op,
+    ...args: OperationArgs<Id, Op>
+  ): void {
+    callUnchecked(id, operation, ...args);
+  },
   back,
   /** The page in front; for the main frame, its visible tab page. */
   current(): PageHandle | undefined {
