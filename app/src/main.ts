@@ -5,7 +5,7 @@ import './core/styles.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
-import { loadAppConfig } from './core/config.ts';
+import { appConfig, loadAppConfig } from './core/config.ts';
 import { host } from './core/host/host.ts';
 import { onQuit } from './core/lifecycle.ts';
 import HostView from './core/host/HostView.vue';
@@ -14,7 +14,10 @@ import './pages.ts';
 const LAUNCH_PATH = 'doctor/login';
 
 async function start(): Promise<void> {
-  installBrowserPlatform();
+  installBrowserPlatform({
+    serverOrigin: () => new URL(appConfig().mainApiBase).origin,
+    installed: () => appConfig().alipayInstalled,
+  });
   Locale.use('zh-CN', zhCN);
   startSplash();
   watchKeyboard();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { DatePicker } from 'vant';
 import type { CartEntry } from './cart.ts';
@@ -9,7 +9,7 @@ import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
-import { PaymentError, installPayment } from '@app/platform/payment.ts';
+import { PaymentError } from '@app/platform/payment.ts';
 import { installFakePayment } from '@app/platform/payment-fake.ts';
 import { pages } from './pages.ts';
 
@@ -25,7 +25,6 @@ const StandIn = defineComponent({
 });
 registerPages({ ...pages, 'patients/patients': async () => ({ default: StandIn }) });
 const t = withHost();
-afterEach(() => installPayment(undefined));
 
 const entry = (id: number, price: number): CartEntry => ({
   CheckItemID: id,

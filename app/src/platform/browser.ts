@@ -4,13 +4,19 @@ import { installPlatform } from './index.ts';
 import { vantNotices } from './notices-vant.ts';
 import { browserRecorder } from './recorder.ts';
 import { browserStorage } from './storage.ts';
+import { createLayerStack } from './layers.ts';
+import { sandboxPayment, type SandboxOptions } from './payment.ts';
 
-export function installBrowserPlatform(): void {
+/** The phone facilities in the browser; the sandbox cashier's address and state come from the app's settings. */
+export function installBrowserPlatform(settings: Omit<SandboxOptions, 'layers'>): void {
+  const layers = createLayerStack();
   installPlatform({
-    notices: vantNotices(),
+    layers,
+    notices: vantNotices(layers),
     storage: browserStorage(),
     files: originPrivateFiles(),
     recorder: browserRecorder(),
     device: browserDevice(),
+    payment: sandboxPayment({ ...settings, layers }),
   });
 }

@@ -1,6 +1,8 @@
 import type { Device, OsName } from './device.ts';
 import { memoryFiles } from './files.ts';
 import { installPlatform, type Platform } from './index.ts';
+import { createLayerStack } from './layers.ts';
+import { fakePayment, type FakePayment } from './payment-fake.ts';
 import type { Notices } from './notices.ts';
 import { NoRecorderError, type PermissionStatus, type RecorderFacility } from './recorder.ts';
 import { memoryStorage } from './storage.ts';
@@ -93,6 +95,7 @@ export type FakePlatform = Platform & {
   files: ReturnType<typeof memoryFiles>;
   recorder: FakeRecorder;
   device: FakeDevice;
+  payment: FakePayment;
 };
 
 /** Puts fakes of every phone facility in place and gives them back for inspection. */
@@ -103,6 +106,9 @@ export function installFakePlatform(): FakePlatform {
     files: memoryFiles(),
     recorder: fakeRecorder(),
     device: fakeDevice(),
+    // the real stack: it is the app's own logic, not a facility of the phone
+    layers: createLayerStack(),
+    payment: fakePayment(),
   };
   installPlatform(fake);
   return fake;

@@ -3,6 +3,8 @@ import type { Files } from './files.ts';
 import type { Notices } from './notices.ts';
 import type { RecorderFacility } from './recorder.ts';
 import type { KeyValueStore } from './storage.ts';
+import type { LayerStack } from './layers.ts';
+import type { PaymentFacility } from './payment.ts';
 
 /** The phone facilities the app uses, each behind its interface; tests put fakes in their place. */
 export interface Platform {
@@ -11,6 +13,10 @@ export interface Platform {
   files: Files;
   recorder: RecorderFacility;
   device: Device;
+  /** What is open over the pages, for the back key. */
+  layers: LayerStack;
+  /** The payment channels (the sandbox cashier in the browser). */
+  payment: PaymentFacility;
 }
 
 /** Filled by `installBrowserPlatform` at start, or by `installFakePlatform` in tests. */

@@ -1,7 +1,9 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in pages */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { host } from './host.ts';
 import { usePage } from './page.ts';
+import { useLayer } from './layer.ts';
 import { registerPages } from './registry.ts';
 import { settle } from '../../test/setup.ts';
 import { withHost } from '../../test/host.ts';
@@ -23,7 +25,20 @@ const RecordingPage: Component = defineComponent({
   },
 });
 
-registerPages({ 'test/page': async () => ({ default: RecordingPage }) });
+/** A page with two popups bound through `useLayer`; the page closes by its own back action. */
+const layered = { sheet: ref(false), picker: ref(false) };
+const LayeredPage: Component = defineComponent({
+  setup() {
+    useLayer(layered.sheet);
+    useLayer(layered.picker);
+    return () => h('p', 'layered');
+  },
+});
+
+registerPages({
+  'test/page': async () => ({ default: RecordingPage }),
+  'test/layered': async () => ({ default: LayeredPage }),
+});
 
 /** `host.call` without the compiler's check of page ids and operations, for the test pages. */
 const call = host.call as (id: string, operation: string, ...args: unknown[]) => void;
@@ -109,5 +124,39 @@ describe('page host', () => {
   it('opening a path that no page is registered under opens nothing', () => {
     expect(host.open('later', 'doctor/notYet')).toBeUndefined();
     expect(host.find('later')).toBeUndefined();
+  });
+
+  it('the back key closes the top layer first, in the reverse order of opening; with none open it closes the page', async () => {
+    host.open('under', 'test/page');
+    host.open('layered', 'test/layered');
+    await settle();
+    layered.sheet.value = true;
+    layered.picker.value = true;
+    expect(t.fake.layers.depth).toBe(2);
+
+    host.back();
+    expect([layered.sheet.value, layered.picker.value]).toEqual([true, false]);
+    // a layer that closes by itself (a tap beside it) is no longer in the way
+    layered.sheet.value = false;
+    expect(t.fake.layers.depth).toBe(0);
+    layered.picker.value = true;
+    host.back();
+    expect(layered.picker.value).toBe(false);
+    expect(host.current()?.id).toBe('layered');
+
+    host.back();
+    await nextTick();
+    expect(host.find('layered')).toBeUndefined();
+    expect(host.current()?.id).toBe('under');
+  });
+
+  it('a layer still open when its page closes is forgotten with the page', async () => {
+    const page = host.open('layered', 'test/layered');
+    await settle();
+    layered.sheet.value = true;
+    page?.close('none');
+    await settle();
+    expect(t.fake.layers.depth).toBe(0);
+    layered.sheet.value = false;
   });
 });

@@ -115,7 +115,12 @@ function frontRecord(): PageRecord | undefined {
   return front;
 }
 
+/** History entries above the base: one per open page, one per layer open over the pages. */
 function openDepth(): number {
+  return pages.filter((r) => r.open && r.visible.value).length + platform.layers.depth;
+}
+
+function pageDepth(): number {
   return pages.filter((r) => r.open && r.visible.value).length;
 }
 
@@ -304,8 +309,9 @@ function open(id: string, path: string, options: OpenOptions = {}): PageHandle |
   return record.handle;
 }
 
-/** The front page's back action: its own when it set one, else closing it. */
+/** Closes the top layer (drop-down, panel, picker, sheet, dialog, cashier) when one is open; else the front page's back action: its own when it set one, else closing it. */
 function back(): void {
+  if (platform.layers.closeTop()) return;
   const front = frontRecord();
   if (!front) return;
   if (front.backAction) front.backAction();
@@ -355,11 +361,13 @@ export const host = {
     onLaunchReady = options.onLaunchReady;
     history = syncHistory(window, openDepth, back);
     history.sync();
+    // a layer that opens or closes adds or takes away its history entry
+    const stopLayers = platform.layers.subscribe(() => history?.sync());
     let dragged: PageRecord | undefined;
     const stopSwipe = watchEdgeSwipe(options.root, {
       canStart: () => {
         const front = frontRecord();
-        return !!front && front.swipeBack && openDepth() > 1;
+        return !!front && front.swipeBack && pageDepth() > 1 && platform.layers.depth === 0;
       },
       move: (dx) => {
         dragged = frontRecord();
@@ -379,6 +387,7 @@ export const host = {
       },
     });
     return () => {
+      stopLayers();
       history?.stop();
       history = undefined;
       stopSwipe();

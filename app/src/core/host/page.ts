@@ -8,6 +8,7 @@ import {
   type PageRecord,
 } from './host.ts';
 import type { OperationsOf, PageId } from './page-types.ts';
+import { platform } from '@app/platform/index.ts';
 
 /** What a page's own code uses: its handle, its parameters, and the hooks the host offers it. */
 export interface PageContext<Id extends PageId = never> {
@@ -56,6 +57,7 @@ export function pageContext(record: PageRecord): PageContext<PageId> {
       record.swipeBack = enabled;
     },
     back() {
+      if (platform.layers.closeTop()) return;
       if (record.backAction) record.backAction();
       else record.handle.close();
     },
