@@ -90,3 +90,49 @@ describeE2E('the back key closes the top layer before it acts on the page', () =
     await phone.close();
   });
 });
+
+describeE2E('a reload in the middle of a booking keeps what the doctor was doing', () => {
+  const e2e = useE2E();
+
+  it('comes back to the payment page with the cart, the chosen patient and the form', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await login(page, DEMO.zhang);
+    await control(page, TAB, 'btnAdd').waitFor();
+    await control(page, TAB, 'btnMenu').click();
+    await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
+    await waitForFront(page, 'myPatient');
+    const patient = await control(page, 'myPatient', 'patientRow')
+      .locator('.patient__name')
+      .first()
+      .innerText();
+    await control(page, 'myPatient', 'patientRow').first().click();
+    await waitForFront(page, 'index');
+    await control(page, TAB, 'btnAdd').first().click();
+    await control(page, TAB, 'btnPay').locator('button').click();
+    await waitForFront(page, 'pay');
+    const total = await control(page, 'pay', 'btnPay').innerText();
+    await field(page, 'pay', 'txtIllnessInfo').fill('反复头晕一周');
+    await field(page, 'pay', 'txtRemark').fill('头部');
+
+    await page.reload();
+    await waitForFront(page, 'pay', 20000);
+    expect(await control(page, 'pay', 'patientName').innerText()).toBe(`患者：${patient}`);
+    expect(await control(page, 'pay', 'btnPay').innerText()).toBe(total);
+    expect(await field(page, 'pay', 'txtIllnessInfo').inputValue()).toBe('反复头晕一周');
+    expect(await field(page, 'pay', 'txtRemark').inputValue()).toBe('头部');
+
+    // back on the booking tab: the same cart and the patient in the title
+    await pressBackAndWait(page, 'index');
+    expect(await control(page, TAB, 'cartSummary').innerText()).toMatch(/已添加1项/);
+    expect(await pageRoot(page, TAB).locator('.van-nav-bar__title').innerText()).toBe(`当前患者：${patient}`);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  async function pressBackAndWait(page: Page, pageId: string): Promise<void> {
+    await page.evaluate(() => history.back());
+    await waitForFront(page, pageId);
+  }
+});

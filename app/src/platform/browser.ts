@@ -3,7 +3,7 @@ import { originPrivateFiles } from './files.ts';
 import { installPlatform } from './index.ts';
 import { vantNotices } from './notices-vant.ts';
 import { browserRecorder } from './recorder.ts';
-import { browserStorage } from './storage.ts';
+import { browserSessionStorage, browserStorage } from './storage.ts';
 import { createLayerStack } from './layers.ts';
 import { sandboxPayment, type SandboxOptions } from './payment.ts';
 
@@ -14,6 +14,7 @@ export function installBrowserPlatform(settings: Omit<SandboxOptions, 'layers'>)
     layers,
     notices: vantNotices(layers),
     storage: browserStorage(),
+    session: browserSessionStorage(),
     files: originPrivateFiles(),
     recorder: browserRecorder(),
     device: browserDevice(),

@@ -92,6 +92,7 @@ export function fakeDevice(os: OsName = 'Android'): FakeDevice {
 export type FakePlatform = Platform & {
   notices: FakeNotices;
   storage: ReturnType<typeof memoryStorage>;
+  session: ReturnType<typeof memoryStorage>;
   files: ReturnType<typeof memoryFiles>;
   recorder: FakeRecorder;
   device: FakeDevice;
@@ -103,6 +104,7 @@ export function installFakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     notices: fakeNotices(),
     storage: memoryStorage(),
+    session: memoryStorage(),
     files: memoryFiles(),
     recorder: fakeRecorder(),
     device: fakeDevice(),

@@ -10,6 +10,8 @@ import type { PaymentFacility } from './payment.ts';
 export interface Platform {
   notices: Notices;
   storage: KeyValueStore;
+  /** What the doctor is doing, kept across a reload of the app (not across its closing). */
+  session: KeyValueStore;
   files: Files;
   recorder: RecorderFacility;
   device: Device;

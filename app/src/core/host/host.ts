@@ -14,6 +14,7 @@ import { watchEdgeSwipe } from '@app/platform/swipe.ts';
 import { normalisePath, pageLoader } from './registry.ts';
 import { syncHistory, type HistorySync } from './history.ts';
 import type { OperationArgs, OperationName, PageId } from './page-types.ts';
+import { FlowKeys, remember } from '../flow-memory.ts';
 
 export type OpenAnimation = 'slide-in-right' | 'fade-in' | 'none';
 export type CloseAnimation = 'slide-out-right' | 'fade-out' | 'none';
@@ -124,11 +125,30 @@ function pageDepth(): number {
   return pages.filter((r) => r.open && r.visible.value).length;
 }
 
+/** A page of the stack as a reload reopens it. */
+export interface KeptPage {
+  id: string;
+  path: string;
+  params: Record<string, unknown>;
+}
+
+/** Keeps the open pages, back to front, so that a reload can bring the doctor back to the same screen. */
+function keepPages(): void {
+  const kept: KeptPage[] = pages
+    .filter((r) => r.open && !r.launch && r.component.value)
+    .sort((a, b) => a.z.value - b.z.value)
+    .map((r) => ({ id: r.id, path: r.path, params: { ...r.params } }));
+  // the launch page alone is how every start begins: what a reload should bring back is still to be read
+  if (kept.length === 0) return;
+  remember(FlowKeys.pages, kept);
+}
+
 function reveal(record: PageRecord, animation: OpenAnimation): void {
   if (!record.parent) record.z.value = ++zTop;
   const wasVisible = record.visible.value;
   record.visible.value = true;
   history?.sync();
+  if (!record.parent) keepPages();
   if (!wasVisible && animation !== 'none') void nextTick(() => animate(record, animation));
 }
 
@@ -152,6 +172,7 @@ function closeRecord(
   for (const child of [...byId.values()]) if (child.parent === record) closeRecord(child, 'none');
   const shown = record.visible.value && !record.parent;
   history?.sync();
+  if (!record.parent) keepPages();
   if (shown && animation !== 'none') {
     void animate(record, animation, from).then(() => removeRecord(record));
   } else removeRecord(record);
