@@ -6,7 +6,7 @@ import { installBrowserPlatform } from './platform/browser.ts';
 import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
 import { appConfig, loadAppConfig } from './core/config.ts';
-import { host } from './core/host/host.ts';
+import { createHost, installHost } from './core/host/host.ts';
 import { onQuit } from './core/lifecycle.ts';
 import HostView from './core/host/HostView.vue';
 import './pages.ts';
@@ -29,7 +29,8 @@ async function start(): Promise<void> {
     return;
   }
   const root = document.getElementById('app')!;
-  const app = createApp(HostView);
+  const host = installHost(createHost());
+  const app = createApp(HostView, { host });
   app.mount(root);
   const stopHost = host.start({ root, onLaunchReady: closeSplash });
   onQuit(() => {

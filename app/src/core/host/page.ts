@@ -1,12 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import {
-  host,
-  internal,
-  type CloseAnimation,
-  type PageHandle,
-  type PageOperation,
-  type PageRecord,
-} from './host.ts';
+import { host, type CloseAnimation, type PageHandle, type PageOperation, type PageRecord } from './host.ts';
 import type { OperationsOf, PageId } from './page-types.ts';
 import { platform } from '@app/platform/index.ts';
 
@@ -77,4 +70,5 @@ export function usePage<Id extends PageId = never>(): PageContext<Id> {
   return page as unknown as PageContext<Id>;
 }
 
-export { host, internal };
+export { host };
+export { useHost } from './host-key.ts';
