@@ -30,7 +30,7 @@ describeE2E('the back key closes the top layer before it acts on the page', () =
   }
 
   /** The phone's back key: the browser's history back, which the page host maps onto its pages and layers. */
-  const pressBack = (page: Page) => page.evaluate(() => history.back());
+  const pressBack = (page: Page) => page.evaluate('history.back()');
 
   it('on the booking tab: the drop-down, the cart panel and the "+" menu close one back press each; then it offers to quit', async () => {
     const phone = await loggedIn();
@@ -132,7 +132,7 @@ describeE2E('a reload in the middle of a booking keeps what the doctor was doing
   });
 
   async function pressBackAndWait(page: Page, pageId: string): Promise<void> {
-    await page.evaluate(() => history.back());
+    await page.evaluate('history.back()');
     await waitForFront(page, pageId);
   }
 });
