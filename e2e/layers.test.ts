@@ -37,7 +37,7 @@ describeE2E('the back key closes the top layer before it acts on the page', () =
     const { page } = phone;
     const hospitalOptions = pageRoot(page, TAB).locator('[data-id="hospitalOptions"]');
 
-    await control(page, TAB, 'ddHospital').locator('..').getByText('选择医院').click();
+    await control(page, TAB, 'ddHospitalTitle').click();
     await hospitalOptions.waitFor({ state: 'visible' });
     await pressBack(page);
     await hospitalOptions.waitFor({ state: 'hidden' });
@@ -126,7 +126,7 @@ describeE2E('a reload in the middle of a booking keeps what the doctor was doing
     // back on the booking tab: the same cart and the patient in the title
     await pressBackAndWait(page, 'index');
     expect(await control(page, TAB, 'cartSummary').innerText()).toMatch(/已添加1项/);
-    expect(await pageRoot(page, TAB).locator('.van-nav-bar__title').innerText()).toBe(`当前患者：${patient}`);
+    expect(await control(page, TAB, 'title').innerText()).toBe(`当前患者：${patient}`);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

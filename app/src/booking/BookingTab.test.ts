@@ -68,6 +68,10 @@ const add = async (id: number) => {
   await settle();
 };
 const cartText = () => tab().find('[data-id="cartSummary"]').text();
+/** The two drop-downs' titles, hospital first. */
+const titles = () => [tab().find('[data-id="ddHospitalTitle"]'), tab().find('[data-id="ddDepartmentTitle"]')];
+/** The options of the open drop-down (both lists are drawn; only the open one's entries count). */
+const options = () => t.view.findAll('[data-id="hospitalOption"], [data-id="departmentOption"]');
 
 describe('booking tab', () => {
   it('adds items of one department, refuses another, and takes removals from the payment page', async () => {
@@ -91,10 +95,10 @@ describe('booking tab', () => {
     const requests = await openTab();
     await add(1);
     // the cart's own hospital passes, but the department goes back to "全部": the listing is refused
-    const menu = tab().findAll('.van-dropdown-menu__item');
+    const menu = titles();
     await menu[0].trigger('click');
     await settle();
-    const option = t.view.findAll('.van-dropdown-item__option').find((o) => o.text() === '医院1');
+    const option = options().find((o) => o.text() === '医院1');
     await option!.trigger('click');
     await settle();
     expect(t.fake.notices.alerts).toEqual(['你已选择了另外一个科室的检查项，不能选择不同科室的检查项']);
@@ -106,9 +110,9 @@ describe('booking tab', () => {
   it('takes a tap on the entry already chosen as a new choice', async () => {
     const requests = await openTab();
     const choose = async (menuIndex: number, text: string) => {
-      await tab().findAll('.van-dropdown-menu__item')[menuIndex].trigger('click');
+      await titles()[menuIndex].trigger('click');
       await settle();
-      const option = t.view.findAll('.van-dropdown-item__option').find((o) => o.text() === text);
+      const option = options().find((o) => o.text() === text);
       await option!.trigger('click');
       await settle();
     };
@@ -118,7 +122,7 @@ describe('booking tab', () => {
     // the item's department is selected once it is in the cart; choosing it shows its name and lists it
     await add(1);
     await choose(1, '科室11');
-    expect(tab().findAll('.van-dropdown-menu__item')[1].text()).toBe('科室11');
+    expect(titles()[1].text()).toBe('科室11');
     expect(requests.map((r) => [r.hospitalID, r.departmentID, r.itemName])).toEqual([
       [0, 0, ''],
       [1, 0, ''],
@@ -148,16 +152,12 @@ describe('booking tab', () => {
     setJSON(StoreKeys.selectPatient, { PatientID: '7', Name: '黄丽华' });
     host.call(TAB, 'selectPatient');
     await settle();
-    expect(tab().find('.van-nav-bar__title').text()).toBe('当前患者：黄丽华');
+    expect(tab().find('[data-id="title"]').text()).toBe('当前患者：黄丽华');
     host.call(TAB, 'removeall');
     await settle();
     expect(cartText()).toMatch(/已添加0项\s*共计0\.00元/);
-    expect(tab().find('.van-nav-bar__title').text()).toBe('当前患者：黄丽华');
-    expect(
-      tab()
-        .findAll('.van-dropdown-menu__item')
-        .map((m) => m.text()),
-    ).toEqual(['选择医院', '选择科室']);
+    expect(tab().find('[data-id="title"]').text()).toBe('当前患者：黄丽华');
+    expect(titles().map((m) => m.text())).toEqual(['选择医院', '选择科室']);
   });
 
   it('lets an uncertified doctor see the items but not add, search or pay', async () => {

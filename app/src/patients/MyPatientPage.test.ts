@@ -136,7 +136,7 @@ describe('patient picker', () => {
     await vi.waitFor(() => expect(picker().text()).toContain('加载失败，点击重新加载'), { timeout: 10000 });
     await settle(10);
     expect(requests).toBe(1);
-    await picker().find('.van-list__error-text').trigger('click');
+    await picker().find('[data-id="listRetry"]').trigger('click');
     await settle(10);
     expect(requests).toBe(2);
   });
