@@ -28,6 +28,8 @@ export function showActionSheet(
           title: options.title,
           cancelText: options.cancel ?? '取消',
           closeOnClickAction: true,
+          // the page host maps the back key: it closes the sheet as the top layer
+          closeOnPopstate: false,
           safeAreaInsetBottom: true,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {

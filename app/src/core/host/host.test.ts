@@ -159,4 +159,14 @@ describe('page host', () => {
     expect(t.fake.layers.depth).toBe(0);
     layered.sheet.value = false;
   });
+
+  it('a layer of a page that is hidden (another tab shows) closes, so the back key never closes what is not seen', async () => {
+    const page = host.open('layered', 'test/layered');
+    await settle();
+    layered.picker.value = true;
+    page?.hide();
+    await nextTick();
+    expect(layered.picker.value).toBe(false);
+    expect(t.fake.layers.depth).toBe(0);
+  });
 });
