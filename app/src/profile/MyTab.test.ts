@@ -4,6 +4,7 @@ import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { scriptedFetch, settle, TEST_CONFIG } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
+import { databases, withServer } from '@app/test/server.ts';
 import { pages } from './pages.ts';
 import { pages as bookingPages } from '@app/booking/pages.ts';
 import { pages as walletPages } from '@app/wallet/pages.ts';
@@ -98,5 +99,20 @@ describe('me tab', () => {
     await vi.waitFor(() => expect(host.current()?.id).toBe(id), { timeout: 10000 });
     await vi.waitFor(() => expect(t.view.find(`[data-page="${id}"] .van-nav-bar__title`).text()).toBe(title));
     expect(host.find('doctor/my')?.visible).toBe(true);
+  });
+});
+
+describe.each(databases)('me tab on the real server (%s)', (database) => {
+  const served = withServer(database);
+
+  it("shows the signed-in doctor's record and the balance the server holds, and opens the balance row's page", async () => {
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
+    host.open('doctor/my', 'doctor/my');
+    await vi.waitFor(() => expect(text('dBalance')).toBe('12680.50'), { timeout: 10000 });
+    expect(text('sName')).toBe('张明');
+    expect(text('sAuthState')).toBe('认证通过');
+    expect(text('sDoctorLevel')).toBe('主治医师');
+    await t.view.find('[data-page="doctor/my"] [data-id="liAccount"]').trigger('click');
+    await vi.waitFor(() => expect(host.current()?.id).toBe('account'), { timeout: 10000 });
   });
 });
