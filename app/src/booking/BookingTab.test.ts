@@ -5,6 +5,7 @@ import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
+import { databases, withServer } from '@app/test/server.ts';
 import { pages } from './pages.ts';
 
 registerPages(pages);
@@ -168,5 +169,56 @@ describe('booking tab', () => {
     await settle();
     expect(t.fake.notices.toasts).toEqual(['请先完成认证！', '请先完成认证！', '请先完成认证！']);
     expect(cartText()).toContain('已添加0项');
+  });
+});
+
+describe.each(databases)('booking tab on the real server (%s)', (database) => {
+  const served = withServer(database);
+  const optionTexts = () => t.view.findAll('[data-id="departmentOption"]').map((o) => o.text());
+
+  it("lists each hospital's own departments, and a chosen department's rows are that hospital's", async () => {
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
+    host.open(TAB, TAB);
+    await vi.waitFor(() => expect(tab().findAll('.item').length).toBeGreaterThan(0), { timeout: 10000 });
+    await settle();
+
+    await titles()[0].trigger('click');
+    await settle();
+    await options()
+      .find((o) => o.text() === '省中医院')!
+      .trigger('click');
+    expect(titles().map((m) => m.text())).toEqual(['省中医院', '全部']);
+
+    // the department drop-down draws its options once it is opened
+    await titles()[1].trigger('click');
+    await settle();
+    await vi.waitFor(() =>
+      expect(optionTexts()).toEqual(['检验科', '放射科', '超声科', '心电图室', '内镜中心', '眼科']),
+    );
+    await t.view
+      .findAll('[data-id="departmentOption"]')
+      .find((o) => o.text() === '放射科')!
+      .trigger('click');
+    await vi.waitFor(() => expect(titles()[1].text()).toBe('放射科'));
+    // the rows of the listing before stay until the new first page replaces them
+    const departments = () => [
+      ...new Set(
+        tab()
+          .findAll('.item')
+          .map((r) => r.find('.item__department').text()),
+      ),
+    ];
+    await vi.waitFor(() => expect(departments()).toEqual(['放射科']));
+
+    // another hospital has its own list, not the first one's
+    await titles()[0].trigger('click');
+    await settle();
+    await options()
+      .find((o) => o.text() === '康复医院')!
+      .trigger('click');
+    await titles()[1].trigger('click');
+    await settle();
+    await vi.waitFor(() => expect(optionTexts()).toEqual([]));
+    expect(titles()[1].text()).toBe('全部');
   });
 });
