@@ -130,14 +130,14 @@ export const profilePlugin = fp(
         idRearUrl,
         certificateUrl,
       });
-      if (!submitted)
+      const row = await doctorById(db, doctor.id);
+      if (!submitted || !row)
         throw new Refusal(
-          doctor.auth_state === AUTH.certified ? '您已通过实名认证' : '认证资料审核中，请耐心等待',
+          row?.auth_state === AUTH.certified ? '您已通过实名认证' : '认证资料审核中，请耐心等待',
         );
       // the certification state travels with cached sessions
       app.sessions.forgetDoctor(doctor.id);
-      const row = await doctorById(db, doctor.id);
-      return ok('提交成功，请等待审核', { doctor: doctorRecord(row!, doctor.token) });
+      return ok('提交成功，请等待审核', { doctor: doctorRecord(row, doctor.token) });
     });
   },
   { name: 'profile', dependencies: ['http'] },
