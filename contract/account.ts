@@ -28,10 +28,6 @@ export const DoctorAutoLogin = operation({
   ),
 });
 
-/** A password as it may be chosen: 6 to 32 letters, digits or "_". */
-export const PASSWORD = /^\w{6,32}$/;
-export const PASSWORD_MESSAGE = '密码长度需为6-32位';
-
 const Code = Type.String({ maxLength: 16 });
 const NewPassword = Type.String({ maxLength: 64 });
 const Token = Type.String({ maxLength: 128 });

@@ -1,11 +1,10 @@
 import fp from 'fastify-plugin';
 import {
-  PASSWORD,
-  PASSWORD_MESSAGE,
   ResetPassword,
   UpdatePassword,
   VerifyForgetPassword,
 } from '../../../contract/account.ts';
+import { PASSWORD, PASSWORD_MESSAGE } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok, ownMobile } from '../http/operations.ts';
 import { doctorById, doctorByMobile, setPasswordHash } from './doctors.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';

@@ -3,10 +3,9 @@ import {
   DoctorRegister,
   GetVerificationCode,
   MESSAGE_TYPES,
-  PASSWORD,
-  PASSWORD_MESSAGE,
   VerifyRegister,
 } from '../../../contract/account.ts';
+import { PASSWORD, PASSWORD_MESSAGE } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok } from '../http/operations.ts';
 import { ensureAccount } from '../messaging/store/accounts.ts';
 import { createDoctor, doctorByMobile, doctorRecord } from './doctors.ts';

@@ -11,6 +11,7 @@ import {
   UpdateHeadimgurl,
   UpdateHospital,
 } from '../../../contract/profile.ts';
+import { CERT_NAME, FILLED, ID_NUMBER } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok, ownMobile } from '../http/operations.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { doctorById, doctorRecord } from '../account/doctors.ts';
@@ -18,7 +19,6 @@ import { ownPicture, picturePath, publishPicture } from '../upload/pictures.ts';
 import { clinicPair, clinicTree, diseaseList } from './clinics.ts';
 import { updateProfile } from './doctor-fields.ts';
 import { AUTH, certificationOf, submitCertification } from './certifications.ts';
-import { FILLED, ID_NUMBER, NAME } from './rules.ts';
 
 const SAVED = '保存成功';
 
@@ -109,7 +109,7 @@ export const profilePlugin = fp(
 
     mainOperation(app, UpdateAuthInfo, async ({ fields, doctor, request }) => {
       own(doctor, fields);
-      if (!NAME.test(fields.CallName)) throw new Refusal('姓名只能输入汉字');
+      if (!CERT_NAME.test(fields.CallName)) throw new Refusal('姓名只能输入汉字');
       if (!FILLED.test(fields.PractisingCertificate)) throw new Refusal('医生执业资格证不能为空');
       if (!ID_NUMBER.test(fields.IDNumber)) throw new Refusal('身份证输入不合法');
       // each photograph must be one this doctor uploaded; it stays private
