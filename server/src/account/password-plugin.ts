@@ -1,9 +1,5 @@
 import fp from 'fastify-plugin';
-import {
-  ResetPassword,
-  UpdatePassword,
-  VerifyForgetPassword,
-} from '../../../contract/account.ts';
+import { ResetPassword, UpdatePassword, VerifyForgetPassword } from '../../../contract/account.ts';
 import { PASSWORD, PASSWORD_MESSAGE } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok, ownMobile } from '../http/operations.ts';
 import { doctorById, doctorByMobile, setPasswordHash } from './doctors.ts';
