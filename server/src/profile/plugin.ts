@@ -15,7 +15,7 @@ import { CERT_NAME, FILLED, ID_NUMBER } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok, ownMobile } from '../http/operations.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { doctorById, doctorRecord } from '../account/doctors.ts';
-import { ownPicture, picturePath, publishPicture } from '../upload/pictures.ts';
+import { ownPicture, pictureAddress, pictureOrigin, publishPicture } from '../upload/pictures.ts';
 import { clinicPair, clinicTree, diseaseList } from './clinics.ts';
 import { updateProfile } from './doctor-fields.ts';
 import { AUTH, certificationOf, submitCertification } from './certifications.ts';
@@ -39,8 +39,12 @@ export const profilePlugin = fp(
       const picture = await ownPicture(db, doctor, fields.HeadImgurl);
       if (!picture) throw new Refusal('头像图片无效，请重新上传');
       await publishPicture(db, picture.name);
-      // stored on this server's own address, whatever host the request named
-      const address = `${request.protocol}://${request.host}${picturePath(doctor.mobile, picture.name)}`;
+      // stored on the upload server's own address, whatever host the request named
+      const address = pictureAddress(
+        pictureOrigin(app.config.uploadUrl, request),
+        doctor.mobile,
+        picture.name,
+      );
       await updateProfile(db, doctor.id, { image_url: address });
       return ok(SAVED);
     });
@@ -116,7 +120,7 @@ export const profilePlugin = fp(
       const photo = async (address: string, missing: string) => {
         const picture = address ? await ownPicture(db, doctor, address) : undefined;
         if (!picture) throw new Refusal(missing);
-        return `${request.protocol}://${request.host}${picturePath(doctor.mobile, picture.name)}`;
+        return pictureAddress(pictureOrigin(app.config.uploadUrl, request), doctor.mobile, picture.name);
       };
       const idPositiveUrl = await photo(fields.IDPositiveUrl, '请上传身份证正面图片');
       const idRearUrl = await photo(fields.IDRearUrl, '请上传身份证反面图片');

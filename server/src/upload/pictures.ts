@@ -69,3 +69,19 @@ export async function ownPicture(db: Db, doctor: { id: number; mobile: string },
 export async function publishPicture(db: Db, name: string): Promise<void> {
   await db.updateTable('doctor_pictures').set({ public: 1 }).where('name', '=', name).execute();
 }
+
+/**
+ * Where stored pictures are reached from: the configured upload address's origin when it has one,
+ * else the origin the request came to.
+ */
+export function pictureOrigin(uploadUrl: string, request: { protocol: string; host: string }): string {
+  try {
+    return new URL(uploadUrl).origin;
+  } catch {
+    return `${request.protocol}://${request.host}`;
+  }
+}
+
+/** The full address of a doctor's stored picture. */
+export const pictureAddress = (origin: string, mobile: string, name: string) =>
+  `${origin}${picturePath(mobile, name)}`;

@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '../../../contract/profile.ts';
 import { cleanPicture } from './clean-picture.ts';
-import { pictureByName, pictureFile, picturePath, recordPicture } from './pictures.ts';
+import { pictureAddress, pictureByName, pictureFile, pictureOrigin, recordPicture } from './pictures.ts';
 
 /** Largest picture the endpoint takes; the app compresses anything above 200 KiB well below this. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -76,7 +76,7 @@ export const uploadPlugin = fp(
           contentType: clean.contentType,
           size: clean.bytes.length,
         });
-        const path = `${request.protocol}://${request.host}${picturePath(doctor.mobile, name)}`;
+        const path = pictureAddress(pictureOrigin(app.config.uploadUrl, request), doctor.mobile, name);
         return { code: 1, path, message: uploadMessages.stored };
       };
 

@@ -148,4 +148,18 @@ describe.each(databases)('picture upload on %s', (database) => {
     expect(open.statusCode).toBe(200);
     expect(open.headers['content-type']).toBe('image/jpeg');
   });
+
+  it('names pictures on the configured upload address, whatever host the request named', async () => {
+    const other = await startTestServer({
+      database,
+      config: { uploadUrl: 'https://pictures.example:8443/UploadImage/Upload' },
+    });
+    try {
+      const { token } = await signIn(other.app, '13800000003');
+      const stored = await uploadPicture(other.app, token, await plainJpeg());
+      expect(stored.path).toMatch(/^https:\/\/pictures\.example:8443\/Uploads\/Doctor\/13800000003\//);
+    } finally {
+      await other.close();
+    }
+  });
 });
