@@ -196,7 +196,11 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
       msg: '图片发送失败',
     });
     expect(a.events.of('failed')).toEqual([
-      { localId: refused.localId, reason: '图片发送失败', request: { to: b.mobile, file: notPicture, ext: { fileType: 'img' } } },
+      {
+        localId: refused.localId,
+        reason: '图片发送失败',
+        request: { to: b.mobile, file: notPicture, ext: { fileType: 'img' } },
+      },
     ]);
     expect(a.service.outbox()).toMatchObject([{ localId: refused.localId, state: 'failed' }]);
   });
@@ -237,7 +241,11 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     const localId = a.service.sendText({ to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } });
     expect(await error).toEqual({ kind: 'send', msg: '用户不存在' });
     expect(a.events.of('failed')).toEqual([
-      { localId, reason: '用户不存在', request: { to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } } },
+      {
+        localId,
+        reason: '用户不存在',
+        request: { to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } },
+      },
     ]);
     expect(a.service.isOpened()).toBe(true);
   });

@@ -64,7 +64,11 @@ export class XmppMessagingService implements MessagingService {
       ack: (ack) => this.emit('ack', ack),
       failed: (failed) => this.emit('failed', failed),
     });
-    this.subscriptions = new Subscriptions(this.roster, (s) => this.send(s), (u) => this.jidOf(u));
+    this.subscriptions = new Subscriptions(
+      this.roster,
+      (s) => this.send(s),
+      (u) => this.jidOf(u),
+    );
     this.connection = new Connection(settings, this.hooks(), options.backoff);
   }
 
@@ -208,7 +212,9 @@ export class XmppMessagingService implements MessagingService {
   acknowledge(id: string): void {
     const xmpp = this.connection.live;
     if (!id || !this.features.has(ACK_NS) || !xmpp) return;
-    xmpp.iqCaller.set(xml('ack', { xmlns: ACK_NS, mid: id }), this.settings.domain, IQ_TIMEOUT).catch(() => {});
+    xmpp.iqCaller
+      .set(xml('ack', { xmlns: ACK_NS, mid: id }), this.settings.domain, IQ_TIMEOUT)
+      .catch(() => {});
   }
 
   markDisplayed(to: string, localId: string): void {

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { XmppMessagingService } from './client.ts';
-import { keyValueOutboxStore } from './outbox-store.ts';
-import { memoryStorage } from '../storage.ts';
+import { keyValueOutboxStore, type TextStore } from './outbox-store.ts';
 import {
   Recorder,
   addDoctor,
@@ -15,6 +14,17 @@ import {
 import { databases, signIn } from '../../../../server/src/test/helper.ts';
 
 const txt = { fileType: 'txt' };
+
+/** The page's storage, as localStorage holds it: it outlives the client, as it outlives a reload. */
+const memoryStorage = (): TextStore & { data: Map<string, string> } => {
+  const data = new Map<string, string>();
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, value),
+    removeItem: (key) => void data.delete(key),
+  };
+};
 
 describe.each(databases)('sends through the outbox on the built-in server (%s)', (database) => {
   let server: MessagingServer;
@@ -62,46 +72,51 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
   it.each([
     ['sent just before the connection drops', 'before'],
     ['sent while the connection is opening again', 'after'],
-  ] as const)('keeps a message %s pending and sends it once the connection is back, exactly once', async (_case, when) => {
-    const b = await receiver();
-    const who = await addDoctor(server);
-    const a = client();
-    await openAs(a.service, who);
-    const first = a.service.sendText({ to: b.mobile, msg: 'before the drop', ext: txt });
-    await a.events.next('ack', (x) => x.localId === first, { past: true });
+  ] as const)(
+    'keeps a message %s pending and sends it once the connection is back, exactly once',
+    async (_case, when) => {
+      const b = await receiver();
+      const who = await addDoctor(server);
+      const a = client();
+      await openAs(a.service, who);
+      const first = a.service.sendText({ to: b.mobile, msg: 'before the drop', ext: txt });
+      await a.events.next('ack', (x) => x.localId === first, { past: true });
 
-    const closed = a.events.next('closed');
-    let second = '';
-    if (when === 'before') second = a.service.sendText({ to: b.mobile, msg: 'in flight', ext: txt });
-    dropAtServer(who.mobile);
-    await closed;
-    if (when === 'after') second = a.service.sendText({ to: b.mobile, msg: 'in flight', ext: txt });
-    const third = a.service.sendText({ to: b.mobile, msg: 'after it', ext: txt });
-    // the connection is gone: both wait, neither is dropped
-    expect(a.service.isOpened()).toBe(false);
-    expect(a.service.outbox().map((e) => [e.localId, e.state])).toEqual([
-      [second, 'pending'],
-      [third, 'pending'],
-    ]);
+      const closed = a.events.next('closed');
+      let second = '';
+      if (when === 'before') second = a.service.sendText({ to: b.mobile, msg: 'in flight', ext: txt });
+      dropAtServer(who.mobile);
+      await closed;
+      if (when === 'after') second = a.service.sendText({ to: b.mobile, msg: 'in flight', ext: txt });
+      const third = a.service.sendText({ to: b.mobile, msg: 'after it', ext: txt });
+      // the connection is gone: both wait, neither is dropped
+      expect(a.service.isOpened()).toBe(false);
+      expect(a.service.outbox().map((e) => [e.localId, e.state])).toEqual([
+        [second, 'pending'],
+        [third, 'pending'],
+      ]);
 
-    await a.events.next('opened');
-    const acks = await eventually(() => (a.events.of('ack').length === 3 ? a.events.of('ack') : undefined));
-    expect(acks.map((x) => x.localId)).toEqual([first, second, third]);
-    expect(a.events.of('failed')).toEqual([]);
-    expect(a.service.outbox()).toEqual([]);
-    const texts = await eventually(() => (b.events.of('text').length === 3 ? b.events.of('text') : undefined));
-    expect(texts.map((m) => [m.localId, m.data])).toEqual([
-      [first, 'before the drop'],
-      [second, 'in flight'],
-      [third, 'after it'],
-    ]);
-    expect(texts.map((m) => m.id)).toEqual(acks.map((x) => x.mid));
-    expect(await archived(who.mobile)).toEqual([
-      [first, 'before the drop'],
-      [second, 'in flight'],
-      [third, 'after it'],
-    ]);
-  });
+      await a.events.next('opened');
+      const acks = await eventually(() => (a.events.of('ack').length === 3 ? a.events.of('ack') : undefined));
+      expect(acks.map((x) => x.localId)).toEqual([first, second, third]);
+      expect(a.events.of('failed')).toEqual([]);
+      expect(a.service.outbox()).toEqual([]);
+      const texts = await eventually(() =>
+        b.events.of('text').length === 3 ? b.events.of('text') : undefined,
+      );
+      expect(texts.map((m) => [m.localId, m.data])).toEqual([
+        [first, 'before the drop'],
+        [second, 'in flight'],
+        [third, 'after it'],
+      ]);
+      expect(texts.map((m) => m.id)).toEqual(acks.map((x) => x.mid));
+      expect(await archived(who.mobile)).toEqual([
+        [first, 'before the drop'],
+        [second, 'in flight'],
+        [third, 'after it'],
+      ]);
+    },
+  );
 
   it('keeps unsent messages across a reload and sends them, in order and once, from the new page', async () => {
     const b = await receiver();
@@ -126,7 +141,9 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
       after.events.of('ack').length === 3 ? after.events.of('ack') : undefined,
     );
     expect(acks.map((x) => x.localId)).toEqual(ids);
-    const texts = await eventually(() => (b.events.of('text').length === 3 ? b.events.of('text') : undefined));
+    const texts = await eventually(() =>
+      b.events.of('text').length === 3 ? b.events.of('text') : undefined,
+    );
     expect(texts.map((m) => [m.localId, m.data])).toEqual(ids.map((id, i) => [id, ['一', '二', '三'][i]]));
     expect(await archived(who.mobile)).toHaveLength(3);
     // nothing is left to send: a third page sends nothing again
@@ -209,6 +226,11 @@ describe.each(databases)('receipts and displayed markers between friends (%s)', 
         .where('receiver', '=', zhang.mobile)
         .execute();
     const archivedBefore = await fromLi();
+    // the receiver's stored backlog has gone out: the message comes live, as it was sent
+    await eventually(() => {
+      const session = server.app.xmpp.registry.get(li.mobile);
+      return session?.available && session.pendingLive === null;
+    });
     const localId = zhang.service.sendText({ to: li.mobile, msg: '请看一下这个病例', ext: txt });
     const message = await li.events.next('text', (m) => m.localId === localId, { past: true });
     expect(await zhang.events.next('received', (r) => r.id === localId, { past: true })).toEqual({

@@ -9,7 +9,10 @@ import type { RegisterOptions } from './types.ts';
 export async function registerAccount(restBase: string, options: RegisterOptions): Promise<void> {
   const [org, app] = options.appKey.split('#');
   if (!org || !app) throw failure('register', TEXTS.register);
-  const body: RegisterUserBody = { username: options.username, nickname: options.nickname ?? options.username };
+  const body: RegisterUserBody = {
+    username: options.username,
+    nickname: options.nickname ?? options.username,
+  };
   let response: Response;
   try {
     response = await fetch(`${restBase}/${encodeURIComponent(org)}/${encodeURIComponent(app)}/users`, {

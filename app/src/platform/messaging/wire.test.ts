@@ -85,7 +85,10 @@ describe('reading stanzas', () => {
     ],
     [
       'a delivery receipt',
-      message({ from: '13800000002@tavi.local/tavi' }, xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm7' })),
+      message(
+        { from: '13800000002@tavi.local/tavi' },
+        xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm7' }),
+      ),
       { kind: 'received', mark: { from: '13800000002', id: 'm7' } },
     ],
     [

@@ -71,7 +71,10 @@ export function chatStanza(options: {
  * A receipt or displayed marker for the peer's message `id`. It has no body, so it is not archived; the
  * store hint asks a server to keep it for a peer who is offline.
  */
-export function markStanza(kind: 'received' | 'displayed', options: { to: string; id: string; ownId: string }) {
+export function markStanza(
+  kind: 'received' | 'displayed',
+  options: { to: string; id: string; ownId: string },
+) {
   return xml(
     'message',
     { type: 'chat', to: options.to, id: options.ownId },
