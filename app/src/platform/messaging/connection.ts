@@ -65,7 +65,8 @@ export class Connection {
     }
   }
 
-  private async connect(options: OpenOptions): Promise<void> {
+  /** `quiet`: an attempt in the background, whose loss of connection the doctor has heard of already. */
+  private async connect(options: OpenOptions, quiet = false): Promise<void> {
     this.state = 'opening';
     const xmpp = client({
       service: this.settings.service,
@@ -112,7 +113,7 @@ export class Connection {
         xmpp.removeAllListeners();
         void xmpp.stop().catch(() => {});
         // closing while still signing in is the caller's doing, not a failure to report
-        if (!this.closing) this.hooks.error(error);
+        if (!this.closing && !(quiet && error.kind === 'connection')) this.hooks.error(error);
       }
       throw error;
     }
@@ -142,7 +143,7 @@ export class Connection {
     this.timer = setTimeout(() => {
       this.timer = null;
       if (this.state !== 'closed' || this.closing) return;
-      this.connect(options).then(
+      this.connect(options, true).then(
         () => (this.attempt = 0),
         (error: MessagingError) => {
           if (!this.closing && error.kind === 'connection') this.retryLater();

@@ -118,6 +118,26 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
     },
   );
 
+  it('opens again after a loss and announces itself, so messages sent meanwhile arrive', async () => {
+    const sender = await receiver();
+    const who = await addDoctor(server);
+    const b = client();
+    await openAs(b.service, who);
+    b.service.announcePresence();
+    const closed = b.events.next('closed');
+    dropAtServer(who.mobile);
+    await closed;
+    const ids = ['甲', '乙'].map((msg) => sender.service.sendText({ to: who.mobile, msg, ext: txt }));
+    await b.events.next('opened');
+    const texts = await eventually(() =>
+      b.events.of('text').length === 2 ? b.events.of('text') : undefined,
+    );
+    expect(texts.map((m) => [m.localId, m.data])).toEqual([
+      [ids[0], '甲'],
+      [ids[1], '乙'],
+    ]);
+  });
+
   it('keeps unsent messages across a reload and sends them, in order and once, from the new page', async () => {
     const b = await receiver();
     const who = await addDoctor(server);
