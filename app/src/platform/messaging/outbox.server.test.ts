@@ -12,6 +12,7 @@ import {
   type MessagingServer,
 } from '../../../../server/src/messaging/test/harness.ts';
 import { databases, signIn } from '../../../../server/src/test/helper.ts';
+import { avatarPng } from '../../../../server/src/upload/png.ts';
 
 const txt = { fileType: 'txt' };
 
@@ -208,6 +209,25 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
     await eventually(() => a.events.of('failed').length === 2);
     expect(a.events.of('failed').map((f) => f.localId)).toEqual([localId, localId]);
     expect(a.events.of('ack')).toEqual([]);
+  });
+
+  it('ends a picture sent without a connection failed, and its retry uploads and sends it', async () => {
+    const b = await receiver();
+    const who = await addDoctor(server);
+    const a = client();
+    await openAs(a.service, who);
+    await a.service.close();
+    const file = new File([avatarPng([10, 200, 10], 16)], 'p.png', { type: 'image/png' });
+    const send = a.service.sendPicture({ to: b.mobile, file, ext: { fileType: 'img' } });
+    await expect(send.url).rejects.toMatchObject({ kind: 'send' });
+    expect(a.events.of('failed')).toMatchObject([{ localId: send.localId, reason: '消息服务未连接' }]);
+
+    await openAs(a.service, who);
+    expect(a.service.retry(send.localId)).toBe(true);
+    const ack = await a.events.next('ack', (x) => x.localId === send.localId, { past: true });
+    const picture = await b.events.next('picture', () => true, { past: true });
+    expect(picture).toMatchObject({ localId: send.localId, id: ack.mid, from: who.mobile });
+    expect(a.service.outbox()).toEqual([]);
   });
 
   it('reports a send before any sign-in as failed, not lost', () => {

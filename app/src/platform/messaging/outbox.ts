@@ -91,10 +91,6 @@ export class Outbox {
     this.persist();
   }
 
-  has(localId: string): boolean {
-    return this.entries.get(localId)?.state === 'pending';
-  }
-
   /**
    * The pending sends to put on connection number `connection` now, oldest first; each counts a
    * transmission, and one that went out too often without an acknowledgement ends failed instead.
