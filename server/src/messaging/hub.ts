@@ -17,6 +17,9 @@ export interface MessagingOptions {
   maxBufferedBytes: number;
   /** Failed sign-ins allowed on one connection before it is closed. */
   maxAuthFailures: number;
+  /** Cap of one doctor's store of unconfirmed messages; past it senders are refused until some are read. */
+  maxUnreadMessages: number;
+  maxUnreadBytes: number;
   /** Largest picture accepted by the upload service, in bytes. */
   maxUploadBytes: number;
   /** The public path prefix under which upload slots are put and stored pictures fetched. */

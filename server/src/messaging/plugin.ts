@@ -57,9 +57,13 @@ async function websocketRoute(app: FastifyInstance, xmpp: XmppServer): Promise<v
     sockets.add(socket);
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
+    let written: Promise<void> = Promise.resolve();
     const connection = xmpp.connect(
       {
-        send: (frame) => socket.send(frame),
+        send: (frame) => {
+          written = new Promise((resolve) => socket.send(frame, () => resolve()));
+        },
+        drain: () => written,
         close: () => socket.close(1000),
         get bufferedAmount() {
           return socket.bufferedAmount;
@@ -89,6 +93,8 @@ export const messagingPlugin = fp(
       log: app.log.child({ module: 'xmpp' }),
     });
     app.decorate('xmpp', xmpp);
+    const stopListening = app.sessionEndings.on((ended) => xmpp.endSignedIn(ended.mobile, ended.tokenHashes));
+    app.addHook('onClose', async () => stopListening());
     await restRoutes(app, xmpp);
     if (app.config.xmppBuiltin) await app.register(async (scope) => websocketRoute(scope, xmpp));
     app.addHook('preClose', async () => xmpp.closeAll());

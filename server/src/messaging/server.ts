@@ -71,6 +71,14 @@ export class XmppServer {
     return this.connections.size;
   }
 
+  /** Ends the streams a doctor signed in to with sessions that have just ended (logout, new password). */
+  endSignedIn(mobile: string, tokenHashes: readonly string[]): void {
+    const ended = new Set(tokenHashes);
+    for (const c of this.connections)
+      if (c.session.mobile === mobile && ended.has(c.session.tokenHash))
+        c.session.endStream('not-authorized', '登录已失效，请重新登录');
+  }
+
   /** Ends every stream and waits for their sessions to end (server shutdown). */
   async closeAll(): Promise<void> {
     const all = [...this.connections];

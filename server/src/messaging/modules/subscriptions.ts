@@ -53,12 +53,14 @@ export async function changeOfPair<T>(
   let pairQueues = queuesOf.get(deps);
   if (!pairQueues) queuesOf.set(deps, (pairQueues = new Map()));
   const previous = pairQueues.get(key) ?? Promise.resolve();
-  const run = previous.catch(() => undefined).then(async () => {
-    const after: Array<() => void> = [];
-    const result = await deps.db.transaction().execute((trx) => work({ deps, db: trx, after }));
-    for (const notify of after) notify();
-    return result;
-  });
+  const run = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const after: Array<() => void> = [];
+      const result = await deps.db.transaction().execute((trx) => work({ deps, db: trx, after }));
+      for (const notify of after) notify();
+      return result;
+    });
   pairQueues.set(key, run);
   try {
     return await run;
@@ -79,7 +81,8 @@ const itemOrNone = (item: RosterEntry | undefined, contact: string): RosterEntry
 /** Ends `owner`'s subscription to `contact` and any waiting ask; answers the item as it was. */
 async function dropOutbound(c: Change, owner: string, contact: string): Promise<RosterEntry | undefined> {
   const before = await rosterItem(c.db, owner, contact);
-  if (before) await save(c, owner, before, { contact, subscription: dropTo(before.subscription), ask: false });
+  if (before)
+    await save(c, owner, before, { contact, subscription: dropTo(before.subscription), ask: false });
   return before;
 }
 

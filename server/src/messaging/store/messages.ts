@@ -10,6 +10,12 @@ export interface NewMessage {
   fileType: string;
   url: string;
   createdAt: number;
+  /** '' for a chat message, 'signal' for a receipt or read marker (kept for delivery, not for the history). */
+  kind: '' | 'signal';
+  /** Receipt and marker elements carried along, as JSON. */
+  extra: string;
+  /** Bytes counted against the receiver's store. */
+  size: number;
 }
 
 export interface StoredMessage extends NewMessage {
@@ -29,6 +35,9 @@ const row = (m: NewMessage) => ({
   file_type: m.fileType,
   url: m.url,
   created_at: m.createdAt,
+  kind: m.kind,
+  extra: m.extra,
+  size: m.size,
 });
 
 /** Stores accepted messages in one statement; their row ids, the server ids, come back in the same order. */
@@ -138,7 +147,41 @@ export async function unackedFor(
     fileType: r.file_type,
     url: r.url,
     createdAt: Number(r.created_at),
+    kind: r.kind === 'signal' ? 'signal' : '',
+    extra: r.extra,
+    size: Number(r.size),
   }));
+}
+
+/** The server id of the sender's message with this client id, when it was stored already. */
+export async function storedIdOf(db: Db, sender: string, clientId: string): Promise<number | undefined> {
+  const found = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('sender', '=', sender)
+    .where('client_id', '=', clientId)
+    .where('kind', '=', '')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return found && Number(found.id);
+}
+
+/** How many unconfirmed rows wait for the receiver, and how many bytes they hold. */
+export async function unconfirmedLoad(db: Db, receiver: string): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('size').as('bytes')])
+    .where('receiver', '=', receiver)
+    .where('acked_at', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), bytes: Number(row.bytes ?? 0) };
+}
+
+/** Receipts and markers handed over are done with: they are not confirmed by the receiver. */
+export async function settleSignals(db: Db, ids: number[], now = Date.now()): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('chat_messages').set({ acked_at: now }).where('id', 'in', ids).execute();
 }
 
 export interface ArchivedMessage {
@@ -162,11 +205,13 @@ export async function archivePage(
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('pair', '=', pair)
+    .where('kind', '=', '')
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('chat_messages')
     .select(['id', 'sender', 'body', 'file_type', 'url'])
     .where('pair', '=', pair)
+    .where('kind', '=', '')
     .orderBy('id', 'desc')
     .limit(pageSize)
     .offset((pageIndex - 1) * pageSize)
