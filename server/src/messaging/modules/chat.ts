@@ -76,7 +76,8 @@ class StoreReservations {
     r.count++;
     r.bytes += bytes;
     this.byReceiver.set(receiver, r);
-    return r;
+    // what was promised up to and with this message; later ones do not count against it
+    return { ...r };
   }
 
   release(receiver: string, bytes: number): void {
