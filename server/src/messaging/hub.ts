@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { SessionRegistry } from './registry.ts';
 import type { Directory } from './directory.ts';
+import type { Friendships } from './friendships.ts';
 import type { Session } from './session.ts';
 import type { XmlElement } from './xml/element.ts';
 
@@ -31,6 +32,7 @@ export interface ModuleDeps {
   db: Db;
   registry: SessionRegistry;
   directory: Directory;
+  friendships: Friendships;
   options: MessagingOptions;
   log: FastifyBaseLogger;
   now: () => number;

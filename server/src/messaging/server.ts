@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { Connection } from './stream.ts';
 import { Directory } from './directory.ts';
+import { Friendships } from './friendships.ts';
 import { Hub, type MessagingOptions, type ModuleDeps, type XmppModule } from './hub.ts';
 import { SessionRegistry } from './registry.ts';
 import type { Transport } from './session.ts';
@@ -42,6 +43,7 @@ export class XmppServer {
       db: options.db,
       registry: this.registry,
       directory: new Directory(options.db),
+      friendships: new Friendships(options.db, options.now ?? Date.now),
       options: options.options,
       log: options.log,
       now: options.now ?? Date.now,

@@ -1,19 +1,28 @@
-import { ACK_NS, EXT_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
+import {
+  ACK_NS,
+  EXT_NS,
+  MESSAGING_RESOURCE,
+  NS_DELAY,
+  NS_MARKERS,
+  NS_OOB,
+  NS_RECEIPTS,
+  NS_SID,
+  extFromAttrs,
+} from '../../../../contract/messaging.ts';
 import { StanzaError, errorReply } from '../errors.ts';
 import type { ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
+import { UnreadTally } from '../unread-tally.ts';
 import {
   MessageWriter,
   ackMessage,
   settleSignals,
   storedIdOf,
   unackedFor,
-  unconfirmedLoad,
   type NewMessage,
   type StoredMessage,
 } from '../store/messages.ts';
-import { rosterItem } from '../store/roster.ts';
 import { x, type XmlElement } from '../xml/element.ts';
 
 /**
@@ -29,11 +38,6 @@ import { x, type XmlElement } from '../xml/element.ts';
  * Delivery receipts (XEP-0184) and read markers (XEP-0333) go to an online friend at once and wait for
  * an offline one like messages, but are no part of the history; they are handed over once.
  */
-export const NS_SID = 'urn:xmpp:sid:0';
-export const NS_DELAY = 'urn:xmpp:delay';
-export const NS_OOB = 'jabber:x:oob';
-export const NS_RECEIPTS = 'urn:xmpp:receipts';
-export const NS_MARKERS = 'urn:xmpp:chat-markers:0';
 const STORED_TYPES = new Set(['chat', 'normal']);
 const BATCH = 200;
 const SIGNALS = new Set(['received', 'displayed', 'acknowledged']);
@@ -58,10 +62,6 @@ function carriedElements(json: string): XmlElement[] {
   return (JSON.parse(json) as Array<{ name: string; attrs: Record<string, string> }>).map((e) =>
     x(e.name, e.attrs),
   );
-}
-
-async function areFriends(deps: ModuleDeps, a: string, b: string): Promise<boolean> {
-  return (await rosterItem(deps.db, a, b))?.subscription === 'both';
 }
 
 /**
@@ -92,11 +92,7 @@ class StoreReservations {
 /** The extension object: the attributes of our `<ext/>` child. */
 export function readExt(stanza: XmlElement): Record<string, string> | undefined {
   const el = stanza.child('ext', EXT_NS);
-  if (!el) return undefined;
-  const ext: Record<string, string> = {};
-  for (const [key, value] of Object.entries(el.attrs))
-    if (key !== 'xmlns' && !key.startsWith('xmlns:')) ext[key] = value;
-  return ext;
+  return el && extFromAttrs(el.attrs);
 }
 
 function extElement(extJson: string): XmlElement | undefined {
@@ -149,23 +145,30 @@ function give(session: Session, id: number, stanza: XmlElement): void {
   session.send(stanza);
 }
 
-async function redeliver(deps: ModuleDeps, session: Session): Promise<void> {
+async function redeliver(deps: ModuleDeps, tally: UnreadTally, session: Session): Promise<void> {
   session.pendingLive ??= [];
   try {
     let after = 0;
     for (;;) {
       const batch = await unackedFor(deps.db, session.mobile, after, BATCH);
-      const signals: number[] = [];
+      const signals: StoredMessage[] = [];
       for (const m of batch) {
         if (!session.open) return;
         if (session.delivered.has(m.id)) continue;
         session.delivered.add(m.id);
         session.send(storedStanza(m, deps.options.domain, session.jid));
-        if (m.kind === 'signal') signals.push(m.id);
+        if (m.kind === 'signal') signals.push(m);
         // the backlog goes at the reader's pace: a slow phone gets all of it, however large
         await session.drained();
       }
-      if (session.open) await settleSignals(deps.db, signals, deps.now());
+      if (session.open && signals.length > 0) {
+        await settleSignals(
+          deps.db,
+          signals.map((m) => m.id),
+          deps.now(),
+        );
+        tally.change(session.mobile, -signals.length, -signals.reduce((n, m) => n + m.size, 0));
+      }
       if (batch.length < BATCH) break;
       after = batch[batch.length - 1].id;
     }
@@ -187,6 +190,7 @@ export function chatModule(): XmppModule {
       hub.idleHooks.push(() => writer.idle());
 
       const reservations = new StoreReservations();
+      const tally = new UnreadTally(deps.db, deps.now);
       /** Messages being stored, by sender and client id: a resend meanwhile waits for the same id. */
       const storing = new Map<string, Promise<number>>();
       const acknowledge = (session: Session, clientId: string, id: number) =>
@@ -207,7 +211,7 @@ export function chatModule(): XmppModule {
           Buffer.byteLength(message.extra);
         const reserved = reservations.reserve(message.receiver, size);
         try {
-          const load = await unconfirmedLoad(deps.db, message.receiver);
+          const load = await tally.of(message.receiver);
           if (
             load.count + reserved.count > deps.options.maxUnreadMessages ||
             load.bytes + reserved.bytes > deps.options.maxUnreadBytes
@@ -219,7 +223,10 @@ export function chatModule(): XmppModule {
         }
         const stored = writer.store({ ...message, size });
         const release = () => reservations.release(message.receiver, size);
-        stored.then(release, release);
+        stored.then(() => {
+          tally.change(message.receiver, 1, size);
+          release();
+        }, release);
         return { stored };
       }
 
@@ -234,7 +241,7 @@ export function chatModule(): XmppModule {
         if (!(await deps.directory.exists(receiver)))
           throw new StanzaError('service-unavailable', 'cancel', '用户不存在');
         // nothing reaches a doctor, or waits in their store, from someone who is not their friend
-        if (!(await areFriends(deps, session.mobile, receiver)))
+        if (!(await deps.friendships.are(session.mobile, receiver)))
           throw new StanzaError('service-unavailable', 'cancel', NOT_FRIENDS);
 
         // a stanza id is the server's to give: any the client put in is dropped
@@ -317,13 +324,14 @@ export function chatModule(): XmppModule {
         const mid = payload.attrs.mid ?? '';
         if (!/^[1-9][0-9]{0,15}$/.test(mid)) throw new StanzaError('bad-request', 'modify', '消息编号错误');
         const id = Number(mid);
-        if (!(await ackMessage(deps.db, id, session.mobile, deps.now())))
-          throw new StanzaError('item-not-found', 'cancel', '消息不存在');
+        const acked = await ackMessage(deps.db, id, session.mobile, deps.now());
+        if (!acked) throw new StanzaError('item-not-found', 'cancel', '消息不存在');
+        if (acked.freed > 0) tally.change(session.mobile, -1, -acked.freed);
         session.delivered.delete(id);
         return undefined;
       });
 
-      hub.onAvailable((session) => redeliver(deps, session));
+      hub.onAvailable((session) => redeliver(deps, tally, session));
     },
   };
 }

@@ -57,9 +57,13 @@ export async function changeOfPair<T>(
     .catch(() => undefined)
     .then(async () => {
       const after: Array<() => void> = [];
-      const result = await deps.db.transaction().execute((trx) => work({ deps, db: trx, after }));
-      for (const notify of after) notify();
-      return result;
+      try {
+        const result = await deps.db.transaction().execute((trx) => work({ deps, db: trx, after }));
+        for (const notify of after) notify();
+        return result;
+      } finally {
+        deps.friendships.forget(a, b);
+      }
     });
   pairQueues.set(key, run);
   try {

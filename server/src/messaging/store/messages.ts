@@ -100,24 +100,31 @@ export class MessageWriter {
   }
 }
 
-/** Marks a message as confirmed by its receiver; false when no such message was sent to them. */
-export async function ackMessage(db: Db, id: number, receiver: string, now = Date.now()): Promise<boolean> {
+/**
+ * Marks a message as confirmed by its receiver; undefined when no such message was sent to them, else
+ * the bytes its confirmation freed in the receiver's store (0 when it was confirmed before).
+ */
+export async function ackMessage(
+  db: Db,
+  id: number,
+  receiver: string,
+  now = Date.now(),
+): Promise<{ freed: number } | undefined> {
   const found = await db
     .selectFrom('chat_messages')
-    .select(['acked_at'])
+    .select(['acked_at', 'size'])
     .where('id', '=', id)
     .where('receiver', '=', receiver)
     .executeTakeFirst();
-  if (!found) return false;
-  if (found.acked_at === 0) {
-    await db
-      .updateTable('chat_messages')
-      .set({ acked_at: now })
-      .where('id', '=', id)
-      .where('acked_at', '=', 0)
-      .execute();
-  }
-  return true;
+  if (!found) return undefined;
+  if (found.acked_at !== 0) return { freed: 0 };
+  const result = await db
+    .updateTable('chat_messages')
+    .set({ acked_at: now })
+    .where('id', '=', id)
+    .where('acked_at', '=', 0)
+    .executeTakeFirst();
+  return { freed: Number(result.numUpdatedRows) > 0 ? Number(found.size) : 0 };
 }
 
 /** The receiver's unconfirmed messages after `afterId`, oldest first. */

@@ -11,8 +11,8 @@ import type { Config } from '../../config.ts';
 import { createSession } from '../../account/sessions.ts';
 import { ensureAccount } from '../store/accounts.ts';
 import { plainDoctorRow } from './doctor-row.ts';
-import { saveRosterItem } from '../store/roster.ts';
-import type { Db } from '../../db/database.ts';
+
+export { befriend } from './friends.ts';
 
 // @xmpp/client looks for the browser's WebSocket
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
@@ -123,16 +123,6 @@ export async function addDoctor(server: MessagingServer, options: { account?: bo
     await ensureAccount(db, { doctorId: Number(row.id), mobile, nickname: mobile });
   const token = await createSession(db, Number(row.id));
   return { mobile, token, id: Number(row.id) };
-}
-
-/** Makes two doctors friends (subscribed both ways) directly in their rosters: chat flows only between friends. */
-export async function befriend(server: { app: { db: Db } }, a: string, b: string): Promise<void> {
-  const now = Date.now();
-  for (const [owner, contact] of [
-    [a, b],
-    [b, a],
-  ])
-    await saveRosterItem(server.app.db, owner, { contact, subscription: 'both', ask: false }, now);
 }
 
 /** Polls until the check passes (roster pushes and stores settle asynchronously). */
