@@ -13,6 +13,8 @@ declare module 'fastify' {
 }
 
 const KEEPALIVE_MS = 30_000;
+/** How often a paced delivery looks whether the reader has caught up. */
+const DRAIN_POLL_MS = 5;
 
 /** The scheme and host the client reached us at, for picture addresses handed to it. */
 function originOf(request: FastifyRequest, tls: boolean): string {
@@ -20,6 +22,17 @@ function originOf(request: FastifyRequest, tls: boolean): string {
   if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return '';
   const proto = tls || request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   return `${proto}://${host}`;
+}
+
+/** Resolves once the socket holds no more than `below` bytes unsent, or has closed. */
+function whenBelow(socket: WebSocket, below: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (socket.bufferedAmount <= below || socket.readyState !== socket.OPEN) resolve();
+      else setTimeout(check, DRAIN_POLL_MS);
+    };
+    check();
+  });
 }
 
 function frameBytes(data: RawData): Buffer {
@@ -57,13 +70,10 @@ async function websocketRoute(app: FastifyInstance, xmpp: XmppServer): Promise<v
     sockets.add(socket);
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
-    let written: Promise<void> = Promise.resolve();
     const connection = xmpp.connect(
       {
-        send: (frame) => {
-          written = new Promise((resolve) => socket.send(frame, () => resolve()));
-        },
-        drain: () => written,
+        send: (frame) => socket.send(frame),
+        drain: (below) => whenBelow(socket, below),
         close: () => socket.close(1000),
         get bufferedAmount() {
           return socket.bufferedAmount;

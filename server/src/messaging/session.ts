@@ -8,8 +8,8 @@ export interface Transport {
   close(): void;
   /** Bytes queued and not yet written; a peer that stops reading is cut off past a limit. */
   readonly bufferedAmount?: number;
-  /** Resolves once everything sent so far has been written out (or the transport has gone). */
-  drain?(): Promise<void>;
+  /** Resolves once no more than `below` bytes wait unsent (or the transport has gone). */
+  drain?(below: number): Promise<void>;
 }
 
 /** Past this much unsent, delivery of a backlog waits for the reader. */
@@ -88,7 +88,7 @@ export class Session {
   /** Waits for the reader when much is unsent: backlog delivery then goes at the connection's pace. */
   async drained(): Promise<void> {
     if ((this.transport.bufferedAmount ?? 0) <= PACE_BYTES || !this.transport.drain) return;
-    await this.transport.drain();
+    await this.transport.drain(PACE_BYTES / 2);
   }
 
   /** Ends the stream with an error, or cleanly without one (RFC 7395 `<close/>`). */

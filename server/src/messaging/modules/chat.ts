@@ -21,6 +21,7 @@ import {
   storedIdOf,
   unackedFor,
   type NewMessage,
+  type Stored,
   type StoredMessage,
 } from '../store/messages.ts';
 import { x, type XmlElement } from '../xml/element.ts';
@@ -191,8 +192,6 @@ export function chatModule(): XmppModule {
 
       const reservations = new StoreReservations();
       const tally = new UnreadTally(deps.db, deps.now);
-      /** Messages being stored, by sender and client id: a resend meanwhile waits for the same id. */
-      const storing = new Map<string, Promise<number>>();
       const acknowledge = (session: Session, clientId: string, id: number) =>
         session.send(
           x(
@@ -203,7 +202,7 @@ export function chatModule(): XmppModule {
         );
 
       /** Stores a message (or a signal) within the receiver's cap; resolves with its server id. */
-      async function keep(message: Omit<NewMessage, 'size'>): Promise<{ stored: Promise<number> }> {
+      async function keep(message: Omit<NewMessage, 'size'>): Promise<{ stored: Promise<Stored> }> {
         const size =
           Buffer.byteLength(message.body) +
           Buffer.byteLength(message.ext) +
@@ -219,12 +218,18 @@ export function chatModule(): XmppModule {
             throw new StanzaError('resource-constraint', 'wait', STORE_FULL);
         } catch (e) {
           reservations.release(message.receiver, size);
+          // a full store still answers a resend of what it holds
+          const earlier =
+            message.kind === '' && message.clientId
+              ? await storedIdOf(deps.db, message.sender, message.clientId)
+              : undefined;
+          if (earlier !== undefined) return { stored: Promise.resolve({ id: earlier, duplicate: true }) };
           throw e;
         }
         const stored = writer.store({ ...message, size });
         const release = () => reservations.release(message.receiver, size);
-        stored.then(() => {
-          tally.change(message.receiver, 1, size);
+        stored.then(({ duplicate }) => {
+          if (!duplicate) tally.change(message.receiver, 1, size);
           release();
         }, release);
         return { stored };
@@ -265,18 +270,6 @@ export function chatModule(): XmppModule {
           return true;
         }
 
-        const key = `${session.mobile}\n${clientId}`;
-        if (clientId) {
-          const pending = storing.get(key);
-          const earlier = pending
-            ? await pending.catch(() => undefined)
-            : await storedIdOf(deps.db, session.mobile, clientId);
-          if (earlier !== undefined) {
-            acknowledge(session, clientId, earlier);
-            return true;
-          }
-        }
-
         const ext = readExt(stanza);
         const url = stanza.child('x', NS_OOB)?.childText('url') ?? '';
         // stored in order with the session's other messages; the stream goes on while the batch commits
@@ -288,17 +281,12 @@ export function chatModule(): XmppModule {
           fileType: ext?.fileType ?? '',
           url,
         });
-        if (clientId) {
-          storing.set(key, stored);
-          const forget = () => {
-            if (storing.get(key) === stored) storing.delete(key);
-          };
-          stored.then(forget, forget);
-        }
         stored
           .then(
-            (id) => {
+            ({ id, duplicate }) => {
               acknowledge(session, clientId, id);
+              // a resend: the receiver has it, or gets it from the store
+              if (duplicate) return;
               const target = deps.registry.get(receiver);
               if (!target) return;
               stanza.append(x('stanza-id', { xmlns: NS_SID, id: String(id), by: `${receiver}@${domain}` }));

@@ -48,13 +48,44 @@ export async function storeMessages(db: Db, messages: NewMessage[]): Promise<num
   return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
+/** What became of a message handed to the writer: its server id, and whether it was stored before. */
+export interface Stored {
+  id: number;
+  duplicate: boolean;
+}
+
+const resendKey = (m: NewMessage) => (m.kind === '' && m.clientId ? `${m.sender}\n${m.clientId}` : '');
+
+/** Server ids of the chat messages already stored under these senders' client ids. */
+async function storedIds(db: Db, messages: NewMessage[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  const keyed = messages.filter((m) => resendKey(m));
+  if (keyed.length === 0) return found;
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender', 'client_id'])
+    .where('kind', '=', '')
+    .where('sender', 'in', [...new Set(keyed.map((m) => m.sender))])
+    .where('client_id', 'in', [...new Set(keyed.map((m) => m.clientId))])
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const key = `${r.sender}\n${r.client_id}`;
+    if (!found.has(key)) found.set(key, Number(r.id));
+  }
+  return found;
+}
+
+type Waiting = { message: NewMessage; resolve: (s: Stored) => void; reject: (e: unknown) => void };
+
 /**
  * Group commit: messages stored within the same turn of the event loop go to the database in one
- * statement, and each caller learns its id once that statement has committed.
+ * statement, and each caller learns its id once that statement has committed. A chat message whose
+ * client id its sender has stored already, before or in the same batch, is not stored again: its caller
+ * learns the first one's id.
  */
 export class MessageWriter {
-  private queue: Array<{ message: NewMessage; resolve: (id: number) => void; reject: (e: unknown) => void }> =
-    [];
+  private queue: Waiting[] = [];
   private scheduled = false;
   private flushing: Promise<void> = Promise.resolve();
 
@@ -63,7 +94,7 @@ export class MessageWriter {
     private readonly maxBatch = 64,
   ) {}
 
-  store(message: NewMessage): Promise<number> {
+  store(message: NewMessage): Promise<Stored> {
     return new Promise((resolve, reject) => {
       this.queue.push({ message, resolve, reject });
       if (!this.scheduled) {
@@ -87,16 +118,44 @@ export class MessageWriter {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, this.maxBatch);
       try {
-        const ids = await storeMessages(
-          this.db,
-          batch.map((b) => b.message),
-        );
-        batch.forEach((b, i) => b.resolve(ids[i]));
+        await this.write(batch);
       } catch (e) {
         for (const b of batch) b.reject(e);
       }
     }
     this.scheduled = false;
+  }
+
+  private async write(batch: Waiting[]): Promise<void> {
+    const earlier = await storedIds(
+      this.db,
+      batch.map((b) => b.message),
+    );
+    const fresh: Waiting[] = [];
+    const repeats: Array<[Waiting, Waiting]> = [];
+    const inBatch = new Map<string, Waiting>();
+    for (const b of batch) {
+      const key = resendKey(b.message);
+      const id = key ? earlier.get(key) : undefined;
+      const first = key ? inBatch.get(key) : undefined;
+      if (id !== undefined) b.resolve({ id, duplicate: true });
+      else if (first) repeats.push([b, first]);
+      else {
+        fresh.push(b);
+        if (key) inBatch.set(key, b);
+      }
+    }
+    if (fresh.length === 0) return;
+    const ids = await storeMessages(
+      this.db,
+      fresh.map((b) => b.message),
+    );
+    const idOf = new Map<Waiting, number>();
+    fresh.forEach((b, i) => {
+      idOf.set(b, ids[i]);
+      b.resolve({ id: ids[i], duplicate: false });
+    });
+    for (const [b, first] of repeats) b.resolve({ id: idOf.get(first)!, duplicate: true });
   }
 }
 
