@@ -319,7 +319,17 @@ export function chatModule(): XmppModule {
         return undefined;
       });
 
-      hub.onAvailable((session) => redeliver(deps, tally, session));
+      // the backlog goes out beside the stream, so the doctor's confirmations and pings are read meanwhile
+      const handingOver = new Set<Promise<void>>();
+      hub.idleHooks.push(async () => {
+        await Promise.all(handingOver);
+      });
+      hub.onAvailable((session) => {
+        const run = redeliver(deps, tally, session)
+          .catch((err) => deps.log.error({ err }, 'handing over stored messages failed'))
+          .finally(() => handingOver.delete(run));
+        handingOver.add(run);
+      });
     },
   };
 }

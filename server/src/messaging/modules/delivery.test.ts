@@ -110,6 +110,9 @@ describe.each(databases)('who may send what to whom, and how often it is kept (%
       text: '对方未读消息过多，暂时无法接收，请稍后再试',
     });
     expect(await stored(b.mobile)).toBe(4);
+    // a full store still answers the resend of a message it holds, with its id
+    await a.stream.send(chat(b.mobile, 'c1', 'm1'));
+    expect(acks(a.stream.take())).toEqual([acks(replies)[0]]);
 
     // the receiver confirms two: room for two small ones, but not for one past the byte cap
     const bOnline = await signedIn(b);
