@@ -231,6 +231,21 @@ describe.each(databases)('who may send what to whom, and how often it is kept (%
     expect(message.child('request', 'urn:xmpp:receipts')).toBeDefined();
   });
 
+  it('still cuts off a friend’s session that stops reading live traffic', async () => {
+    const a = await signedIn();
+    const b = await signedIn();
+    await befriend(server, a.mobile, b.mobile);
+    await b.stream.send('<presence/>');
+    b.stream.take();
+    b.stream.unread = 64 * 1024 * 1024;
+    await a.stream.send(chat(b.mobile, 'live1', 'are you there'));
+    expect(b.stream.closed).toBe(true);
+    const error = b.stream.take().find((f) => f.name === 'stream:error');
+    expect(error?.child('text', NS_STREAMS)?.text()).toBe('连接读取过慢，已断开');
+    // what it did not read waits for its next login
+    expect(await stored(b.mobile)).toBe(1);
+  });
+
   it('refuses a friend request from an uncertified doctor, and nothing reaches the other doctor', async () => {
     const a = await signedIn();
     const b = await signedIn();
