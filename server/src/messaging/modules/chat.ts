@@ -250,7 +250,7 @@ export function chatModule(): XmppModule {
           throw new StanzaError('service-unavailable', 'cancel', NOT_FRIENDS);
 
         // a stanza id is the server's to give: any the client put in is dropped
-        stanza.remove((el) => el.is('stanza-id', NS_SID));
+        stanza.removeWhere((el) => el.is('stanza-id', NS_SID));
         const body = stanza.child('body');
         const clientId = (stanza.attrs.id ?? '').slice(0, 128);
         const base = {
