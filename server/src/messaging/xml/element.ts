@@ -6,6 +6,11 @@ import { Element } from 'ltx';
  */
 export type XmlNode = XmlElement | string;
 
+const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const ATTR_ESCAPES: Record<string, string> = { ...TEXT_ESCAPES, '"': '&quot;', "'": '&apos;' };
+const escapeText = (text: string) => text.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]);
+const escapeAttr = (text: string) => text.replace(/[&<>"']/g, (c) => ATTR_ESCAPES[c]);
+
 export class XmlElement extends Element {
   declare parent: XmlElement | null;
   declare children: XmlNode[];
@@ -49,6 +54,19 @@ export class XmlElement extends Element {
   removeWhere(predicate: (el: XmlElement) => boolean): this {
     this.children = this.children.filter((c) => typeof c === 'string' || !predicate(c));
     return this;
+  }
+
+  /** The same text as ltx writes, built in one pass: every stanza the server sends goes through here. */
+  override toString(): string {
+    let out = '<' + this.name;
+    for (const key in this.attrs) {
+      const value = this.attrs[key];
+      if (value !== undefined) out += ' ' + key + '="' + escapeAttr(String(value)) + '"';
+    }
+    if (this.children.length === 0) return out + '/>';
+    out += '>';
+    for (const c of this.children) out += typeof c === 'string' ? escapeText(c) : c.toString();
+    return out + '</' + this.name + '>';
   }
 
   /** A copy without the parent link, so it can be stamped and sent elsewhere. */
