@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { XmppMessagingService } from './client.ts';
 import {
   addDoctor,
+  befriend,
   connectDoctor,
   eventually,
   sleep,
@@ -112,6 +113,7 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
   it('carries text, card and inline voice bodies unchanged and acknowledges each with its server id', async () => {
     const a = await stranger();
     const b = await stranger();
+    await befriend(server, a.mobile, b.mobile);
     b.service.announcePresence();
     const voice = silentVoiceBody().repeat(1) + 'A'.repeat(400_000);
     const sent = [
@@ -139,6 +141,7 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
   it('delivers to an offline doctor at login, again at the next login while unacknowledged, never twice in one session', async () => {
     const a = await stranger();
     const b = await addDoctor(server);
+    await befriend(server, a.mobile, b.mobile);
     a.service.sendText({ to: b.mobile, msg: 'first', ext: { fileType: 'txt' } });
     a.service.sendText({ to: b.mobile, msg: 'second', ext: { fileType: 'txt' } });
     await eventually(() => a.events.of('ack').length === 2);
@@ -170,6 +173,7 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
   it('sends a picture by upload and address; the receiver gets the address, and the picture is served as an image', async () => {
     const a = await stranger();
     const b = await stranger();
+    await befriend(server, a.mobile, b.mobile);
     b.service.announcePresence();
     const png = avatarPng([200, 80, 80], 32);
     const file = new File([png], 'photo.png', { type: 'image/png' });

@@ -12,6 +12,8 @@ import { createSession } from '../../account/sessions.ts';
 import { ensureAccount } from '../store/accounts.ts';
 import { plainDoctorRow } from './doctor-row.ts';
 
+export { befriend } from './friends.ts';
+
 // @xmpp/client looks for the browser's WebSocket
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
