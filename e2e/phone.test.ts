@@ -15,6 +15,7 @@ import {
   tapTab,
   useE2E,
   waitForFront,
+  waitForToast,
   type Phone,
 } from './harness.ts';
 
@@ -115,6 +116,80 @@ describeE2E('every screen is readable and reachable', () => {
       .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).labels?.[0]?.textContent?.trim()));
     expect(labels).toEqual(['手机号码', '账号密码']);
     expect(await field(page, 'doctor/login', 'txtPassword').getAttribute('enterkeyhint')).toBe('go');
+    await phone.close();
+  });
+});
+
+/** Waits until the service worker has stored the shell and is active. */
+const workerReady = (page: Page) => page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+
+describeE2E('a phone that comes back, goes offline, or types on its keyboard', () => {
+  const e2e = useE2E();
+
+  it('keeps hashed files for good, asks again for the page, and then starts from the service worker', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const seen: Array<{ url: string; cache: string | undefined; worker: boolean }> = [];
+    page.on('response', (res) =>
+      seen.push({ url: new URL(res.url()).pathname, cache: res.headers()['cache-control'], worker: res.fromServiceWorker() }),
+    );
+    await openLogin(phone);
+    const assets = seen.filter((r) => r.url.startsWith('/assets/'));
+    expect(assets.length).toBeGreaterThan(2);
+    expect(new Set(assets.map((r) => r.cache))).toEqual(new Set(['public, max-age=31536000, immutable']));
+    expect(seen.find((r) => r.url === '/')?.cache).toBe('no-cache');
+    await workerReady(page);
+
+    seen.length = 0;
+    await page.reload();
+    await control(page, 'doctor/login', 'btnLogin').waitFor();
+    const shell = seen.filter((r) => r.url === '/' || r.url.startsWith('/assets/'));
+    expect(shell.length).toBeGreaterThan(2);
+    expect(shell.filter((r) => !r.worker)).toEqual([]);
+    // the settings are the server's: they never come from the worker
+    expect(seen.find((r) => r.url === '/app-config.json')?.worker).toBe(false);
+    await phone.close();
+  });
+
+  it('opens offline with "网络不可用", says so for a failed login, and starts by itself once back online', async () => {
+    const phone = await e2e().phone();
+    const { page, context } = phone;
+    await openLogin(phone);
+    await workerReady(page);
+
+    await context.setOffline(true);
+    await field(page, 'doctor/login', 'txtMobile').fill(DEMO.zhang);
+    await field(page, 'doctor/login', 'txtPassword').fill('demo1234');
+    await control(page, 'doctor/login', 'btnLogin').click();
+    expect(await waitForToast(page, '网络不可用')).toBe('网络不可用，请检查网络设置');
+
+    await page.reload();
+    const notice = page.locator('#splash [role="alert"]');
+    await notice.waitFor();
+    expect(await notice.innerText()).toBe('网络不可用');
+    expect(await page.locator('#splash').innerText()).toContain('请检查网络设置');
+    await shoot(phone, 'offline');
+
+    await context.setOffline(false);
+    await control(page, 'doctor/login', 'btnLogin').waitFor({ timeout: 15000 });
+    await phone.close();
+  });
+
+  it('goes from the mobile to the password with 下一项 and logs in once with 前往, however often it is pressed', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/DoctorLogin') && sent.push(r.method()));
+    await openLogin(phone);
+    await field(page, 'doctor/login', 'txtMobile').fill(DEMO.zhang);
+    await field(page, 'doctor/login', 'txtMobile').press('Enter');
+    expect(await page.evaluate('document.activeElement?.getAttribute("type")')).toBe('password');
+    expect(sent).toEqual([]);
+    await page.keyboard.type('demo1234');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await waitForFront(page, 'index');
+    expect(sent).toEqual(['POST']);
     await phone.close();
   });
 });
