@@ -138,7 +138,9 @@ const pwa = VitePWA({
   workbox: {
     globPatterns: ['index.html', 'assets/*.{js,css,woff2,svg}'],
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/(api|patient\.asmx|UploadImage|Uploads|xmpp|pay|app-config\.json|healthz)\b/],
+    navigateFallbackDenylist: [
+      /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp|pay|app-config\.json|healthz)\b/,
+    ],
     runtimeCaching: [],
     cleanupOutdatedCaches: true,
     // one file, so the worker needs nothing beside it

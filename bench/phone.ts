@@ -13,7 +13,12 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
 
 /**
  * A mid-range phone on a slow link from here on: 4× CPU slowdown and slow 4G (150 ms round trip, 1.6 Mbit/s down,
@@ -32,4 +37,5 @@ export async function slowPhone(context: BrowserContext, page: Page, cold: boole
   });
 }
 
-export const median = (runs: number[]): number => [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+export const median = (runs: number[]): number =>
+  [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];

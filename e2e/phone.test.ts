@@ -45,7 +45,7 @@ describeE2E('every screen is readable and reachable', () => {
       .locator(selector)
       .evaluateAll((els) =>
         els
-          .filter((el) => (el as HTMLElement).offsetParent !== null)
+          .filter((el) => (el as unknown as { offsetParent: unknown }).offsetParent !== null)
           .map((el) => {
             const r = el.getBoundingClientRect();
             return { text: (el.textContent ?? '').trim().slice(0, 12), w: r.width, h: r.height };
@@ -83,7 +83,10 @@ describeE2E('every screen is readable and reachable', () => {
     await waitForFront(page, 'pay');
     await check(phone, 'pay');
     for (const [screen, list] of Object.entries(findings))
-      console.log(`axe ${screen}: ${list.length}`, list.map((f) => `${f.id} ${f.targets.join(' ')}`).join('; '));
+      console.log(
+        `axe ${screen}: ${list.length}`,
+        list.map((f) => `${f.id} ${f.targets.join(' ')}`).join('; '),
+      );
     expect(findings).toEqual(
       Object.fromEntries(Object.keys(findings).map((k) => [k, []])) as Record<string, AxeFinding[]>,
     );
@@ -96,7 +99,9 @@ describeE2E('every screen is readable and reachable', () => {
     await openLogin(phone);
     const small = (targets: Array<{ text: string; w: number; h: number }>) =>
       targets.filter((t) => t.w < 44 || t.h < 44);
-    expect(small(await tapTargets(page, 'doctor/login', 'a, button, [role="button"], .van-field'))).toEqual([]);
+    expect(small(await tapTargets(page, 'doctor/login', 'a, button, [role="button"], .van-field'))).toEqual(
+      [],
+    );
     await login(page, DEMO.zhang);
     expect(small(await tapTargets(page, 'index', '.van-tabbar-item'))).toEqual([]);
     await tapTab(page, 'doctor/my');
@@ -113,7 +118,13 @@ describeE2E('every screen is readable and reachable', () => {
     expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/);
     const labels = await pageRoot(page, 'doctor/login')
       .locator('input')
-      .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).labels?.[0]?.textContent?.trim()));
+      .evaluateAll((inputs) =>
+        inputs.map((i) =>
+          (
+            i as unknown as { labels?: Array<{ textContent: string | null }> }
+          ).labels?.[0]?.textContent?.trim(),
+        ),
+      );
     expect(labels).toEqual(['手机号码', '账号密码']);
     expect(await field(page, 'doctor/login', 'txtPassword').getAttribute('enterkeyhint')).toBe('go');
     await phone.close();
@@ -131,7 +142,11 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     const { page } = phone;
     const seen: Array<{ url: string; cache: string | undefined; worker: boolean }> = [];
     page.on('response', (res) =>
-      seen.push({ url: new URL(res.url()).pathname, cache: res.headers()['cache-control'], worker: res.fromServiceWorker() }),
+      seen.push({
+        url: new URL(res.url()).pathname,
+        cache: res.headers()['cache-control'],
+        worker: res.fromServiceWorker(),
+      }),
     );
     await openLogin(phone);
     const assets = seen.filter((r) => r.url.startsWith('/assets/'));

@@ -9,7 +9,10 @@ const MOBILE = '13800000001';
 const ROWS = '[data-page="patients/patients"] .item';
 
 /** Logs the demo doctor in on a fast link, so the phone holds a session (and, warm, the app's files). */
-async function signedInPhone(browser: Browser, base: string): Promise<{ context: BrowserContext; page: Page }> {
+async function signedInPhone(
+  browser: Browser,
+  base: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${base}/`);
@@ -89,7 +92,9 @@ export default async function appStart(): Promise<Figure[]> {
     await measure('returning doctor to booking rows (4× CPU, slow 4G, cold cache)', () =>
       returning(browser, server.base, true),
     );
-    await measure('tap 登录 to booking rows (4× CPU, slow 4G, cold cache)', () => firstLogin(browser, server.base));
+    await measure('tap 登录 to booking rows (4× CPU, slow 4G, cold cache)', () =>
+      firstLogin(browser, server.base),
+    );
   } finally {
     await browser.close();
     await server.close();

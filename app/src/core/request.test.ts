@@ -121,7 +121,12 @@ describe('request layer', () => {
   it.each([
     ['no connection while the phone is offline', 'offline' as const, false, '网络不可用，请检查网络设置'],
     ['no connection while the phone has a network', 'offline' as const, true, '请求失败，请重试！'],
-    ['an error status while the phone is offline', { status: 502, body: 'bad gateway' }, false, '请求失败，请重试！'],
+    [
+      'an error status while the phone is offline',
+      { status: 502, body: 'bad gateway' },
+      false,
+      '请求失败，请重试！',
+    ],
   ])('on %s: the matching notice', async (_, answer, onLine, notice) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
     vi.stubGlobal('fetch', scriptedFetch([answer]).fetch);

@@ -90,7 +90,11 @@ describe.each(databases)('caching and compression on %s', (database) => {
       s.app.inject({
         method: 'POST',
         url: '/patient.asmx/GetCheckItemForPage',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'accept-encoding': encoding },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': encoding,
+        },
         payload: JSON.stringify(payload),
       });
     const plain = await ask('identity');
