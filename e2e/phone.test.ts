@@ -1,7 +1,8 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { appDist } from '../server/src/http/static.ts';
 import { seriousFindings, type AxeFinding } from './axe.ts';
 import {
   DEMO,
@@ -187,6 +188,47 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
 
     await context.setOffline(false);
     await control(page, 'doctor/login', 'btnLogin').waitFor({ timeout: 15000 });
+    await phone.close();
+  });
+
+  it.each([
+    ['at once when the doctor has not touched the screen', false],
+    ['only once the app goes to the background after the doctor touched the screen', true],
+  ])('switches to a newly deployed version %s', async (_, touched) => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await workerReady(page);
+    // the second start runs under the worker: only then does a new version have to wait for a safe moment
+    await page.reload();
+    await control(page, 'doctor/login', 'btnLogin').waitFor();
+    expect(await page.evaluate('!!navigator.serviceWorker.controller')).toBe(true);
+    if (touched) await field(page, 'doctor/login', 'txtMobile').tap();
+    let loads = 0;
+    page.on('load', () => loads++);
+    const worker = join(appDist, 'sw.js');
+    const deployed = readFileSync(worker, 'utf8');
+    try {
+      // a new build: the worker's file differs, so the browser installs it beside the running one
+      writeFileSync(worker, `${deployed}\n// next version\n`);
+      const reloaded = page.waitForEvent('load', { timeout: 20000 });
+      await page.evaluate('navigator.serviceWorker.getRegistration().then((r) => r.update())');
+      if (touched) {
+        await page.waitForFunction('navigator.serviceWorker.getRegistration().then((r) => !!r.waiting)');
+        expect(loads).toBe(0);
+        // the phone puts the app in the background
+        await page.evaluate(`Object.defineProperty(document, 'hidden', { get: () => true });
+          document.dispatchEvent(new Event('visibilitychange'))`);
+      }
+      await reloaded;
+      await control(page, 'doctor/login', 'btnLogin').waitFor();
+      const states = await page.evaluate(
+        'navigator.serviceWorker.getRegistration().then((r) => [r.active?.state, r.waiting?.state ?? null])',
+      );
+      expect(states).toEqual(['activated', null]);
+    } finally {
+      writeFileSync(worker, deployed);
+    }
     await phone.close();
   });
 
