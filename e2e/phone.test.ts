@@ -94,7 +94,7 @@ describeE2E('every screen is readable and reachable', () => {
     await phone.close();
   });
 
-  it('gives every control on the login page, the tab bar and the me tab a 44 px target', async () => {
+  it('gives every control on the login page, the tab bar, the me tab and the patient list a 44 px target', async () => {
     const phone = await e2e().phone();
     const { page } = phone;
     await openLogin(phone);
@@ -108,6 +108,22 @@ describeE2E('every screen is readable and reachable', () => {
     await tapTab(page, 'doctor/my');
     await pageRoot(page, 'doctor/my').waitFor();
     expect(small(await tapTargets(page, 'doctor/my', 'button, [role="button"], .van-cell'))).toEqual([]);
+    await tapTab(page, TAB);
+    await control(page, TAB, 'btnMenu').click();
+    await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
+    await waitForFront(page, 'myPatient');
+    await control(page, 'myPatient', 'patientRow').waitFor();
+    expect(small(await tapTargets(page, 'myPatient', 'button, [role="button"]'))).toEqual([]);
+    // icon buttons are buttons with names
+    const unnamed = await pageRoot(page, 'myPatient')
+      .locator('button')
+      .evaluateAll(
+        (buttons) =>
+          buttons.filter((b) => !b.getAttribute('aria-label') && !(b.textContent ?? '').trim()).length,
+      );
+    expect(unnamed).toBe(0);
+    await pageRoot(page, 'myPatient').getByRole('button', { name: '返回' }).click();
+    await waitForFront(page, 'index');
     await phone.close();
   });
 
