@@ -183,6 +183,26 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     await phone.close();
   });
 
+  it('can be installed: a manifest with the icons a launcher needs, each the size it says', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const icons = (await page.evaluate(`fetch(${JSON.stringify(href)}).then((r) => r.json()).then((m) =>
+      Promise.all(m.icons.map(async (icon) => {
+        const image = new Image();
+        image.src = icon.src;
+        await image.decode();
+        return [icon.sizes, icon.purpose, image.naturalWidth + 'x' + image.naturalHeight];
+      })))`)) as string[][];
+    expect(icons).toEqual([
+      ['192x192', 'any', '192x192'],
+      ['512x512', 'any', '512x512'],
+      ['512x512', 'maskable', '512x512'],
+    ]);
+    await phone.close();
+  });
+
   it('opens offline with "网络不可用", says so for a failed login, and starts by itself once back online', async () => {
     const phone = await e2e().phone();
     const { page, context } = phone;
