@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { smsPlugin } from './sms/plugin.ts';
 import { paymentPlugin } from './payment/plugin.ts';
 import { patientsPlugin } from './patients/plugin.ts';
+import { patientRecordsPlugin } from './patients/records-plugin.ts';
 import { bookingPlugin } from './booking/plugin.ts';
+import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
 
@@ -11,7 +13,9 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   smsPlugin,
   paymentPlugin,
   patientsPlugin,
+  patientRecordsPlugin,
   bookingPlugin,
+  ordersPlugin,
   messagingPlugin,
   circlePlugin,
 ];
