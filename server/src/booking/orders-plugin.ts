@@ -62,8 +62,11 @@ export const ordersPlugin = fp(
       if (!order) throw new Refusal(NO_ORDER, NOT_YOURS);
       if (order.is_cancel) return written('订单已取消');
       if (order.pay_status === PayStatus.paid) throw new Refusal('订单已支付，不能取消');
-      if (!(await cancelOrder(db, app.payments, order))) throw new Refusal('订单状态已变化，不能取消');
-      return written('订单已取消');
+      if (await cancelOrder(db, app.payments, order)) return written('订单已取消');
+      // another request changed it meanwhile: a cancellation that won the race is this one's answer too
+      const now = await orderOfDoctorById(db, doctor.id, order.id);
+      if (now?.is_cancel) return written('订单已取消');
+      throw new Refusal('订单状态已变化，不能取消');
     });
 
     v2Operation(app, GetApplyCheckFinishedPatient, async ({ fields, doctor }) => {

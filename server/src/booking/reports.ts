@@ -70,7 +70,10 @@ export interface NewReportLine {
   range2: string;
 }
 
-/** "BG", the order's number without its prefix, and the report's sequence among the order's reports. */
+/**
+ * Adds a report with its lines, numbered "BG", the order's number without its prefix, and the report's
+ * sequence among the order's reports; run it inside a transaction.
+ */
 export async function addReport(
   db: Db,
   order: { id: number; apply_no: string; doctor_id: number; patient_id: number },
@@ -78,40 +81,38 @@ export async function addReport(
   lines: NewReportLine[],
   now: number,
 ): Promise<string> {
-  return db.transaction().execute(async (trx) => {
-    const count = await trx
-      .selectFrom('check_reports')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('order_id', '=', order.id)
-      .executeTakeFirstOrThrow();
-    const checkNo = `BG${order.apply_no.replace(/^[A-Z]+/, '')}${Number(count.n) + 1}`.slice(0, 32);
-    const { id } = await trx
-      .insertInto('check_reports')
-      .values({
-        check_no: checkNo,
-        order_id: order.id,
-        doctor_id: order.doctor_id,
-        patient_id: order.patient_id,
-        title,
-        report_time: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (lines.length > 0)
-      await trx
-        .insertInto('check_report_lines')
-        .values(
-          lines.map((l, i) => ({
-            report_id: id,
-            line_no: i + 1,
-            inspect_name: l.name,
-            result: l.result,
-            unit: l.unit,
-            range1: l.range1,
-            range2: l.range2,
-          })),
-        )
-        .execute();
-    return checkNo;
-  });
+  const count = await db
+    .selectFrom('check_reports')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('order_id', '=', order.id)
+    .executeTakeFirstOrThrow();
+  const checkNo = `BG${order.apply_no.replace(/^[A-Z]+/, '')}${Number(count.n) + 1}`.slice(0, 32);
+  const { id } = await db
+    .insertInto('check_reports')
+    .values({
+      check_no: checkNo,
+      order_id: order.id,
+      doctor_id: order.doctor_id,
+      patient_id: order.patient_id,
+      title,
+      report_time: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (lines.length > 0)
+    await db
+      .insertInto('check_report_lines')
+      .values(
+        lines.map((l, i) => ({
+          report_id: id,
+          line_no: i + 1,
+          inspect_name: l.name,
+          result: l.result,
+          unit: l.unit,
+          range1: l.range1,
+          range2: l.range2,
+        })),
+      )
+      .execute();
+  return checkNo;
 }

@@ -150,7 +150,9 @@ export const addReportCommand: OpsCommand = {
     const lines = lineArgs.map(parseReportLine);
     if (order.status !== OrderStatus.completed || order.pay_status !== PayStatus.paid)
       throw new OpsError(`order ${order.apply_no} is not completed: it is ${describeOrderState(order)}`);
-    const checkNo = await addReport(db, order, title.trim(), lines, Date.now());
+    const checkNo = await db
+      .transaction()
+      .execute((trx) => addReport(trx, order, title.trim(), lines, Date.now()));
     print(`report ${checkNo} added to order ${order.apply_no} with ${lines.length} lines`);
   },
 };
