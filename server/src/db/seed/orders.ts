@@ -225,7 +225,11 @@ export async function seedOrders(db: Db): Promise<void> {
     for (const [family, hospital, cardNo] of demoCards)
       await trx
         .insertInto('medical_cards')
-        .values({ patient_id: await patientOf(trx, family), hospital_id: hospitals[hospital].id, card_no: cardNo })
+        .values({
+          patient_id: await patientOf(trx, family),
+          hospital_id: hospitals[hospital].id,
+          card_no: cardNo,
+        })
         .execute();
   });
 }
