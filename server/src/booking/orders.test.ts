@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import * as contract from '../../../contract/orders.ts';
+import * as patients from '../../../contract/patients.ts';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { commands } from '../ops/commands.ts';
 import { runConsole } from '../ops/console.ts';
@@ -398,5 +402,46 @@ describe.each(databases)('orders, refunds and reports on %s', (database) => {
     expect(await console_('review-refund', unpaid, 'maybe')).toMatchObject({ code: 2 });
     expect(await console_('complete-order', unpaid)).toMatchObject({ code: 2 });
     expect(await order(unpaid)).toMatchObject({ status: 0, refund_status: null });
+  });
+});
+
+describe.each(databases)('order replies keep their declared shapes on %s', (database) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ database });
+  });
+  afterAll(() => s.close());
+
+  it('answers every read with the reply its contract declares', async () => {
+    const { token } = await signIn(s.app, ME);
+    const checks: Array<[{ name: string; reply?: TSchema }, Record<string, unknown>]> = [];
+    const list = await callV2(
+      s.app,
+      'GetMyApplyCheckOrderListForPage',
+      { doctorID: ME, pageNumber: 1, pageSize: 50 },
+      token,
+    );
+    const paid = list.PageList.find((o: { PayStatus: string }) => o.PayStatus === '已支付');
+    const [finished] = await callV2(s.app, 'GetApplyCheckFinishedPatient', { doctorID: ME }, token);
+    const reports = await callV2(
+      s.app,
+      'GetPatientCheckReportForPage',
+      { patientID: finished.PatientID, pageNumber: 1, pageSize: 5 },
+      token,
+    );
+    checks.push(
+      [contract.GetMyApplyCheckOrderListForPage, { doctorID: ME, pageNumber: 1, pageSize: 50 }],
+      [contract.GetApplyCheckFinishedPatient, { doctorID: ME }],
+      [contract.GetApplyCheckGuide, { applyCheckNo: paid.ApplyNo }],
+      [contract.GetApplyCheckOrderDetail, { applyCheckNo: paid.ApplyNo }],
+      [contract.GetPatientApplyCheckOrderList, { patientID: finished.PatientID }],
+      [contract.GetPatientCheckReportForPage, { patientID: finished.PatientID, pageNumber: 1, pageSize: 5 }],
+      [contract.GetPatientCheckReportDetail, { checkNo: reports.PageList[0].CheckNO }],
+      [patients.GetPatientDetail, { patientID: finished.PatientID }],
+    );
+    for (const [op, fields] of checks) {
+      const reply = await callV2(s.app, op.name, fields, token);
+      expect([op.name, Value.Check(op.reply!, reply)]).toEqual([op.name, true]);
+    }
   });
 });
