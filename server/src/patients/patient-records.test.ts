@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
+import { ADD_PATIENT_CODES_PER_HOUR } from './records-plugin.ts';
 
 const ME = '13800000001';
 const OTHER = '13800000002';
@@ -121,6 +122,25 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
     // now patients exist under the number: no code, and the family screen is the way on
     expect(await askCode(mobile)).toMatchObject({ code: -2 });
     expect(await addPatient(mobile)).toMatchObject({ code: -2 });
+  });
+
+  it('caps the numbers one doctor can text codes to within an hour', async () => {
+    const { token: own } = await signIn(s.app, '13800000003');
+    const ask = (mobile: string) =>
+      callMain(
+        s.app,
+        'GetVerificationCode',
+        'GET',
+        { Mobile: '13800000003', PatientMobile: mobile, MessageType: '4' },
+        own,
+      );
+    for (let i = 0; i < ADD_PATIENT_CODES_PER_HOUR; i++)
+      expect(await ask(freshMobile())).toMatchObject({ code: 0 });
+    const last = freshMobile();
+    expect(await ask(last)).toEqual({ code: 1, message: '验证码发送过于频繁，请稍后再试' });
+    expect(await s.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', last).execute()).toEqual(
+      [],
+    );
   });
 
   it('refuses codes for another doctor, without a sign-in, and of unknown types', async () => {

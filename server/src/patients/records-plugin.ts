@@ -23,7 +23,7 @@ import {
 } from '../http/operations.ts';
 import { NOT_SIGNED_IN, NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
-import { checkMessages } from '../sms/codes.ts';
+import { checkMessages, codesSentFor } from '../sms/codes.ts';
 import { caresForFamily, familyOf, linkPatient, patientOfDoctor } from './patients.ts';
 import {
   birthdayText,
@@ -35,6 +35,8 @@ import {
 } from './patient-records.ts';
 
 const NOT_YOUR_PATIENT = '该患者未与您关联';
+/** Numbers one doctor may send add-patient codes to within an hour: each text reaches a stranger's phone. */
+export const ADD_PATIENT_CODES_PER_HOUR = 10;
 const NAME_REQUIRED = '患者姓名必填';
 
 interface PersonalInput {
@@ -86,7 +88,10 @@ export const patientRecordsPlugin = fp(
       if (!fields.PatientMobile) throw new Refusal('缺少参数PatientMobile');
       if ((await familyOf(db, fields.PatientMobile)).length > 0)
         return refuse('该手机号码已有患者', PATIENTS_EXIST);
-      const sent = await codes.send(addKey(doctor, fields.PatientMobile));
+      const key = addKey(doctor, fields.PatientMobile);
+      const recent = await codesSentFor(db, key.purpose, key.subject, Date.now() - 3_600_000);
+      if (recent >= ADD_PATIENT_CODES_PER_HOUR) return refuse('验证码发送过于频繁，请稍后再试');
+      const sent = await codes.send(key);
       return sent.sent ? ok('验证码发送成功,请查收!') : refuse(`请${sent.retryInSeconds}秒后再获取验证码`);
     });
 
