@@ -72,12 +72,17 @@ export const ReportRow = Type.Object({
 });
 export type ReportRow = Static<typeof ReportRow>;
 
+/** An earlier result of the same test for the same patient, for the trend beside a result. */
+export const EarlierResult = Type.Object({ Result: Type.String(), ReportTime: Type.String() });
+
 export const ReportLine = Type.Object({
   InspectName: Type.String(),
   Result: Type.String(),
   Unit: Type.String(),
   Range1: Type.String(),
   Range2: Type.String(),
+  /** The patient's earlier results of this test on the doctor's reports, oldest first (at most 10). */
+  History: Type.Optional(Type.Array(EarlierResult)),
 });
 export type ReportLine = Static<typeof ReportLine>;
 

@@ -106,7 +106,7 @@ export const ordersPlugin = fp(
     v2Operation(app, GetPatientCheckReportDetail, async ({ fields, doctor }) => {
       const report = await reportOfDoctor(db, doctor.id, fields.checkNo);
       if (!report) throw new Refusal('报告不存在', NOT_YOURS);
-      return reportLines(db, report.id);
+      return reportLines(db, report);
     });
   },
   { name: 'orders', dependencies: ['http', 'payment', 'patients', 'booking'] },

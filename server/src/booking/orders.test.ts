@@ -379,11 +379,42 @@ describe.each(databases)('orders, refunds and reports on %s', (database) => {
       { checkNo: one.PageList[0].CheckNO },
       token,
     );
+    // the six earlier reports of the same tests come with the newest one, oldest first
+    const earlier = expect.arrayContaining([{ Result: '2.1', ReportTime: expect.any(String) }]);
     expect(lines).toEqual([
-      { InspectName: '白细胞', Result: '2.1', Unit: '10^9/L', Range1: '3.5', Range2: '9.5' },
-      { InspectName: '乙肝表面抗原', Result: '阴性', Unit: '', Range1: '', Range2: '' },
-      { InspectName: 'CRP', Result: '12', Unit: 'mg/L', Range1: '<10', Range2: '' },
+      {
+        InspectName: '白细胞',
+        Result: '2.1',
+        Unit: '10^9/L',
+        Range1: '3.5',
+        Range2: '9.5',
+        History: earlier,
+      },
+      {
+        InspectName: '乙肝表面抗原',
+        Result: '阴性',
+        Unit: '',
+        Range1: '',
+        Range2: '',
+        History: expect.any(Array),
+      },
+      {
+        InspectName: 'CRP',
+        Result: '12',
+        Unit: 'mg/L',
+        Range1: '<10',
+        Range2: '',
+        History: expect.any(Array),
+      },
     ]);
+    expect(lines.map((l: { History: unknown[] }) => l.History.length)).toEqual([6, 6, 6]);
+    const oldest = await callV2(
+      s.app,
+      'GetPatientCheckReportDetail',
+      { checkNo: (await page(2)).PageList[1].CheckNO },
+      token,
+    );
+    expect(oldest.map((l: { History: unknown[] }) => l.History.length)).toEqual([0, 0, 0]);
     expect(
       (await callV2(s.app, 'GetApplyCheckFinishedPatient', { doctorID: ME }, token)).map(
         (p: { PatientID: number }) => p.PatientID,

@@ -46,19 +46,63 @@ export async function reportOfDoctor(db: Db, doctorId: number, checkNo: string) 
     .executeTakeFirst();
 }
 
-export async function reportLines(db: Db, reportId: number): Promise<ReportLine[]> {
+const HISTORY_LENGTH = 10;
+
+/**
+ * The report's lines in order, each with the patient's earlier results of the same test on the
+ * doctor's earlier reports, oldest first.
+ */
+export async function reportLines(
+  db: Db,
+  report: { id: number; patient_id: number; doctor_id: number; report_time: number },
+): Promise<ReportLine[]> {
   const rows = await db
     .selectFrom('check_report_lines')
     .selectAll()
-    .where('report_id', '=', reportId)
+    .where('report_id', '=', report.id)
     .orderBy('line_no')
     .execute();
+  const names = [...new Set(rows.map((r) => r.inspect_name))];
+  const earlier =
+    names.length === 0
+      ? []
+      : await db
+          .selectFrom('check_report_lines')
+          .innerJoin('check_reports', 'check_reports.id', 'check_report_lines.report_id')
+          .select([
+            'check_report_lines.inspect_name',
+            'check_report_lines.result',
+            'check_reports.report_time',
+          ])
+          .where('check_reports.patient_id', '=', report.patient_id)
+          .where('check_reports.doctor_id', '=', report.doctor_id)
+          // reports of the same moment count as earlier by their order of filing
+          .where((eb) =>
+            eb.or([
+              eb('check_reports.report_time', '<', report.report_time),
+              eb.and([
+                eb('check_reports.report_time', '=', report.report_time),
+                eb('check_reports.id', '<', report.id),
+              ]),
+            ]),
+          )
+          .where('check_report_lines.inspect_name', 'in', names)
+          .orderBy('check_reports.report_time')
+          .orderBy('check_reports.id')
+          .execute();
+  const byName = new Map<string, Array<{ Result: string; ReportTime: string }>>();
+  for (const e of earlier) {
+    const list = byName.get(e.inspect_name) ?? [];
+    list.push({ Result: e.result, ReportTime: timeText(e.report_time) });
+    byName.set(e.inspect_name, list);
+  }
   return rows.map((r) => ({
     InspectName: r.inspect_name,
     Result: r.result,
     Unit: r.unit,
     Range1: r.range1,
     Range2: r.range2,
+    History: (byName.get(r.inspect_name) ?? []).slice(-HISTORY_LENGTH),
   }));
 }
 
