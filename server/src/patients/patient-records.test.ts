@@ -278,9 +278,10 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
     expect(
       await callV2(s.app, 'UpdatePatientMember', { ...edit, patientName: '王五' }, otherToken),
     ).toMatchObject({ Code: 0 });
-    expect(await callV2(s.app, 'UpdatePatientMember', { ...edit, patientID: ownerId }, token)).toMatchObject({
-      Code: 0,
-    });
+    // the owner is listed among the members; saving there keeps the owner without a relation
+    const asMember = { ...edit, patientName: '陈立新', patientID: ownerId };
+    expect(await callV2(s.app, 'UpdatePatientMember', asMember, token)).toMatchObject({ Code: 1 });
+    expect(await patient(ownerId)).toMatchObject({ relation: null, is_owner: 1, name: '陈立新' });
     expect(await callV2(s.app, 'GetPatientDetail', { patientID: ownerId }, otherToken)).toMatchObject({
       Code: 0,
     });

@@ -11,16 +11,7 @@ import {
   UpdatePatientUser,
   VerifyAddPatient,
 } from '../../../contract/patients.ts';
-import {
-  Refusal,
-  mainOperation,
-  notWritten,
-  ok,
-  ownMobile,
-  refuse,
-  v2Operation,
-  written,
-} from '../http/operations.ts';
+import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation, written } from '../http/operations.ts';
 import { NOT_SIGNED_IN, NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { checkMessages, codesSentFor } from '../sms/codes.ts';
@@ -176,7 +167,6 @@ export const patientRecordsPlugin = fp(
     v2Operation(app, UpdatePatientMember, async ({ fields, doctor }) => {
       const patient = await patientOfDoctor(db, doctor.id, fields.patientID);
       if (!patient) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
-      if (patient.is_owner === 1) return notWritten('该患者不是家庭成员');
       const data = personal({
         name: fields.patientName,
         gender: fields.sex,
@@ -186,7 +176,13 @@ export const patientRecordsPlugin = fp(
         allergies: fields.allergies,
         address: fields.address,
       });
-      await updatePersonal(db, patient.id, data, Number(fields.Relation));
+      // the family's owner is listed among its members but has no relation to anyone: it stays unset
+      await updatePersonal(
+        db,
+        patient.id,
+        data,
+        patient.is_owner === 1 ? undefined : Number(fields.Relation),
+      );
       return written('保存成功');
     });
 
