@@ -109,8 +109,7 @@ export const GenderCode = PickerCode(GenderNames);
 export const CertificateCode = PickerCode(CertificateNames);
 export const RelationCode = PickerCode(RelationNames);
 
-/** `GetVerificationCode` for adding a patient: `code` -2 when patients exist under the number already. */
-export const ADD_PATIENT_CODE_TYPE = 4;
+/** `GetVerificationCode` for adding a patient answers `code` -2 when patients exist under the number already. */
 export const PATIENTS_EXIST = -2;
 
 export const VerifyAddPatient = operation({

@@ -1,14 +1,7 @@
+/** The resend countdown is the one of the account screens (`account/countdown.ts`). */
 import { isMobile, isVerificationCode, ruleMessages } from '../core/validators.ts';
 
-export const CODE_COUNTDOWN_SECONDS = 60;
 export const RELATE_CODE_MESSAGE = '请输入6位数手机验证码';
-
-/** The code button while a countdown runs (seconds left 60 down to 1) and after it (0). */
-export function codeButton(secondsLeft: number): { label: string; disabled: boolean } {
-  return secondsLeft > 0
-    ? { label: `重新发送(${secondsLeft})`, disabled: true }
-    : { label: '获取验证码', disabled: false };
-}
 
 /** "获取验证码": the refusal of the typed number, or null when a code may be asked for. */
 export const codeRequestRefusal = (mobile: string): string | null =>

@@ -4,14 +4,14 @@ import {
   addPatientFields,
   birthdayRange,
   cardText,
-  dateText,
   emptyForm,
   formFromProfile,
   formLabels,
   formRefusal,
   updateMemberFields,
 } from './member-form.ts';
-import { codeButton, nextStepRefusal, relateCodeRefusal } from './code-rules.ts';
+import { dateText } from '../core/format.ts';
+import { nextStepRefusal, relateCodeRefusal } from './code-rules.ts';
 
 describe('member and patient forms', () => {
   it('sends gender 1 and certificate 33 when untouched, though the member labels still ask', () => {
@@ -105,14 +105,11 @@ describe('verification code rules', () => {
     expect(nextStepRefusal(mobile, code)).toBe(refusal);
   });
 
-  it('links only with six numeric characters and counts down from 60', () => {
+  it('links only with six numeric characters', () => {
     expect([relateCodeRefusal('123456'), relateCodeRefusal('12345'), relateCodeRefusal('12345x')]).toEqual([
       null,
       '请输入6位数手机验证码',
       '请输入6位数手机验证码',
     ]);
-    expect(codeButton(60)).toEqual({ label: '重新发送(60)', disabled: true });
-    expect(codeButton(1)).toEqual({ label: '重新发送(1)', disabled: true });
-    expect(codeButton(0)).toEqual({ label: '获取验证码', disabled: false });
   });
 });

@@ -103,10 +103,7 @@ export function addMemberFields(form: ProfileForm & { relation: number }, ownUse
   };
 }
 
-/** A picked date as the label shows it and the server takes it: no leading zeros. */
-export const dateText = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-
-/** The birthday picker's range: from 1910-01-01 to today (a birthday is never in the future). */
+/** The birthday picker's range (a picked date is written by `core/format.ts`'s `dateText`): from 1910-01-01 to today (a birthday is never in the future). */
 export const birthdayRange = (today = new Date()) => ({
   min: new Date(1910, 0, 1),
   max: new Date(today.getFullYear(), today.getMonth(), today.getDate()),

@@ -9,6 +9,7 @@ import * as payment from './migrations/006_payment.ts';
 import * as sms from './migrations/007_sms.ts';
 import * as uploadSlotIndexes from './migrations/008_upload_slot_indexes.ts';
 import * as ordersReports from './migrations/011_orders_reports.ts';
+import * as profile from './migrations/012_profile.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '007_sms': sms,
   '008_upload_slot_indexes': uploadSlotIndexes,
   '011_orders_reports': ordersReports,
+  '012_profile': profile,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,6 +8,7 @@ import {
   refundsCommand,
   reviewRefundCommand,
 } from './orders.ts';
+import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
 export const commands: OpsCommand[] = [
@@ -18,4 +19,8 @@ export const commands: OpsCommand[] = [
   refundsCommand,
   reviewRefundCommand,
   addReportCommand,
+  certificationsCommand,
+  approveCommand,
+  refuseCommand,
+  certPhotosCommand,
 ];

@@ -155,7 +155,7 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
         { Mobile: ME, PatientMobile: mobile, MessageType: 9 },
         token,
       ),
-    ).toMatchObject({ code: 400 });
+    ).toEqual({ code: 1, message: '不支持的验证码类型' });
     const sent = await s.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', mobile).execute();
     expect(sent).toEqual([]);
   });

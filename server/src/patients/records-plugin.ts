@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
+import { MESSAGE_TYPES } from '../../../contract/account.ts';
 import {
-  ADD_PATIENT_CODE_TYPE,
   AddPatient,
   AddPatientMember,
   GetPatientDetail,
@@ -73,7 +73,7 @@ export const patientRecordsPlugin = fp(
       subject: doctor.mobile,
     });
 
-    app.codeRequests.register(ADD_PATIENT_CODE_TYPE, async ({ fields, doctor }) => {
+    app.codeRequests.register(MESSAGE_TYPES.addPatient, async ({ fields, doctor }) => {
       if (!doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
       ownMobile(doctor, fields.Mobile);
       if (!fields.PatientMobile) throw new Refusal('缺少参数PatientMobile');

@@ -1,5 +1,5 @@
 import type { Static } from '@sinclair/typebox';
-import type { GetVerificationCode } from '../../../contract/codes.ts';
+import type { GetVerificationCode } from '../../../contract/account.ts';
 import type { MainReply, OperationContext } from '../http/operations.ts';
 
 export type CodeRequestFields = Static<typeof GetVerificationCode.fields>;

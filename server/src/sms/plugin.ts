@@ -1,6 +1,4 @@
 import fp from 'fastify-plugin';
-import { GetVerificationCode } from '../../../contract/codes.ts';
-import { mainOperation, refuse } from '../http/operations.ts';
 import { CodeRequests } from './code-requests.ts';
 import { VerificationCodes, codesSecret } from './codes.ts';
 
@@ -8,7 +6,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Verification codes by SMS, for every operation that a code unlocks. */
     codes: VerificationCodes;
-    /** The `MessageType`s of `GetVerificationCode`, registered by the subsystems that own them. */
+    /** The `MessageType`s of `GetVerificationCode` that subsystems beyond sign-in add (adding a patient). */
     codeRequests: CodeRequests;
   }
 }
@@ -16,14 +14,7 @@ declare module 'fastify' {
 export const smsPlugin = fp(
   async (app) => {
     app.decorate('codes', new VerificationCodes(app.db, codesSecret(app.config.paymentSecret)));
-    const requests = new CodeRequests();
-    app.decorate('codeRequests', requests);
-
-    mainOperation(app, GetVerificationCode, async (ctx) => {
-      const handler = requests.handlerFor(Number(ctx.fields.MessageType));
-      if (!handler) return refuse('验证码类型不正确');
-      return handler(ctx);
-    });
+    app.decorate('codeRequests', new CodeRequests());
   },
   { name: 'sms', dependencies: ['http'] },
 );
