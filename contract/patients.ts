@@ -112,6 +112,17 @@ export const RelationCode = PickerCode(RelationNames);
 /** `GetVerificationCode` for adding a patient answers `code` -2 when patients exist under the number already. */
 export const PATIENTS_EXIST = -2;
 
+/** The personal fields of the V2 patient operations, as the forms send them. */
+const PersonalV2 = {
+  patientName: Name,
+  certificateType: CertificateCode,
+  certificateNo: Type.Optional(Free(32)),
+  birthday: Birthday,
+  allergies: Type.Optional(Free(200)),
+  address: Type.Optional(Free(200)),
+  sex: GenderCode,
+};
+
 export const VerifyAddPatient = operation({
   name: 'VerifyAddPatient',
   base: 'main',
@@ -149,13 +160,7 @@ export const AddPatientMember = operation({
   fields: Type.Object({
     token: Token,
     doctorMobile: MobileField,
-    patientName: Name,
-    certificateType: CertificateCode,
-    certificateNo: Type.Optional(Free(32)),
-    birthday: Birthday,
-    allergies: Type.Optional(Free(200)),
-    address: Type.Optional(Free(200)),
-    sex: GenderCode,
+    ...PersonalV2,
     relation: RelationCode,
     ownUserMobile: MobileField,
   }),
@@ -219,14 +224,8 @@ export const UpdatePatientMember = operation({
   method: 'POST',
   auth: true,
   fields: Type.Object({
-    patientName: Name,
-    birthday: Birthday,
-    sex: GenderCode,
-    certificateType: CertificateCode,
+    ...PersonalV2,
     Relation: RelationCode,
-    certificateNo: Type.Optional(Free(32)),
-    allergies: Type.Optional(Free(200)),
-    address: Type.Optional(Free(200)),
     patientID: Id,
   }),
   reply: WriteResult,
@@ -242,13 +241,7 @@ export const UpdatePatientUser = operation({
     Mobile: MobileField,
     patientID: Id,
     PatientMobile: MobileField,
-    patientName: Name,
-    certificateType: CertificateCode,
-    certificateNo: Type.Optional(Free(32)),
-    birthday: Birthday,
-    allergies: Type.Optional(Free(200)),
-    address: Type.Optional(Free(200)),
-    sex: GenderCode,
+    ...PersonalV2,
   }),
   reply: WriteResult,
 });

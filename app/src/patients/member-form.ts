@@ -87,8 +87,8 @@ export function addPatientFields(form: ProfileForm, patientMobile: string) {
   };
 }
 
-/** `AddPatientMember`'s body beside the doctor's `token` and `doctorMobile`; the relation must be picked. */
-export function addMemberFields(form: ProfileForm & { relation: number }, ownUserMobile: string) {
+/** The personal fields as the V2 operations name them. */
+function personalV2(form: ProfileForm) {
   const coded = codedValues(form);
   return {
     patientName: form.name,
@@ -98,10 +98,15 @@ export function addMemberFields(form: ProfileForm & { relation: number }, ownUse
     allergies: form.allergies,
     address: form.address,
     sex: coded.gender,
-    relation: String(form.relation),
-    ownUserMobile,
   };
 }
+
+/** `AddPatientMember`'s body beside the doctor's `token` and `doctorMobile`; the relation must be picked. */
+export const addMemberFields = (form: ProfileForm & { relation: number }, ownUserMobile: string) => ({
+  ...personalV2(form),
+  relation: String(form.relation),
+  ownUserMobile,
+});
 
 /** The birthday picker's range (a picked date is written by `core/format.ts`'s `dateText`): from 1910-01-01 to today (a birthday is never in the future). */
 export const birthdayRange = (today = new Date()) => ({
@@ -143,20 +148,18 @@ export function formFromProfile(p: {
 }
 
 /** `UpdatePatientMember`'s body for a member whose relation is known. */
-export function updateMemberFields(form: ProfileForm & { relation: number }, memberId: number) {
-  const coded = codedValues(form);
-  return {
-    patientName: form.name,
-    birthday: form.birthday,
-    sex: coded.gender,
-    certificateType: coded.certificateType,
-    Relation: form.relation,
-    certificateNo: form.certificateNo,
-    allergies: form.allergies,
-    address: form.address,
-    patientID: memberId,
-  };
-}
+export const updateMemberFields = (form: ProfileForm & { relation: number }, memberId: number) => ({
+  ...personalV2(form),
+  Relation: form.relation,
+  patientID: memberId,
+});
+
+/** `UpdatePatientUser`'s body beside the doctor's `Token` and `Mobile`. */
+export const updateUserFields = (form: ProfileForm, patientId: number, patientMobile: string) => ({
+  ...personalV2(form),
+  patientID: patientId,
+  PatientMobile: patientMobile,
+});
 
 /** A medical card as its read-only field shows it: the short name, or the full name when there is none. */
 export const cardText = (c: {

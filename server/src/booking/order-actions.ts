@@ -1,9 +1,25 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import type { Payments } from '../payment/payments.ts';
 import { PayTypeNames, currentBalance, writeWalletRecord } from '../payment/wallet-records.ts';
 import { CHECK_ORDER } from './orders.ts';
 import type { OrderRow } from './order-records.ts';
 import { CancelState, OrderStatus, PayStatus, RefundStatus } from './order-states.ts';
+
+/**
+ * Paid, open, and no refund pending or made (never asked, or refused): the state from which a refund
+ * may be asked for and an order completed.
+ */
+const paidOpenWithoutRefund = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
+  eb.and([
+    eb('pay_status', '=', PayStatus.paid),
+    eb('status', '=', OrderStatus.open),
+    eb.or([
+      eb('refund_status', 'is', null),
+      eb('refund_status', 'in', [RefundStatus.none, RefundStatus.refused]),
+    ]),
+  ]);
 
 /** Wallet record kind of a refund. */
 export const REFUND_KIND = 5;
@@ -38,14 +54,7 @@ export async function requestRefund(db: Db, order: OrderRow, reason: string, now
       .updateTable('check_orders')
       .set({ refund_status: RefundStatus.requested })
       .where('id', '=', order.id)
-      .where('pay_status', '=', PayStatus.paid)
-      .where('status', '=', OrderStatus.open)
-      .where((eb) =>
-        eb.or([
-          eb('refund_status', 'is', null),
-          eb('refund_status', 'in', [RefundStatus.none, RefundStatus.refused]),
-        ]),
-      )
+      .where(paidOpenWithoutRefund)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await trx
@@ -126,14 +135,7 @@ export async function completeOrder(db: Db, order: OrderRow): Promise<boolean> {
     .updateTable('check_orders')
     .set({ status: OrderStatus.completed })
     .where('id', '=', order.id)
-    .where('pay_status', '=', PayStatus.paid)
-    .where('status', '=', OrderStatus.open)
-    .where((eb) =>
-      eb.or([
-        eb('refund_status', 'is', null),
-        eb('refund_status', 'not in', [RefundStatus.requested, RefundStatus.refunded]),
-      ]),
-    )
+    .where(paidOpenWithoutRefund)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

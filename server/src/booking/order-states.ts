@@ -59,9 +59,10 @@ export function describeOrderState(o: OrderStateColumns): string {
     .join(', ');
 }
 
-/** An order may be completed while it is paid, open and has no refund pending or made. */
+/** An order may be completed, and a refund asked for, while it is paid, open and has no refund pending or made. */
 export const completable = (o: OrderStateColumns): boolean =>
   o.pay_status === PayStatus.paid &&
   o.status === OrderStatus.open &&
-  o.refund_status !== RefundStatus.requested &&
-  o.refund_status !== RefundStatus.refunded;
+  (o.refund_status === null ||
+    o.refund_status === RefundStatus.none ||
+    o.refund_status === RefundStatus.refused);

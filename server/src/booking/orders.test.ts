@@ -4,8 +4,7 @@ import { Value } from '@sinclair/typebox/value';
 import * as contract from '../../../contract/orders.ts';
 import * as patients from '../../../contract/patients.ts';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { commands } from '../ops/commands.ts';
-import { runConsole } from '../ops/console.ts';
+import { ownerIdOf, runOps } from '../test/fixtures.ts';
 import { approveRefund } from './order-actions.ts';
 import { RefundStatus } from './order-states.ts';
 
@@ -17,24 +16,8 @@ describe.each(databases)('orders, refunds and reports on %s', (database) => {
   let token: string;
   let otherToken: string;
 
-  const console_ = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await runConsole(
-      commands,
-      { db: s.app.db, config: s.config, print: (l) => lines.push(l) },
-      argv,
-    );
-    return { code, text: lines.join('\n') };
-  };
-  const patientId = async (mobile: string) =>
-    (
-      await s.app.db
-        .selectFrom('patients')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .where('is_owner', '=', 1)
-        .executeTakeFirstOrThrow()
-    ).id;
+  const console_ = (...argv: string[]) => runOps(s, ...argv);
+  const patientId = (mobile: string) => ownerIdOf(s.app, mobile);
   const place = async (PayType: 'alipay' | 'balance', mobile = '13900001001') => {
     const d = new Date();
     const reply = await callMain(

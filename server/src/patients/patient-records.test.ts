@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { ADD_PATIENT_CODES_PER_HOUR } from './records-plugin.ts';
+import { lastCodeSent, ownerIdOf } from '../test/fixtures.ts';
 
 const ME = '13800000001';
 const OTHER = '13800000002';
@@ -12,15 +13,7 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
   let n = 0;
   const freshMobile = () => `1371111${String(++n).padStart(4, '0')}`;
 
-  const lastCode = async (mobile: string) => {
-    const row = await s.app.db
-      .selectFrom('sms_outbox')
-      .select('text')
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
-    return /验证码(\d{6})/.exec(row.text)![1];
-  };
+  const lastCode = (mobile: string) => lastCodeSent(s.app, mobile);
   const askCode = (PatientMobile: string, t = token, Mobile = ME) =>
     callMain(s.app, 'GetVerificationCode', 'GET', { Mobile, PatientMobile, MessageType: 4 }, t);
   const verify = (Mobile: string, Code: string) =>
@@ -69,15 +62,7 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
     );
   const patient = (id: number) =>
     s.app.db.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  const ownerOf = async (mobile: string) =>
-    (
-      await s.app.db
-        .selectFrom('patients')
-        .select('id')
-        .where('mobile', '=', mobile)
-        .where('is_owner', '=', 1)
-        .executeTakeFirstOrThrow()
-    ).id;
+  const ownerOf = (mobile: string) => ownerIdOf(s.app, mobile);
 
   beforeAll(async () => {
     s = await startTestServer({ database });

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { Static } from '@sinclair/typebox';
 import { MESSAGE_TYPES } from '../../../contract/account.ts';
 import {
   AddPatient,
@@ -56,6 +57,23 @@ function personal(input: PersonalInput): PersonalFields {
     address: (input.address ?? '').trim(),
   };
 }
+
+/** The personal fields of the V2 operations, which name them in lower case. */
+const personalV2 = (
+  f: Pick<
+    Static<typeof UpdatePatientUser.fields>,
+    'patientName' | 'sex' | 'birthday' | 'certificateType' | 'certificateNo' | 'allergies' | 'address'
+  >,
+) =>
+  personal({
+    name: f.patientName,
+    gender: f.sex,
+    birthday: f.birthday,
+    certificateType: f.certificateType,
+    certificateNo: f.certificateNo,
+    allergies: f.allergies,
+    address: f.address,
+  });
 
 /** The record's own token must be the request's: the body never speaks for another session. */
 function ownToken(doctor: SignedInDoctor, token: string): void {
@@ -119,15 +137,7 @@ export const patientRecordsPlugin = fp(
       ownToken(doctor, fields.token);
       if (!(await caresForFamily(db, doctor.id, fields.ownUserMobile)))
         throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
-      const data = personal({
-        name: fields.patientName,
-        gender: fields.sex,
-        birthday: fields.birthday,
-        certificateType: fields.certificateType,
-        certificateNo: fields.certificateNo,
-        allergies: fields.allergies,
-        address: fields.address,
-      });
+      const data = personalV2(fields);
       await db
         .transaction()
         .execute((trx) => filePatient(trx, doctor.id, fields.ownUserMobile, data, Number(fields.relation)));
@@ -167,15 +177,7 @@ export const patientRecordsPlugin = fp(
     v2Operation(app, UpdatePatientMember, async ({ fields, doctor }) => {
       const patient = await patientOfDoctor(db, doctor.id, fields.patientID);
       if (!patient) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
-      const data = personal({
-        name: fields.patientName,
-        gender: fields.sex,
-        birthday: fields.birthday,
-        certificateType: fields.certificateType,
-        certificateNo: fields.certificateNo,
-        allergies: fields.allergies,
-        address: fields.address,
-      });
+      const data = personalV2(fields);
       // the family's owner is listed among its members but has no relation to anyone: it stays unset
       await updatePersonal(
         db,
@@ -191,15 +193,7 @@ export const patientRecordsPlugin = fp(
       ownToken(doctor, fields.Token);
       const patient = await patientOfDoctor(db, doctor.id, fields.patientID);
       if (!patient || patient.mobile !== fields.PatientMobile) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
-      const data = personal({
-        name: fields.patientName,
-        gender: fields.sex,
-        birthday: fields.birthday,
-        certificateType: fields.certificateType,
-        certificateNo: fields.certificateNo,
-        allergies: fields.allergies,
-        address: fields.address,
-      });
+      const data = personalV2(fields);
       await updatePersonal(db, patient.id, data);
       return written('保存成功');
     });
