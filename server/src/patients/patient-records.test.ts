@@ -128,6 +128,43 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
     );
   });
 
+  it('files one owner when two doctors add the same number at once', async () => {
+    const mobile = freshMobile();
+    const doctors = [
+      { token, mobile: ME },
+      { token: otherToken, mobile: OTHER },
+    ];
+    for (const d of doctors) {
+      expect(await askCode(mobile, d.token, d.mobile)).toMatchObject({ code: 0 });
+      const code = await lastCode(mobile);
+      expect(
+        await callMain(s.app, 'VerifyAddPatient', 'POST', { Mobile: mobile, Code: code }, d.token),
+      ).toMatchObject({ code: 0 });
+    }
+    const replies = await Promise.all(
+      doctors.map((d) =>
+        callMain(
+          s.app,
+          'AddPatient',
+          'POST',
+          {
+            Token: d.token,
+            Mobile: d.mobile,
+            PatientMobile: mobile,
+            Name: '沈三',
+            CertificateType: 33,
+            Birthday: '1980-1-1',
+            Gender: 1,
+          },
+          d.token,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.code).sort()).toEqual([-2, 0]);
+    const owners = await s.app.db.selectFrom('patients').select('id').where('mobile', '=', mobile).execute();
+    expect(owners).toHaveLength(1);
+  });
+
   it('refuses codes for another doctor, without a sign-in, and of unknown types', async () => {
     const mobile = freshMobile();
     expect(await askCode(mobile, otherToken)).toMatchObject({ code: 403 });

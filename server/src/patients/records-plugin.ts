@@ -128,7 +128,13 @@ export const patientRecordsPlugin = fp(
         throw new Refusal('请先验证手机号码');
       const id = await db
         .transaction()
-        .execute((trx) => filePatient(trx, doctor.id, fields.PatientMobile, data, null));
+        .execute((trx) => filePatient(trx, doctor.id, fields.PatientMobile, data, null))
+        // another doctor filed the number's owner in the same moment
+        .catch(async (error: unknown) => {
+          if ((await familyOf(db, fields.PatientMobile)).length > 0)
+            throw new Refusal('该手机号码已有患者', PATIENTS_EXIST);
+          throw error;
+        });
       return ok('保存成功', { PatientID: id });
     });
 

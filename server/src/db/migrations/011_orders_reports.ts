@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { bigint, withId } from '../columns.ts';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
@@ -53,6 +53,15 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createIndex('medical_cards_patient')
     .on('medical_cards')
     .columns(['patient_id', 'id'])
+    .execute();
+
+  // one owner per number, however many doctors add the number at once
+  await db.schema
+    .createIndex('patients_one_owner')
+    .on('patients')
+    .column('mobile')
+    .unique()
+    .where(sql.ref('is_owner'), '=', 1)
     .execute();
 
   await db.schema
