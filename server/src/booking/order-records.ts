@@ -50,16 +50,25 @@ export async function doctorOrdersPage(
   pageNumber: number,
   pageSize: number,
 ): Promise<{ rows: OrderRow[]; total: number }> {
-  const base = db.selectFrom('check_orders').where('doctor_id', '=', doctorId).where(isListed);
+  const listed = db.selectFrom('check_orders').where('doctor_id', '=', doctorId).where(isListed);
+  // the page's ids come from the covering index; only those rows are read from the table
   const [rows, count] = await Promise.all([
-    base
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNumber - 1) * pageSize)
+    db
+      .selectFrom(
+        listed
+          .select(['id as page_id', 'created_at as page_time'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(pageSize)
+          .offset((pageNumber - 1) * pageSize)
+          .as('page'),
+      )
+      .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
+      .selectAll('check_orders')
+      .orderBy('page.page_time', 'desc')
+      .orderBy('page.page_id', 'desc')
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return { rows, total: Number(count.n) };
 }

@@ -64,6 +64,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .where(sql.ref('is_owner'), '=', 1)
     .execute();
 
+  // the order list is cut and counted from this index alone: it holds every column the list filters on
+  await db.schema
+    .createIndex('check_orders_doctor_list')
+    .on('check_orders')
+    .columns(['doctor_id', 'created_at', 'id', 'status', 'pay_status', 'is_cancel'])
+    .execute();
+
   await db.schema
     .createIndex('check_orders_doctor_patient')
     .on('check_orders')
