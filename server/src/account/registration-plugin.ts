@@ -22,7 +22,8 @@ export const registrationPlugin = fp(
     const db = app.db;
     const registerKey = (mobile: string) => ({ mobile, purpose: 'register' as const });
 
-    mainOperation(app, GetVerificationCode, async ({ fields }) => {
+    mainOperation(app, GetVerificationCode, async (ctx) => {
+      const { fields } = ctx;
       const known = await doctorByMobile(db, fields.Mobile);
       switch (fields.MessageType) {
         case MESSAGE_TYPES.register:
@@ -31,8 +32,12 @@ export const registrationPlugin = fp(
         case MESSAGE_TYPES.resetPassword:
           if (!known) throw new Refusal(NOT_REGISTERED);
           return sendReply(await app.codes.send({ mobile: fields.Mobile, purpose: 'reset-password' }));
-        default:
-          throw new Refusal('不支持的验证码类型');
+        default: {
+          // the purposes that act for a signed-in doctor belong to their subsystems
+          const handler = app.codeRequests.handlerFor(fields.MessageType);
+          if (!handler) throw new Refusal('不支持的验证码类型');
+          return handler(ctx);
+        }
       }
     });
 
