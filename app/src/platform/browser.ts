@@ -10,14 +10,23 @@ import { sandboxPayment, type SandboxOptions } from './payment.ts';
 /** The phone facilities in the browser; the sandbox cashier's address and state come from the app's settings. */
 export function installBrowserPlatform(settings: Omit<SandboxOptions, 'layers'>): void {
   const layers = createLayerStack();
+  const storage = browserStorage();
   installPlatform({
     layers,
     notices: vantNotices(layers),
-    storage: browserStorage(),
+    storage,
     session: browserSessionStorage(),
     files: originPrivateFiles(),
     recorder: browserRecorder(),
     device: browserDevice(),
     payment: sandboxPayment({ ...settings, layers }),
+    // each doctor's unsent messages are kept under a key of their own and survive a reload
+    messaging: async (where) => {
+      const [{ createMessagingService }, { keyValueOutboxStore }] = await Promise.all([
+        import('./messaging/client.ts'),
+        import('./messaging/outbox-store.ts'),
+      ]);
+      return createMessagingService(where, { outbox: keyValueOutboxStore(storage) });
+    },
   });
 }
