@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { MobileField, Text, operation } from './envelope.ts';
+import { MobileField, Text, mainReply, operation } from './envelope.ts';
+import { DoctorRecord } from './doctor.ts';
 
 export const DoctorLogin = operation({
   name: 'DoctorLogin',
@@ -13,6 +14,7 @@ export const DoctorLogin = operation({
     ClientID: Type.Optional(Text(256)),
     OS_Name: Type.Optional(Text(32)),
   }),
+  reply: mainReply({ doctor: DoctorRecord }),
 });
 
 /** The body is the whole stored doctor record; only `Mobile` and `Token` decide. */
@@ -25,4 +27,5 @@ export const DoctorAutoLogin = operation({
     { Mobile: MobileField, Token: Type.String({ minLength: 1, maxLength: 128 }) },
     { additionalProperties: true },
   ),
+  reply: mainReply({ doctor: DoctorRecord }),
 });

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MobileField, operation } from './envelope.ts';
+import { MobileField, mainReply, operation } from './envelope.ts';
 
 export const GetDesignateTheillness = operation({
   name: 'GetDesignateTheillness',
@@ -7,4 +7,6 @@ export const GetDesignateTheillness = operation({
   method: 'GET',
   auth: true,
   fields: Type.Object({ Mobile: MobileField }),
+  /** The recommended condition as the recommendation screen reads it, and how many are waiting. */
+  reply: mainReply({ theillness: Type.Unknown(), total: Type.Integer() }),
 });
