@@ -15,4 +15,4 @@ export function getDoctorLevel(level: unknown): string {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < LEVELS.length ? LEVELS[n] : '';
 }
 
-export const AUTH_CERTIFIED = 4;
+export { CERTIFIED as AUTH_CERTIFIED } from '@contract/doctor.ts';
