@@ -32,8 +32,8 @@ export const AccompanyingOption = Type.Object({
   FId: Type.Integer(),
   /** The option's text, shown as its name. */
   FAccompanyingTime: Type.String(),
-  /** Yuan. */
-  FAccompanyingCost: Type.Number(),
+  /** Yuan; a number or its text form. */
+  FAccompanyingCost: Type.Union([Type.Number(), Type.String()]),
 });
 export type AccompanyingOption = Static<typeof AccompanyingOption>;
 
