@@ -19,7 +19,4 @@ export const DoctorRecord = Type.Object({
 });
 export type DoctorRecord = Static<typeof DoctorRecord>;
 
-/** `AuthState` values: certification of a doctor's identity by staff. */
-export const AuthStates = { uncertified: 1, reviewing: 2, refused: 3, certified: 4 } as const;
-/** Only a certified doctor books checks, searches patients and asks for friends. */
-export const CERTIFIED = AuthStates.certified;
+export { AuthStates, CERTIFIED, DOCTOR_LEVELS, doctorLevelName } from './doctor-states.ts';

@@ -1,6 +1,6 @@
 import type { Static } from '@sinclair/typebox';
 import type { ApplyCheckItem } from '../../../contract/booking.ts';
-import { CERTIFIED } from '../../../contract/doctor.ts';
+import { CERTIFIED } from '../../../contract/doctor-states.ts';
 import type { Db } from '../db/database.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { Refusal } from '../http/operations.ts';

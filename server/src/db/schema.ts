@@ -5,6 +5,8 @@ import type { MessagingTables } from './tables/messaging.ts';
 import type { WalletTables } from './tables/wallet.ts';
 import type { PaymentTables } from './tables/payment.ts';
 import type { SmsTables } from './tables/sms.ts';
+import type { CircleTables } from './tables/circle.ts';
+import type { ConditionsTables } from './tables/conditions.ts';
 
 /** The whole database, one interface per subsystem's tables. */
 export interface Database
@@ -15,4 +17,6 @@ export interface Database
     PatientsTables,
     MessagingTables,
     PaymentTables,
-    SmsTables {}
+    SmsTables,
+    CircleTables,
+    ConditionsTables {}

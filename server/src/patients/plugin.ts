@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
 import type { PagedList } from '../../../contract/envelope.ts';
-import { CERTIFIED } from '../../../contract/doctor.ts';
+import { CERTIFIED } from '../../../contract/doctor-states.ts';
 import type { PatientSummary } from '../../../contract/patients.ts';
 import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { NOT_YOURS } from '../http/refusals.ts';
