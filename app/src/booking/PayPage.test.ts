@@ -113,7 +113,7 @@ describe('payment page', () => {
     expect(orders).toEqual([
       {
         Mobile: '13800000001',
-        PatientID: '7',
+        PatientID: 7,
         CheckItemIDs: '3,12',
         CheckTime: expect.stringMatching(/^\d{4}-[1-9]\d?-[1-9]\d?$/),
         PayType: 'alipay',

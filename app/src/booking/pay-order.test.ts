@@ -36,7 +36,7 @@ describe('payment page rules', () => {
     expect(orderFields(cartOf(12, 3, 7), form)).toMatchObject({
       CheckItemIDs: '3,7,12',
       HospitalId: '2',
-      PatientID: '213',
+      PatientID: 213,
       CheckTime: '2027-3-5',
     });
   });

@@ -1,3 +1,4 @@
+import type { OrderFields } from './api.ts';
 import type { AccompanyingOption, PayType } from '@contract/booking.ts';
 import { AUTH_CERTIFIED } from '@app/core/doctor.ts';
 import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
@@ -63,10 +64,11 @@ export interface PayForm {
 }
 
 /** The order request: the cart's ids ascending, joined by commas; collection is asked for as soon as a field holds text. */
-export function orderFields(cart: Cart, form: PayForm) {
+export function orderFields(cart: Cart, form: PayForm): OrderFields {
   return {
     Mobile: form.doctorMobile,
-    PatientID: form.patientId,
+    // the hand-over may carry the id as text; the server takes a number
+    PatientID: Number(form.patientId) || 0,
     CheckItemIDs: cart.checkitems.map((e) => e.CheckItemID).join(','),
     CheckTime: form.checkTime,
     PayType: form.payType,
@@ -86,8 +88,6 @@ export function latestCheckDate(text: string | undefined, today = new Date()): D
   if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
 }
-
-export type OrderFields = ReturnType<typeof orderFields>;
 
 /** What placing and paying an order needs from the screen and the phone. */
 export interface OrderSteps {

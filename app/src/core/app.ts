@@ -1,5 +1,7 @@
 import type { Reply, V2Reply } from '@contract/envelope.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
+import { FriendSearchCodes, SearchFriend, type FriendRecord } from '@contract/circle.ts';
+import { call } from './call.ts';
 import { platform } from '@app/platform/index.ts';
 import { appConfig } from './config.ts';
 import { requestHelper, type RequestOptions } from './request.ts';
@@ -55,17 +57,13 @@ function checkAuth(doctor: Pick<DoctorRecord, 'AuthState'> | null | undefined): 
 }
 
 /** Looks a doctor up by mobile; a mobile of nobody registered gets an invitation text message from the server. */
-function searchFriend(mobile: string, handler: (friend: Record<string, unknown>) => void): void {
-  request<{ friend: Record<string, unknown> }>(
-    '/TAVI/SearchFriend',
-    'GET',
-    { FriendMobile: mobile },
-    (reply) => {
-      if (reply.code === 0) handler(reply.friend ?? {});
-      else if (reply.code === 1) platform.notices.toast('该医生未注册，已发送短信邀请');
-      else platform.notices.toast(reply.message);
-    },
-  );
+function searchFriend(mobile: string, handler: (friend: FriendRecord) => void): void {
+  void call(SearchFriend, { FriendMobile: mobile }).then((reply) => {
+    if (!reply) return;
+    if (reply.code === FriendSearchCodes.found && reply.friend) handler(reply.friend);
+    else if (reply.code === FriendSearchCodes.invited) platform.notices.toast('该医生未注册，已发送短信邀请');
+    else platform.notices.toast(reply.message);
+  });
 }
 
 /** The text of the input a selector names; a Vant field carries the name on its wrapper, the input inside. */
