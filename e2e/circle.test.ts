@@ -130,6 +130,20 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
     await expect.poll(() => pageRoot(zhang.page, 'allFriend').locator('[data-id="request"]').count()).toBe(0);
     await shoot(zhang, 'all-friends');
 
+    // the circle's patient list, loaded ahead: its rows open the patient detail; the back key returns to the circle
+    await control(zhang.page, 'allFriend', 'tabPatients').click();
+    await waitForFront(zhang.page, 'quanzi/myPatients');
+    await control(zhang.page, 'quanzi/myPatients', 'patientRow').waitFor();
+    await shoot(zhang, 'my-patients');
+    await control(zhang.page, 'quanzi/myPatients', 'patientRow').click();
+    await waitForFront(zhang.page, 'patientDetail');
+    await zhang.page.goBack();
+    await waitForFront(zhang.page, 'quanzi/myPatients');
+    await zhang.page.goBack();
+    await waitForFront(zhang.page, 'index');
+    await pageRoot(zhang.page, CIRCLE).waitFor({ state: 'visible' });
+    await expect.poll(() => pageRoot(zhang.page, 'quanzi/myPatients').count()).toBe(0);
+
     await control(wang.page, CIRCLE, 'allFriends').click();
     await waitForFront(wang.page, 'allFriend');
     await expect.poll(() => friends(wang.page), { timeout: 10000 }).toContain(DEMO.zhang);
@@ -176,7 +190,6 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
     await login(zhang.page, DEMO.li);
     await tapTab(zhang.page, CIRCLE);
     await control(zhang.page, CIRCLE, 'friendCount').waitFor();
-    await expect.poll(() => row(zhang.page, DEMO.zhang).count(), { timeout: 5000 }).toBeGreaterThanOrEqual(0);
     expect(await row(zhang.page, DEMO.li).count()).toBe(0);
     await logoutFromMe(zhang.page);
     await login(zhang.page, DEMO.zhang);
