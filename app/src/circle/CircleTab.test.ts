@@ -150,4 +150,17 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     expect(rows()).toEqual([[ZHANG, '0']]);
     expect(tab().find('[data-id="conversation"]').text()).toContain('发出去的');
   });
+
+  it('opens again when the app returns to the foreground after a drop, and not while open', async () => {
+    await openTab(ZHANG);
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(fakeService().opens).toHaveLength(1);
+    fakeService().opened = false;
+    fakeService().emit('closed', undefined);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2));
+    expect(fakeService().opens[1]).toMatchObject({ user: ZHANG });
+  });
 });
