@@ -4,7 +4,7 @@ import { mainOperation, ok, refuse } from '../http/operations.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession, doctorForToken } from './sessions.ts';
 import { doctorById, doctorByMobile, doctorRecord } from './doctors.ts';
-import { clearFailures, lockedUntil, recordFailure } from './throttle.ts';
+import { releaseCheck, reserveCheck } from './throttle.ts';
 
 const WRONG_LOGIN = '手机号码或密码错误';
 
@@ -13,7 +13,8 @@ export const accountPlugin = fp(
     const db = app.db;
 
     mainOperation(app, DoctorLogin, async ({ fields }) => {
-      const until = await lockedUntil(db, fields.Mobile);
+      // the check is counted before it runs, so a burst of guesses gets no more checks than the limit
+      const until = await reserveCheck(db, fields.Mobile);
       if (until) {
         const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
         return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
@@ -21,11 +22,8 @@ export const accountPlugin = fp(
       const doctor = await doctorByMobile(db, fields.Mobile);
       // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
       const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
-      if (!doctor || !valid) {
-        await recordFailure(db, fields.Mobile);
-        return refuse(WRONG_LOGIN);
-      }
-      await clearFailures(db, fields.Mobile);
+      if (!doctor || !valid) return refuse(WRONG_LOGIN);
+      await releaseCheck(db, fields.Mobile);
       await db
         .updateTable('doctors')
         .set({

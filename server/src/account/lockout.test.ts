@@ -1,0 +1,41 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { callMain, databases, DEMO_PASSWORD, startTestServer, type TestServer } from '../test/helper.ts';
+import { MAX_FAILURES } from './throttle.ts';
+
+const WRONG = '手机号码或密码错误';
+const LOCKED = /^密码错误次数过多，请\d+分钟后再试$/;
+
+// the per-address limit is lifted here: these tests are about the per-mobile count alone
+const unlimited = { loginPerAddressPerMinute: 100_000, codesPerAddressPerMinute: 100_000 };
+
+describe.each(databases)('login lockout under concurrency on %s', (database) => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ database, config: unlimited });
+  });
+  afterEach(() => s.close());
+
+  const login = (Password: string) =>
+    callMain(s.app, 'DoctorLogin', 'POST', { Mobile: '13800000001', Password });
+
+  it('checks no more than five passwords of a 200-way burst of wrong ones', async () => {
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(`wrong-${i}`)));
+    const checked = replies.filter((r) => r.message === WRONG).length;
+    const locked = replies.filter((r) => LOCKED.test(r.message)).length;
+    expect(checked).toBeLessThanOrEqual(MAX_FAILURES);
+    expect(checked + locked).toBe(200);
+    // and the right password is refused while the lock holds
+    expect((await login(DEMO_PASSWORD)).message).toMatch(LOCKED);
+  });
+
+  it('lets the right password among 59 wrong ones through only inside the five checks', async () => {
+    const passwords = Array.from({ length: 60 }, (_, i) => (i === 30 ? DEMO_PASSWORD : `wrong-${i}`));
+    const replies = await Promise.all(passwords.map(login));
+    const checked = replies.filter((r) => r.code === 0 || r.message === WRONG).length;
+    expect(checked).toBeLessThanOrEqual(MAX_FAILURES);
+    // a sign-in that got through does not clear the count for the guesses still waiting
+    const after = await Promise.all(Array.from({ length: 20 }, (_, i) => login(`later-${i}`)));
+    const wrongAfter = after.filter((r) => r.message === WRONG).length;
+    expect(replies.filter((r) => r.message === WRONG).length + wrongAfter).toBeLessThanOrEqual(MAX_FAILURES);
+  });
+});
