@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MobileField, Text, operation } from './envelope.ts';
+import { MobileField, Text, mainReply, operation } from './envelope.ts';
 
 export const DoctorLogin = operation({
   name: 'DoctorLogin',
@@ -25,4 +25,14 @@ export const DoctorAutoLogin = operation({
     { Mobile: MobileField, Token: Type.String({ minLength: 1, maxLength: 128 }) },
     { additionalProperties: true },
   ),
+});
+
+/** Ends the request's own session on the server: its token signs nobody in afterwards. */
+export const DoctorLogout = operation({
+  name: 'DoctorLogout',
+  base: 'main',
+  method: 'POST',
+  auth: true,
+  fields: Type.Object({}),
+  reply: mainReply({}),
 });

@@ -4,6 +4,7 @@ import { host } from '@app/core/host/host.ts';
 import { confirm } from '@app/core/notices.ts';
 import { StoreKeys, removeKeys, setText, writeDoctor } from '@app/core/store.ts';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
+import { endServerSession } from './logout.ts';
 
 export const BOOKING_TAB = 'patients/patients';
 export const CIRCLE_TAB = 'quanzi/circle';
@@ -41,6 +42,8 @@ export function openMainFrame(): void {
 /** "重新登录": forget the doctor, hand the conversation list over, and bring the login page back. */
 export async function logout(): Promise<void> {
   if ((await confirm('你确定要退出登录吗？', '提示', ['确定', '取消'])) !== 0) return;
+  // the token is read before the record is forgotten; the local logout does not wait for the server
+  void endServerSession();
   removeKeys(StoreKeys.doctor, StoreKeys.selectPatient, StoreKeys.friendIds);
   host.call(CIRCLE_TAB, 'saveContact');
   host.call(CIRCLE_TAB, 'closeConn');

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { DoctorAutoLogin, DoctorLogin } from '../../../contract/account.ts';
+import { DoctorAutoLogin, DoctorLogin, DoctorLogout } from '../../../contract/account.ts';
 import { mainOperation, ok, refuse } from '../http/operations.ts';
 import { verifyPassword } from './passwords.ts';
-import { createSession, doctorForToken } from './sessions.ts';
+import { createSession, doctorForToken, endSession, hashToken } from './sessions.ts';
 import { doctorById, doctorByMobile, doctorRecord } from './doctors.ts';
 import { releaseCheck, reserveCheck } from './throttle.ts';
 
@@ -35,6 +35,17 @@ export const accountPlugin = fp(
         .execute();
       const token = await createSession(db, doctor.id);
       return ok('登录成功', { doctor: doctorRecord(doctor, token) });
+    });
+
+    mainOperation(app, DoctorLogout, async ({ doctor }) => {
+      await endSession(db, doctor.token);
+      app.sessions.forgetToken(doctor.token);
+      app.sessionEndings.emit({
+        doctorId: doctor.id,
+        mobile: doctor.mobile,
+        tokenHashes: [hashToken(doctor.token)],
+      });
+      return ok('退出成功');
     });
 
     mainOperation(app, DoctorAutoLogin, async ({ fields, request }) => {

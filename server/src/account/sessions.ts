@@ -73,3 +73,9 @@ export function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return match ? match[1] : '';
 }
+
+/** Ends one session; true when it was live. */
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
