@@ -37,6 +37,13 @@ export interface Config {
   /** Random secret for signing payment order texts; generated into the data folder on first start. */
   paymentSecret: string;
   logLevel: string;
+  /** Sign-ins one address may try per minute, whichever mobiles. */
+  loginPerAddressPerMinute: number;
+  /** Operations that send a verification code one address may call per minute. */
+  codesPerAddressPerMinute: number;
+  /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
+  codesPerNumberPerDay: number;
+  codesPerSenderPerDay: number;
 }
 
 function flag(value: string | undefined, fallback: boolean): boolean {
@@ -91,6 +98,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     alipayInstalled: flag(env.ALIPAY_INSTALLED, true),
     paymentSecret: env.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
     logLevel: env.LOG_LEVEL ?? 'info',
+    loginPerAddressPerMinute: positive(env.LOGIN_PER_ADDRESS_PER_MINUTE, 30, 'LOGIN_PER_ADDRESS_PER_MINUTE'),
+    codesPerAddressPerMinute: positive(env.CODES_PER_ADDRESS_PER_MINUTE, 10, 'CODES_PER_ADDRESS_PER_MINUTE'),
+    codesPerNumberPerDay: positive(env.CODES_PER_NUMBER_PER_DAY, 10, 'CODES_PER_NUMBER_PER_DAY'),
+    codesPerSenderPerDay: positive(env.CODES_PER_SENDER_PER_DAY, 20, 'CODES_PER_SENDER_PER_DAY'),
     ...overrides,
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callMain, databases, DEMO_PASSWORD, startTestServer, type TestServer } from '../test/helper.ts';
 import { MAX_FAILURES } from './throttle.ts';
 
@@ -37,5 +37,35 @@ describe.each(databases)('login lockout under concurrency on %s', (database) => 
     const after = await Promise.all(Array.from({ length: 20 }, (_, i) => login(`later-${i}`)));
     const wrongAfter = after.filter((r) => r.message === WRONG).length;
     expect(replies.filter((r) => r.message === WRONG).length + wrongAfter).toBeLessThanOrEqual(MAX_FAILURES);
+  });
+});
+
+describe.each(databases)('per-address limit on %s', (database) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ database, config: { loginPerAddressPerMinute: 8 } });
+  });
+  afterAll(() => s.close());
+
+  const loginFrom = (remoteAddress: string, i: number) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/TAVI/DoctorLogin',
+      remoteAddress,
+      payload: { Mobile: `1390000${String(i).padStart(4, '0')}`, Password: 'guess' },
+    });
+
+  it('stops one address walking through many mobiles, in the envelope, without touching others', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => loginFrom('127.0.0.11', i)));
+    expect(replies.map((r) => r.statusCode)).toEqual(Array(12).fill(200));
+    const bodies = replies.map((r) => r.json());
+    expect(bodies.filter((b) => b.message === WRONG)).toHaveLength(8);
+    expect(bodies.filter((b) => b.message === '登录尝试过于频繁，请稍后再试' && b.code === 429)).toHaveLength(
+      4,
+    );
+    // the mobiles past the limit were not even counted against
+    const counted = await s.app.db.selectFrom('login_throttle').select('mobile').execute();
+    expect(counted).toHaveLength(8);
+    expect((await loginFrom('127.0.0.12', 99)).json().message).toBe(WRONG);
   });
 });

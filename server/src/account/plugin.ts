@@ -12,30 +12,35 @@ export const accountPlugin = fp(
   async (app) => {
     const db = app.db;
 
-    mainOperation(app, DoctorLogin, async ({ fields }) => {
-      // the check is counted before it runs, so a burst of guesses gets no more checks than the limit
-      const until = await reserveCheck(db, fields.Mobile);
-      if (until) {
-        const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
-        return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
-      }
-      const doctor = await doctorByMobile(db, fields.Mobile);
-      // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
-      const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
-      if (!doctor || !valid) return refuse(WRONG_LOGIN);
-      await releaseCheck(db, fields.Mobile);
-      await db
-        .updateTable('doctors')
-        .set({
-          device_token: fields.DeviceToken ?? '',
-          client_id: fields.ClientID ?? '',
-          os_name: fields.OS_Name ?? '',
-        })
-        .where('id', '=', doctor.id)
-        .execute();
-      const token = await createSession(db, doctor.id);
-      return ok('登录成功', { doctor: doctorRecord(doctor, token) });
-    });
+    mainOperation(
+      app,
+      DoctorLogin,
+      async ({ fields }) => {
+        // the check is counted before it runs, so a burst of guesses gets no more checks than the limit
+        const until = await reserveCheck(db, fields.Mobile);
+        if (until) {
+          const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
+          return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
+        }
+        const doctor = await doctorByMobile(db, fields.Mobile);
+        // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
+        const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
+        if (!doctor || !valid) return refuse(WRONG_LOGIN);
+        await releaseCheck(db, fields.Mobile);
+        await db
+          .updateTable('doctors')
+          .set({
+            device_token: fields.DeviceToken ?? '',
+            client_id: fields.ClientID ?? '',
+            os_name: fields.OS_Name ?? '',
+          })
+          .where('id', '=', doctor.id)
+          .execute();
+        const token = await createSession(db, doctor.id);
+        return ok('登录成功', { doctor: doctorRecord(doctor, token) });
+      },
+      { perAddress: 'login' },
+    );
 
     mainOperation(app, DoctorLogout, async ({ doctor }) => {
       await endSession(db, doctor.token);

@@ -76,6 +76,9 @@ export function bearerToken(header: string | undefined): string {
 
 /** Ends one session; true when it was live. */
 export async function endSession(db: Db, token: string): Promise<boolean> {
-  const result = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }

@@ -54,11 +54,19 @@ export function ownMobile(doctor: SignedInDoctor, ...mobiles: Array<string | und
     if (m !== undefined && String(m) !== doctor.mobile) throw new Refusal(messages.notYours, NOT_YOURS);
 }
 
+/** How often one address may call an operation: sign-in and code sending have their own limits. */
+export type AddressLimit = 'login' | 'codes';
+
+export interface OperationOptions {
+  perAddress?: AddressLimit;
+}
+
 function register<F extends TSchema, A extends boolean>(
   app: FastifyInstance,
   contract: OperationContract<F, A>,
   wrap: (inner: unknown) => unknown,
   handler: (ctx: Ctx<F, A>) => Promise<unknown> | unknown,
+  options: OperationOptions,
 ): void {
   const url = contract.base === 'main' ? mainPath(contract.name) : v2Path(contract.name);
   const schemaKey = contract.method === 'GET' ? 'querystring' : 'body';
@@ -73,7 +81,10 @@ function register<F extends TSchema, A extends boolean>(
     method: contract.method,
     url,
     schema: { [schemaKey]: contract.fields } as FastifySchema,
-    config: { base: contract.base },
+    config: {
+      base: contract.base,
+      ...(options.perAddress ? { rateLimit: app.addressLimits[options.perAddress] } : {}),
+    },
     handler: run,
   });
 }
@@ -83,8 +94,9 @@ export function mainOperation<F extends TSchema, A extends boolean>(
   app: FastifyInstance,
   contract: OperationContract<F, A>,
   handler: (ctx: Ctx<F, A>) => Promise<MainReply> | MainReply,
+  options: OperationOptions = {},
 ): void {
-  register(app, contract, (inner) => inner, handler);
+  register(app, contract, (inner) => inner, handler, options);
 }
 
 /** A V2 operation: the handler answers the inner value, which travels as JSON text in `d`. */
@@ -92,6 +104,7 @@ export function v2Operation<F extends TSchema, A extends boolean>(
   app: FastifyInstance,
   contract: OperationContract<F, A>,
   handler: (ctx: Ctx<F, A>) => Promise<unknown> | unknown,
+  options: OperationOptions = {},
 ): void {
-  register(app, contract, (inner) => ({ d: JSON.stringify(inner) }), handler);
+  register(app, contract, (inner) => ({ d: JSON.stringify(inner) }), handler, options);
 }

@@ -4,6 +4,7 @@ import { bearerToken } from '../account/sessions.ts';
 import { SessionCache } from '../account/session-cache.ts';
 import { SessionEndings } from '../account/session-endings.ts';
 import { Refusal } from './operations.ts';
+import { registerAddressLimits } from './address-limits.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
 function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
@@ -35,6 +36,7 @@ export const httpPlugin = fp(
     const sessions = new SessionCache(app.db);
     app.decorate('sessions', sessions);
     app.decorate('sessionEndings', new SessionEndings());
+    await registerAddressLimits(app, app.config);
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       request.doctor = token ? await sessions.resolve(token) : null;
