@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MobileField, Paging, Text, operation } from './envelope.ts';
+import { Id, Int, MobileField, Paging, Text, operation } from './envelope.ts';
 
 /** Hospital row of `GetHospitalList`; the id field is spelled `HospiatalID` on the wire. */
 export interface HospitalRow {
@@ -40,7 +40,6 @@ export interface ItemListPage {
   AccompanyingList: AccompanyingOption[];
 }
 
-const Id = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 /** An id that travels as text ("0" for none). */
 const IdText = Type.String({ pattern: '^[0-9]{1,10}$' });
 
@@ -90,9 +89,9 @@ export const ApplyCheckItem = operation({
     PayType: Type.Union(PayTypes.map((t) => Type.Literal(t))),
     AccompanyingId: IdText,
     HospitalId: IdText,
-    Remark: Type.Optional(Text(200)),
-    IllnessInfo: Text(500),
-    chbReservation: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    Remark: Type.Optional(Text(200, { multiline: true })),
+    IllnessInfo: Text(500, { multiline: true }),
+    chbReservation: Type.Optional(Int(0, 1)),
     address: Type.Optional(Text(200)),
     phone: Type.Optional(Type.String({ pattern: '^[0-9+\\- ]{0,20}$' })),
   }),

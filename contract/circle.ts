@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MobileField, operation } from './envelope.ts';
+import { MobileField, PageNumber, PageSize, operation } from './envelope.ts';
 
 /** One page of the archive of the asking doctor and a friend, newest first. */
 export const GetChatRecord = operation({
@@ -10,7 +10,7 @@ export const GetChatRecord = operation({
   fields: Type.Object({
     Mobile: MobileField,
     FriendMobile: MobileField,
-    pageIndex: Type.Integer({ minimum: 1, maximum: 100000 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+    pageIndex: PageNumber,
+    pageSize: PageSize,
   }),
 });

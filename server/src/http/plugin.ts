@@ -5,6 +5,7 @@ import { SessionCache } from '../account/session-cache.ts';
 import { SessionEndings } from '../account/session-endings.ts';
 import { Refusal } from './operations.ts';
 import { registerAddressLimits } from './address-limits.ts';
+import { unsafeNumberAt } from './finite-numbers.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
 function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
@@ -40,6 +41,12 @@ export const httpPlugin = fp(
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       request.doctor = token ? await sessions.resolve(token) : null;
+    });
+
+    // after the schema: numbers the schema's bounds cannot judge are refused like any bad field
+    app.addHook('preHandler', async (request) => {
+      const at = unsafeNumberAt(request.body) ?? unsafeNumberAt(request.query);
+      if (at !== null) throw new Refusal(`参数${at || '请求'}格式不正确`, BAD_INPUT);
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
