@@ -61,6 +61,10 @@ export interface OperationOptions {
   perAddress?: AddressLimit;
 }
 
+async function refuseWithoutDoctor(request: FastifyRequest): Promise<void> {
+  if (!request.doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
+}
+
 function register<F extends TSchema, A extends boolean>(
   app: FastifyInstance,
   contract: OperationContract<F, A>,
@@ -80,6 +84,8 @@ function register<F extends TSchema, A extends boolean>(
   app.route({
     method: contract.method,
     url,
+    // a request without a live token is refused before its fields are even looked at
+    preValidation: contract.auth ? refuseWithoutDoctor : undefined,
     schema: { [schemaKey]: contract.fields } as FastifySchema,
     config: {
       base: contract.base,

@@ -1,0 +1,81 @@
+import type { Db } from '../db/database.ts';
+
+/** The two demo doctors the matrix plays against each other: the asker, and the other one. */
+export const ASKER = '13800000001';
+export const OTHER = '13800000002';
+
+/** Values from the demo world: the asker's own, and the other doctor's that the asker must not reach. */
+export interface World {
+  askerPatientId: number;
+  askerFamilyMobile: string;
+  otherPatientId: number;
+  otherFamilyMobile: string;
+  askerFriend: string;
+  hospitalId: number;
+  departmentId: number;
+  checkItemId: number;
+}
+
+export async function demoWorld(db: Db): Promise<World> {
+  const doctorId = async (mobile: string) =>
+    (await db.selectFrom('doctors').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id;
+  const asker = await doctorId(ASKER);
+  const other = await doctorId(OTHER);
+  const linked = (doctor: number) =>
+    db
+      .selectFrom('doctor_patients')
+      .innerJoin('patients', 'patients.id', 'doctor_patients.patient_id')
+      .select(['patients.id', 'patients.mobile'])
+      .where('doctor_patients.doctor_id', '=', doctor)
+      .where('patients.is_owner', '=', 1)
+      .orderBy('patients.id')
+      .execute();
+  const askers = await linked(asker);
+  const askerMobiles = new Set(askers.map((p) => p.mobile));
+  const others = (await linked(other)).filter((p) => !askerMobiles.has(p.mobile));
+  const item = await db
+    .selectFrom('check_items')
+    .select(['id', 'hospital_id', 'department_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  if (!askers[0] || !others[0]) throw new Error('the demo world lacks a patient of each doctor');
+  return {
+    askerPatientId: askers[0].id,
+    askerFamilyMobile: askers[0].mobile,
+    otherPatientId: others[0].id,
+    otherFamilyMobile: others[0].mobile,
+    askerFriend: OTHER,
+    hospitalId: item.hospital_id,
+    departmentId: item.department_id,
+    checkItemId: item.id,
+  };
+}
+
+/**
+ * How to fill each request field that carries an identifier: `own` with the asker's value, `other`
+ * with a value the asker has no right to (absent for identifiers of shared data, such as the
+ * catalogue, or of a number anyone may look up). An operation whose fields hold an identifier-like
+ * name missing here fails the matrix until a row says how to fill it.
+ */
+export const identifierRows: Record<string, { own: (w: World) => unknown; other?: (w: World) => unknown }> = {
+  Mobile: { own: () => ASKER, other: () => OTHER },
+  DoctorMobile: { own: () => ASKER, other: () => OTHER },
+  doctorID: { own: () => ASKER, other: () => OTHER },
+  // a conversation always has the asker in it: any friend's number reads only the asker's own archive
+  FriendMobile: { own: (w) => w.askerFriend },
+  ownerUserID: { own: (w) => w.askerFamilyMobile, other: (w) => w.otherFamilyMobile },
+  PatientID: { own: (w) => String(w.askerPatientId), other: (w) => String(w.otherPatientId) },
+  // a search by a patient's number is how a doctor finds a family to link: any number may be asked
+  PatientMobile: { own: (w) => w.otherFamilyMobile },
+  hospitalID: { own: (w) => w.hospitalId },
+  HospitalId: { own: (w) => String(w.hospitalId) },
+  departmentID: { own: (w) => w.departmentId },
+  CheckItemIDs: { own: (w) => String(w.checkItemId) },
+  AccompanyingId: { own: () => '0' },
+  // the stored doctor record of automatic login: its token decides, checked by the login tests
+  Token: { own: () => '' },
+};
+
+/** Field names that look like they point at someone's data. */
+export const IDENTIFIER_LIKE =
+  /mobile|doctor|patient|family|owner|order|record|apply|user|member|friend|token|(id|ids|no)$/i;
