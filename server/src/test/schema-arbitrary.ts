@@ -75,6 +75,19 @@ export const hostileText = fc.constantFrom(
   '9'.repeat(400),
 );
 
+/** Values every field is tried with: numbers that are not, control characters, wrong kinds, size. */
+export const BEYOND_SCHEMA: unknown[] = [
+  'Infinity',
+  '-Infinity',
+  '1e309',
+  'NaN',
+  '99999999999999999999',
+  'a\u0000b',
+  null,
+  { $gt: '' },
+  'x'.repeat(100_000),
+];
+
 /** A value of the wrong kind or out of every range for a field. */
 export const wrongValue = fc.oneof(
   hostileText,
