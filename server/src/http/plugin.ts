@@ -6,6 +6,8 @@ import { SessionEndings } from '../account/session-endings.ts';
 import { Refusal } from './operations.ts';
 import { registerAddressLimits } from './address-limits.ts';
 import { unsafeNumberAt } from './finite-numbers.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { appDist } from './static.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
 function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
@@ -38,6 +40,7 @@ export const httpPlugin = fp(
     app.decorate('sessions', sessions);
     app.decorate('sessionEndings', new SessionEndings());
     await registerAddressLimits(app, app.config);
+    await registerSecurityHeaders(app, app.config, appDist);
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       request.doctor = token ? await sessions.resolve(token) : null;
