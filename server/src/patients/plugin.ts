@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin';
+import { cappedMessages } from '../sms/codes.ts';
+import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
 import type { PagedList } from '../../../contract/envelope.ts';
 import type { PatientSummary } from '../../../contract/patients.ts';
@@ -74,6 +76,7 @@ export const patientsPlugin = fp(
           purpose: 'relate-patient',
           subject: doctor.mobile,
         });
+        if ('cappedBy' in sent) return refuse(cappedMessages[sent.cappedBy], TOO_MANY_REQUESTS);
         return refuse(sent.sent ? '验证码发送成功,请查收!' : '验证码已发送,请查收!', SearchCodes.unlinked, {
           Patient: unlinkedPatient(owner),
         });

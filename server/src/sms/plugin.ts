@@ -10,7 +10,13 @@ declare module 'fastify' {
 
 export const smsPlugin = fp(
   async (app) => {
-    app.decorate('codes', new VerificationCodes(app.db, codesSecret(app.config.paymentSecret)));
+    app.decorate(
+      'codes',
+      new VerificationCodes(app.db, codesSecret(app.config.paymentSecret), {
+        perNumber: app.config.codesPerNumberPerDay,
+        perSender: app.config.codesPerSenderPerDay,
+      }),
+    );
   },
   { name: 'sms', dependencies: ['http'] },
 );
