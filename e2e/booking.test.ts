@@ -294,7 +294,6 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
       .where('id', '=', order.patient_id)
       .executeTakeFirstOrThrow();
     const written = logs.get(phone) ?? [];
-    console.log('CONSOLE', written);
     expect(written.filter((line) => line.includes(patient.name) || line.includes(order.apply_no))).toEqual(
       [],
     );
