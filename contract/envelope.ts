@@ -57,7 +57,9 @@ export const mainReply = <P extends Record<string, TSchema>>(fields: P) =>
 export const MOBILE = /^1[3-9][0-9]{9}$/;
 export const MobileField = Type.String({ pattern: MOBILE.source });
 /** Stored text holds no control characters (NUL and the like); a multi-line text keeps its line breaks and tabs. */
+// eslint-disable-next-line no-control-regex -- the pattern is there to find control characters
 export const SINGLE_LINE = /^[^\u0000-\u001f\u007f]*$/;
+// eslint-disable-next-line no-control-regex -- as above
 export const MULTI_LINE = /^[^\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]*$/;
 
 /**

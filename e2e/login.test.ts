@@ -154,7 +154,7 @@ describeE2E('login, main frame, me tab and logout', () => {
         const res = await fetch(new URL(`/api/TAVI/GetBalance?Mobile=${DEMO.zhang}`, e2e().baseUrl), {
           headers: { authorization: `Bearer ${record.Token}` },
         });
-        return (await res.json()).code;
+        return ((await res.json()) as { code: number }).code;
       })
       .toBe(401);
 
