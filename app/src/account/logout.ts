@@ -13,7 +13,8 @@ export async function endServerSession(): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), LOGOUT_TIMEOUT_MS);
   try {
-    await fetch(`${appConfig().mainApiBase}/TAVI/DoctorLogout`, {
+    const address = `${appConfig().mainApiBase}/TAVI/DoctorLogout`;
+    await fetch(address, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: '{}',
