@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { MobileField, Text, mainReply, operation } from './envelope.ts';
+import { DoctorRecord } from './doctor.ts';
 
 export const DoctorLogin = operation({
   name: 'DoctorLogin',
@@ -35,4 +36,80 @@ export const DoctorLogout = operation({
   auth: true,
   fields: Type.Object({}),
   reply: mainReply({}),
+});
+
+const Code = Type.String({ maxLength: 16 });
+const NewPassword = Type.String({ maxLength: 64 });
+const Token = Type.String({ maxLength: 128 });
+const PushFields = {
+  DeviceToken: Type.Optional(Text(256)),
+  ClientID: Type.Optional(Text(256)),
+  OS_Name: Type.Optional(Text(32)),
+};
+const Plain = mainReply({});
+
+/** Purposes of a verification code, as `MessageType` numbers them. */
+export const MESSAGE_TYPES = { register: 1, resetPassword: 2, addPatient: 4 } as const;
+
+/** Sends a code by SMS; which purposes need no sign-in is decided by the server per `MessageType`. */
+export const GetVerificationCode = operation({
+  name: 'GetVerificationCode',
+  base: 'main',
+  method: 'GET',
+  auth: false,
+  fields: Type.Object(
+    { Mobile: MobileField, MessageType: Type.Integer({ minimum: 0, maximum: 9 }) },
+    { additionalProperties: true },
+  ),
+  reply: Plain,
+});
+
+export const VerifyRegister = operation({
+  name: 'VerifyRegister',
+  base: 'main',
+  method: 'POST',
+  auth: false,
+  fields: Type.Object({ Mobile: MobileField, Code }),
+  reply: Plain,
+});
+
+export const DoctorRegister = operation({
+  name: 'DoctorRegister',
+  base: 'main',
+  method: 'POST',
+  auth: false,
+  fields: Type.Object({ Mobile: MobileField, Code, Password: NewPassword, ...PushFields }),
+  reply: mainReply({ doctor: DoctorRecord }),
+});
+
+export const VerifyForgetPassword = operation({
+  name: 'VerifyForgetPassword',
+  base: 'main',
+  method: 'POST',
+  auth: false,
+  fields: Type.Object({ Mobile: MobileField, Code }),
+  reply: Plain,
+});
+
+export const ResetPassword = operation({
+  name: 'ResetPassword',
+  base: 'main',
+  method: 'POST',
+  auth: false,
+  fields: Type.Object({ Mobile: MobileField, Code, Password: NewPassword }),
+  reply: Plain,
+});
+
+export const UpdatePassword = operation({
+  name: 'UpdatePassword',
+  base: 'main',
+  method: 'POST',
+  auth: true,
+  fields: Type.Object({
+    Mobile: MobileField,
+    Token: Type.Optional(Token),
+    OldPassword: NewPassword,
+    NewPassword,
+  }),
+  reply: Plain,
 });

@@ -1,5 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { smsPlugin } from './sms/plugin.ts';
+import { registrationPlugin } from './account/registration-plugin.ts';
+import { passwordPlugin } from './account/password-plugin.ts';
+import { profilePlugin } from './profile/plugin.ts';
+import { uploadPlugin } from './upload/plugin.ts';
 import { paymentPlugin } from './payment/plugin.ts';
 import { patientsPlugin } from './patients/plugin.ts';
 import { bookingPlugin } from './booking/plugin.ts';
@@ -9,6 +13,10 @@ import { circlePlugin } from './circle/plugin.ts';
 /** Plugins of the subsystems beyond sign-in, registered in this order after the shared ones. */
 export const subsystemPlugins: FastifyPluginAsync[] = [
   smsPlugin,
+  registrationPlugin,
+  passwordPlugin,
+  uploadPlugin,
+  profilePlugin,
   paymentPlugin,
   patientsPlugin,
   bookingPlugin,

@@ -1,3 +1,5 @@
+import { PASSWORD } from '@contract/rules.ts';
+
 /** True when the value is filled: one or more characters and no blank anywhere (an inner space counts as empty). */
 export function isEmpty(value: unknown): boolean {
   return /^\S+$/.test(String(value ?? ''));
@@ -10,7 +12,7 @@ export function isMobile(value: unknown): boolean {
 
 /** 6 to 32 letters, digits or "_". */
 export function isPassword(value: string): boolean {
-  return /^[\w]{6,32}$/.test(value);
+  return PASSWORD.test(value);
 }
 
 /** Filled, exactly 6 characters, and the whole text reads as a number. */

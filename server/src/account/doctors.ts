@@ -29,3 +29,40 @@ export function doctorRecord(row: DoctorRow, token: string): DoctorRecord {
     Memo: row.memo,
   };
 }
+
+/** A new, uncertified doctor with nothing but a mobile and a password; answers the row. */
+export async function createDoctor(
+  db: Db,
+  doctor: { mobile: string; passwordHash: string; deviceToken: string; clientId: string; osName: string },
+  now = Date.now(),
+): Promise<DoctorRow> {
+  return db
+    .insertInto('doctors')
+    .values({
+      mobile: doctor.mobile,
+      password_hash: doctor.passwordHash,
+      name: '',
+      auth_state: 1,
+      doctor_level: 0,
+      image_url: '',
+      hospital: '',
+      clinics_id: 0,
+      clinics_name: '',
+      clinics_department_id: 0,
+      clinics_department_name: '',
+      good_at: '',
+      memo: '',
+      balance_fen: 0,
+      device_token: doctor.deviceToken,
+      client_id: doctor.clientId,
+      os_name: doctor.osName,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .returningAll()
+    .executeTakeFirstOrThrow(() => new Error('mobile taken'));
+}
+
+export async function setPasswordHash(db: Db, doctorId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('doctors').set({ password_hash: passwordHash }).where('id', '=', doctorId).execute();
+}

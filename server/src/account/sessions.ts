@@ -82,3 +82,14 @@ export async function endSession(db: Db, token: string): Promise<boolean> {
     .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/**
+ * Ends a doctor's sessions, all of them or all but the one with `keepTokenHash`; answers the hashes of
+ * the tokens that ended, for the caches and messaging streams that hold them.
+ */
+export async function endSessions(db: Db, doctorId: number, keepTokenHash?: string): Promise<string[]> {
+  let q = db.deleteFrom('sessions').where('doctor_id', '=', doctorId);
+  if (keepTokenHash) q = q.where('token_hash', '<>', keepTokenHash);
+  const rows = await q.returning('token_hash').execute();
+  return rows.map((r) => r.token_hash);
+}

@@ -8,7 +8,9 @@ import * as messaging from './migrations/005_messaging.ts';
 import * as payment from './migrations/006_payment.ts';
 import * as sms from './migrations/007_sms.ts';
 import * as uploadSlotIndexes from './migrations/008_upload_slot_indexes.ts';
-import * as codeQuota from './migrations/009_code_quota.ts';
+
+import * as profile from './migrations/012_profile.ts';
+import * as codeQuota from './migrations/013_code_quota.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -20,7 +22,8 @@ const migrations: Record<string, Migration> = {
   '006_payment': payment,
   '007_sms': sms,
   '008_upload_slot_indexes': uploadSlotIndexes,
-  '009_code_quota': codeQuota,
+  '012_profile': profile,
+  '013_code_quota': codeQuota,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

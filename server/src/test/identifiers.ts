@@ -14,6 +14,8 @@ export interface World {
   hospitalId: number;
   departmentId: number;
   checkItemId: number;
+  clinicId: number;
+  clinicDepartmentId: number;
 }
 
 export async function demoWorld(db: Db): Promise<World> {
@@ -38,6 +40,11 @@ export async function demoWorld(db: Db): Promise<World> {
     .select(['id', 'hospital_id', 'department_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const clinic = await db
+    .selectFrom('clinic_departments')
+    .select(['id', 'subject_id'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   if (!askers[0] || !others[0]) throw new Error('the demo world lacks a patient of each doctor');
   return {
     askerPatientId: askers[0].id,
@@ -48,6 +55,8 @@ export async function demoWorld(db: Db): Promise<World> {
     hospitalId: item.hospital_id,
     departmentId: item.department_id,
     checkItemId: item.id,
+    clinicId: clinic.subject_id,
+    clinicDepartmentId: clinic.id,
   };
 }
 
@@ -72,10 +81,13 @@ export const identifierRows: Record<string, { own: (w: World) => unknown; other?
   departmentID: { own: (w) => w.departmentId },
   CheckItemIDs: { own: (w) => String(w.checkItemId) },
   AccompanyingId: { own: () => '0' },
+  ClinicsID: { own: (w) => w.clinicId },
+  ClinicsDepartmentID: { own: (w) => w.clinicDepartmentId },
   // the stored doctor record of automatic login: its token decides, checked by the login tests
   Token: { own: () => '' },
 };
 
 /** Field names that look like they point at someone's data. */
-export const IDENTIFIER_LIKE =
-  /mobile|doctor|patient|family|owner|order|record|apply|user|member|friend|token|(id|ids|no)$/i;
+const NAMED = /mobile|doctor|patient|family|owner|order|record|apply|user|member|friend|token/i;
+const SUFFIX = /(ID|Id|IDs|Ids|No)$/;
+export const IDENTIFIER_LIKE = { test: (name: string) => NAMED.test(name) || SUFFIX.test(name) };
