@@ -58,7 +58,12 @@ export const GetVerificationCode = operation({
   method: 'GET',
   auth: false,
   fields: Type.Object(
-    { Mobile: MobileField, MessageType: Type.Integer({ minimum: 0, maximum: 9 }) },
+    {
+      Mobile: MobileField,
+      MessageType: Type.Integer({ minimum: 0, maximum: 9 }),
+      /** Adding a patient: the patient's number, which receives the code. */
+      PatientMobile: Type.Optional(MobileField),
+    },
     { additionalProperties: true },
   ),
   reply: Plain,

@@ -21,6 +21,8 @@ interface Target {
   url: string;
   domain: string;
   users(count: number): Promise<Array<{ user: string; password: string }>>;
+  /** Makes each pair friends, where the server lets only friends chat. */
+  befriend(pairs: Array<[string, string]>): Promise<void>;
   /** Resident memory of the server process (and its heap where known), in bytes. */
   memory(): Promise<{ rss: number; heapUsed?: number }>;
   stop(): Promise<void>;
@@ -65,6 +67,9 @@ async function builtIn(): Promise<Target> {
       );
       return r.users.map((u) => ({ user: u.mobile, password: u.token }));
     },
+    async befriend(pairs) {
+      await ask(child, { type: 'friends', pairs }, 'friends');
+    },
     memory: () => ask<{ rss: number; heapUsed: number }>(child, { type: 'memory' }, 'memory'),
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));
@@ -88,6 +93,8 @@ async function prosody(): Promise<Target> {
       p.writeAccounts(users);
       return users;
     },
+    // Prosody lets any two accounts chat
+    befriend: async () => undefined,
     async memory() {
       const status = readFileSync(`/proc/${p.pid}/status`, 'utf8');
       return { rss: Number(/VmRSS:\s+(\d+)/.exec(status)![1]) * 1024 };
@@ -128,6 +135,13 @@ async function measure(target: Target): Promise<Figure[]> {
   const suite = 'messaging';
   const figures: Figure[] = [];
   const users = await target.users(DOCTORS);
+  await target.befriend([
+    [users[0].user, users[1].user],
+    ...Array.from({ length: PAIRS }, (_, p): [string, string] => [
+      users[2 + p].user,
+      users[2 + PAIRS + p].user,
+    ]),
+  ]);
   await sleep(300);
   const before = await target.memory();
   const started = performance.now();

@@ -29,6 +29,9 @@ export interface Config {
   xmppStanzaRate: number;
   /** Largest chat picture the upload service takes, in bytes. */
   xmppMaxUploadBytes: number;
+  /** Cap of one doctor's store of unconfirmed messages, in messages and in bytes. */
+  xmppMaxUnreadMessages: number;
+  xmppMaxUnreadBytes: number;
   customerServicePhone: string;
   /** Latest date a check can be booked for, as "YYYY-M-D"; unset: one year after today. */
   checkDateLatest: string | undefined;
@@ -93,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppStanzaBurst: positive(env.XMPP_STANZA_BURST, 100, 'XMPP_STANZA_BURST'),
     xmppStanzaRate: positive(env.XMPP_STANZA_RATE, 20, 'XMPP_STANZA_RATE'),
     xmppMaxUploadBytes: positive(env.XMPP_MAX_UPLOAD_BYTES, 10 * 1024 * 1024, 'XMPP_MAX_UPLOAD_BYTES'),
+    xmppMaxUnreadMessages: positive(env.XMPP_MAX_UNREAD, 1000, 'XMPP_MAX_UNREAD'),
+    xmppMaxUnreadBytes: positive(env.XMPP_MAX_UNREAD_BYTES, 100 * 1024 * 1024, 'XMPP_MAX_UNREAD_BYTES'),
     customerServicePhone: env.CUSTOMER_SERVICE_PHONE ?? '400-820-1234',
     checkDateLatest: env.CHECK_DATE_LATEST || undefined,
     alipayInstalled: flag(env.ALIPAY_INSTALLED, true),

@@ -6,7 +6,9 @@ import { profilePlugin } from './profile/plugin.ts';
 import { uploadPlugin } from './upload/plugin.ts';
 import { paymentPlugin } from './payment/plugin.ts';
 import { patientsPlugin } from './patients/plugin.ts';
+import { patientRecordsPlugin } from './patients/records-plugin.ts';
 import { bookingPlugin } from './booking/plugin.ts';
+import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
 
@@ -19,7 +21,9 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   profilePlugin,
   paymentPlugin,
   patientsPlugin,
+  patientRecordsPlugin,
   bookingPlugin,
+  ordersPlugin,
   messagingPlugin,
   circlePlugin,
 ];

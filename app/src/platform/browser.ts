@@ -6,11 +6,20 @@ import { browserRecorder } from './recorder.ts';
 import { browserStorage } from './storage.ts';
 
 export function installBrowserPlatform(): void {
+  const storage = browserStorage();
   installPlatform({
     notices: vantNotices(),
-    storage: browserStorage(),
+    storage,
     files: originPrivateFiles(),
     recorder: browserRecorder(),
     device: browserDevice(),
+    // each doctor's unsent messages are kept under a key of their own and survive a reload
+    messaging: async (settings) => {
+      const [{ createMessagingService }, { keyValueOutboxStore }] = await Promise.all([
+        import('./messaging/client.ts'),
+        import('./messaging/outbox-store.ts'),
+      ]);
+      return createMessagingService(settings, { outbox: keyValueOutboxStore(storage) });
+    },
   });
 }

@@ -1,6 +1,7 @@
 import type { Device, OsName } from './device.ts';
 import { memoryFiles } from './files.ts';
-import { installPlatform, type Platform } from './index.ts';
+import { installPlatform, type MessagingFactory, type Platform } from './index.ts';
+import { FakeMessagingService } from './messaging/fake.ts';
 import type { Notices } from './notices.ts';
 import { NoRecorderError, type PermissionStatus, type RecorderFacility } from './recorder.ts';
 import { memoryStorage } from './storage.ts';
@@ -93,7 +94,16 @@ export type FakePlatform = Platform & {
   files: ReturnType<typeof memoryFiles>;
   recorder: FakeRecorder;
   device: FakeDevice;
+  messaging: FakeMessaging;
 };
+
+/** A messaging factory that hands out one fake service, kept on it for the test to play the other side. */
+export type FakeMessaging = MessagingFactory & { service: FakeMessagingService };
+
+export function fakeMessaging(): FakeMessaging {
+  const service = new FakeMessagingService();
+  return Object.assign(async () => service, { service });
+}
 
 /** Puts fakes of every phone facility in place and gives them back for inspection. */
 export function installFakePlatform(): FakePlatform {
@@ -103,6 +113,7 @@ export function installFakePlatform(): FakePlatform {
     files: memoryFiles(),
     recorder: fakeRecorder(),
     device: fakeDevice(),
+    messaging: fakeMessaging(),
   };
   installPlatform(fake);
   return fake;

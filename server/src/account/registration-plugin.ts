@@ -25,7 +25,8 @@ export const registrationPlugin = fp(
     mainOperation(
       app,
       GetVerificationCode,
-      async ({ fields, request }) => {
+      async (ctx) => {
+        const { fields, request } = ctx;
         // before sign-in the asker is known by address only
         const sender = `address:${request.ip}`;
         const known = await doctorByMobile(db, fields.Mobile);
@@ -38,8 +39,12 @@ export const registrationPlugin = fp(
             return sendReply(
               await app.codes.send({ mobile: fields.Mobile, purpose: 'reset-password' }, Date.now(), sender),
             );
-          default:
-            throw new Refusal('不支持的验证码类型');
+          default: {
+            // the purposes that act for a signed-in doctor belong to their subsystems
+            const handler = app.codeRequests.handlerFor(fields.MessageType);
+            if (!handler) throw new Refusal('不支持的验证码类型');
+            return handler(ctx);
+          }
         }
       },
       { perAddress: 'codes' },

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import compress from '@fastify/compress';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../account/sessions.ts';
 import { SessionCache } from '../account/session-cache.ts';
@@ -32,9 +33,16 @@ export function sendRefusal(
   return reply.send({ code, message });
 }
 
-/** Token resolution for every request, and one error handler that never leaks a stack trace. */
+/** Replies smaller than this go as they are: compressing them costs more than it saves on a phone's link. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Compression by Accept-Encoding, token resolution for every request, and one error handler that never leaks a
+ * stack trace.
+ */
 export const httpPlugin = fp(
   async (app) => {
+    await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
     app.decorateRequest('doctor', null);
     const sessions = new SessionCache(app.db);
     app.decorate('sessions', sessions);

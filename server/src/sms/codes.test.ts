@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startTestServer, type TestServer } from '../test/helper.ts';
+import { lastCodeSent } from '../test/fixtures.ts';
 import { CODE_RULES, VerificationCodes, type CodeKey } from './codes.ts';
 
 describe.each(databases)('verification codes on %s', (database) => {
@@ -13,15 +14,7 @@ describe.each(databases)('verification codes on %s', (database) => {
     subject: '13800000001',
     ...over,
   });
-  const lastCode = async (mobile: string) => {
-    const row = await s.app.db
-      .selectFrom('sms_outbox')
-      .select('text')
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
-    return /验证码(\d{6})/.exec(row.text)![1];
-  };
+  const lastCode = (mobile: string) => lastCodeSent(s.app, mobile);
 
   beforeAll(async () => {
     s = await startTestServer({ database, seed: 'none' });

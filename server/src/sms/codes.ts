@@ -229,3 +229,20 @@ export class VerificationCodes {
 export function codesSecret(serverSecret: string): string {
   return createHmac('sha256', serverSecret).update('verification-codes').digest('hex');
 }
+
+/** How many codes of a purpose went out for one subject since a time: a cap on texts one doctor can cause. */
+export async function codesSentFor(
+  db: Db,
+  purpose: CodePurpose,
+  subject: string,
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('verification_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('purpose', '=', purpose)
+    .where('subject', '=', subject)
+    .where('sent_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -46,3 +46,16 @@ export async function ensureAccount(
     .executeTakeFirst();
   return { created: inserted !== undefined, nickname: account.nickname };
 }
+
+/** `doctors.auth_state` of a doctor whose certification has been granted. */
+export const CERTIFIED_AUTH_STATE = 4;
+
+/** True when the doctor signed in to messaging with this mobile is certified. */
+export async function isCertified(db: Db, mobile: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('doctors')
+    .select('auth_state')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return row?.auth_state === CERTIFIED_AUTH_STATE;
+}
