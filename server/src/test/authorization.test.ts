@@ -32,6 +32,7 @@ describe.each(databases)('authorisation of every operation on %s', (database) =>
     s = await startTestServer({ database });
     world = await demoWorld(s.app.db);
     token = (await signIn(s.app, ASKER)).token;
+    world.token = token;
     endedToken = (await signIn(s.app, ASKER)).token;
     expect(await callMain(s.app, 'DoctorLogout', 'POST', {}, endedToken)).toMatchObject({ code: 0 });
   });

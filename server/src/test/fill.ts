@@ -19,7 +19,8 @@ export function fill(fields: TSchema, world: World, otherField?: string): Record
   const value: Record<string, unknown> = {};
   for (const [name, schema] of Object.entries(props)) {
     const row = identifierRows[name];
-    if (row) value[name] = name === otherField && row.other ? row.other(world) : row.own(world);
+    if (row?.other && name === otherField) value[name] = row.other(world);
+    else if (row?.own) value[name] = row.own(world);
     else value[name] = fc.sample(conforming(schema), { numRuns: 1, seed: 7 })[0];
   }
   return value;

@@ -5,7 +5,7 @@ import { LAYER_REFUSALS, allOperations, isRefusal, send } from './operations.ts'
 import { BEYOND_SCHEMA, inputsFor } from './schema-arbitrary.ts';
 import { fieldNames, fill } from './fill.ts';
 import { worldState } from './world-state.ts';
-import { ASKER, demoWorld } from './identifiers.ts';
+import { ASKER, demoWorld, type World } from './identifiers.ts';
 
 const operations = await allOperations();
 /** Bounded so the whole contract stays quick to run on every change. */
@@ -14,12 +14,14 @@ const STACK_TRACE = /\bat [\w.<>]+ \(|node_modules|\.ts:\d+|Error: /;
 
 describe.each(databases)('hostile and malformed input to every operation on %s', (database) => {
   let s: TestServer;
+  let world: World;
   beforeAll(async () => {
     // the per-address limits would otherwise answer most of the cases before the operation sees them
     s = await startTestServer({
       database,
       config: { loginPerAddressPerMinute: 100_000, codesPerAddressPerMinute: 100_000 },
     });
+    world = await demoWorld(s.app.db);
   });
   afterAll(() => s.close());
 
@@ -41,7 +43,7 @@ describe.each(databases)('hostile and malformed input to every operation on %s',
           expect(await worldState(s.app.db), seen).toEqual(before);
       };
       // every field of a request the asker may make gets each value beyond the schema, then random cases
-      const base = fill(op.fields, await demoWorld(s.app.db));
+      const base = fill(op.fields, { ...world, token });
       for (const field of fieldNames(op.fields))
         for (const bad of BEYOND_SCHEMA)
           await check({ kind: `${field} = ${String(bad).slice(0, 20)}`, value: { ...base, [field]: bad } });

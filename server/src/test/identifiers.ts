@@ -16,6 +16,58 @@ export interface World {
   checkItemId: number;
   clinicId: number;
   clinicDepartmentId: number;
+  askerOrder: { id: number; applyNo: string };
+  otherOrder: { id: number; applyNo: string };
+  askerReport: string;
+  otherReport: string;
+  /** The asker's session token, for the operations that repeat it in their fields. */
+  token: string;
+}
+
+/**
+ * The demo world gives the other doctor patients but no orders: one order and its report are copied
+ * from the asker's, filed under the other doctor and their patient.
+ */
+async function otherDoctorsOrder(db: Db, asker: number, other: number, patientId: number) {
+  const order = await db
+    .selectFrom('check_orders')
+    .selectAll()
+    .where('doctor_id', '=', asker)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const { id: orderId, ...orderRow } = order;
+  const applyNo = `JC9${String(orderId).padStart(8, '0')}`;
+  const { id: newOrderId } = await db
+    .insertInto('check_orders')
+    .values({ ...orderRow, apply_no: applyNo, doctor_id: other, patient_id: patientId })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const report = await db.selectFrom('check_reports').selectAll().orderBy('id').executeTakeFirstOrThrow();
+  const { id: _reportId, ...reportRow } = report;
+  const checkNo = `BG9${String(newOrderId).padStart(8, '0')}`;
+  await db
+    .insertInto('check_reports')
+    .values({
+      ...reportRow,
+      check_no: checkNo,
+      order_id: newOrderId,
+      doctor_id: other,
+      patient_id: patientId,
+    })
+    .execute();
+  return {
+    askerOrder: { id: orderId, applyNo: order.apply_no },
+    otherOrder: { id: newOrderId, applyNo },
+    askerReport: (
+      await db
+        .selectFrom('check_reports')
+        .select('check_no')
+        .where('doctor_id', '=', asker)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).check_no,
+    otherReport: checkNo,
+  };
 }
 
 export async function demoWorld(db: Db): Promise<World> {
@@ -46,7 +98,10 @@ export async function demoWorld(db: Db): Promise<World> {
     .orderBy('id')
     .executeTakeFirstOrThrow();
   if (!askers[0] || !others[0]) throw new Error('the demo world lacks a patient of each doctor');
+  const orders = await otherDoctorsOrder(db, asker, other, others[0].id);
   return {
+    ...orders,
+    token: '',
     askerPatientId: askers[0].id,
     askerFamilyMobile: askers[0].mobile,
     otherPatientId: others[0].id,
@@ -66,26 +121,41 @@ export async function demoWorld(db: Db): Promise<World> {
  * catalogue, or of a number anyone may look up). An operation whose fields hold an identifier-like
  * name missing here fails the matrix until a row says how to fill it.
  */
-export const identifierRows: Record<string, { own: (w: World) => unknown; other?: (w: World) => unknown }> = {
-  Mobile: { own: () => ASKER, other: () => OTHER },
-  DoctorMobile: { own: () => ASKER, other: () => OTHER },
-  doctorID: { own: () => ASKER, other: () => OTHER },
-  // a conversation always has the asker in it: any friend's number reads only the asker's own archive
-  FriendMobile: { own: (w) => w.askerFriend },
-  ownerUserID: { own: (w) => w.askerFamilyMobile, other: (w) => w.otherFamilyMobile },
-  PatientID: { own: (w) => String(w.askerPatientId), other: (w) => String(w.otherPatientId) },
-  // a search by a patient's number is how a doctor finds a family to link: any number may be asked
-  PatientMobile: { own: (w) => w.otherFamilyMobile },
-  hospitalID: { own: (w) => w.hospitalId },
-  HospitalId: { own: (w) => String(w.hospitalId) },
-  departmentID: { own: (w) => w.departmentId },
-  CheckItemIDs: { own: (w) => String(w.checkItemId) },
-  AccompanyingId: { own: () => '0' },
-  ClinicsID: { own: (w) => w.clinicId },
-  ClinicsDepartmentID: { own: (w) => w.clinicDepartmentId },
-  // the stored doctor record of automatic login: its token decides, checked by the login tests
-  Token: { own: () => '' },
-};
+export const identifierRows: Record<string, { own?: (w: World) => unknown; other?: (w: World) => unknown }> =
+  {
+    Mobile: { own: () => ASKER, other: () => OTHER },
+    DoctorMobile: { own: () => ASKER, other: () => OTHER },
+    doctorID: { own: () => ASKER, other: () => OTHER },
+    // a conversation always has the asker in it: any friend's number reads only the asker's own archive
+    FriendMobile: { own: (w) => w.askerFriend },
+    ownerUserID: { own: (w) => w.askerFamilyMobile, other: (w) => w.otherFamilyMobile },
+    PatientID: { own: (w) => String(w.askerPatientId), other: (w) => String(w.otherPatientId) },
+    // a search by a patient's number is how a doctor finds a family to link: any number may be asked
+    PatientMobile: { own: (w) => w.otherFamilyMobile },
+    hospitalID: { own: (w) => w.hospitalId },
+    HospitalId: { own: (w) => String(w.hospitalId) },
+    departmentID: { own: (w) => w.departmentId },
+    CheckItemIDs: { own: (w) => String(w.checkItemId) },
+    AccompanyingId: { own: () => '0' },
+    doctorMobile: { own: () => ASKER, other: () => OTHER },
+    ownUserMobile: { own: (w) => w.askerFamilyMobile, other: (w) => w.otherFamilyMobile },
+    // the patient's own number on a refund: the order's family
+    UserID: { own: (w) => w.askerFamilyMobile },
+    patientID: { own: (w) => w.askerPatientId, other: (w) => w.otherPatientId },
+    applyID: { own: (w) => w.askerOrder.id, other: (w) => w.otherOrder.id },
+    ApplyNo: { own: (w) => w.askerOrder.applyNo, other: (w) => w.otherOrder.applyNo },
+    applyCheckNo: { own: (w) => w.askerOrder.applyNo, other: (w) => w.otherOrder.applyNo },
+    checkNo: { own: (w) => w.askerReport, other: (w) => w.otherReport },
+    // the request repeats the Bearer token, which decides
+    token: { own: (w) => w.token },
+    // a patient's own details, not pointers to anyone's data: filled from the schema
+    patientName: {},
+    certificateNo: {},
+    ClinicsID: { own: (w) => w.clinicId },
+    ClinicsDepartmentID: { own: (w) => w.clinicDepartmentId },
+    // the stored doctor record of automatic login: its token decides, checked by the login tests
+    Token: { own: () => '' },
+  };
 
 /** Field names that look like they point at someone's data. */
 const NAMED = /mobile|doctor|patient|family|owner|order|record|apply|user|member|friend|token/i;
