@@ -43,7 +43,10 @@ describe.each(databases)('login lockout under concurrency on %s', (database) => 
 describe.each(databases)('per-address limit on %s', (database) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ database, config: { loginPerAddressPerMinute: 8 } });
+    s = await startTestServer({
+      database,
+      config: { loginPerAddressPerMinute: 8, codesPerAddressPerMinute: 3 },
+    });
   });
   afterAll(() => s.close());
 
@@ -67,5 +70,26 @@ describe.each(databases)('per-address limit on %s', (database) => {
     const counted = await s.app.db.selectFrom('login_throttle').select('mobile').execute();
     expect(counted).toHaveLength(8);
     expect((await loginFrom('127.0.0.12', 99)).json().message).toBe(WRONG);
+  });
+
+  it('limits code requests before sign-in per address, and texts nothing past the limit', async () => {
+    const ask = (i: number) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/api/TAVI/GetVerificationCode',
+        remoteAddress: '127.0.0.13',
+        query: { Mobile: `1370009${String(i).padStart(4, '0')}`, MessageType: '1' },
+      });
+    const bodies = (await Promise.all(Array.from({ length: 6 }, (_, i) => ask(i)))).map((r) => r.json());
+    expect(bodies.filter((b) => b.code === 0)).toHaveLength(3);
+    expect(
+      bodies.filter((b) => b.code === 429 && b.message === '获取验证码过于频繁，请稍后再试'),
+    ).toHaveLength(3);
+    const texts = await s.app.db
+      .selectFrom('sms_outbox')
+      .select('mobile')
+      .where('mobile', 'like', '1370009%')
+      .execute();
+    expect(texts).toHaveLength(3);
   });
 });

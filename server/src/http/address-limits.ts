@@ -22,6 +22,8 @@ export async function registerAddressLimits(app: FastifyInstance, config: Config
     max,
     timeWindow: 60_000,
     keyGenerator: (request) => `${kind}:${request.ip}`,
+    // a signed-in doctor's code requests are capped per doctor; the address limit is for the open ones
+    allowList: (request) => kind === 'codes' && request.doctor !== null,
     errorResponseBuilder: () => new Refusal(refusals[kind], TOO_MANY_REQUESTS),
   });
   app.decorate('addressLimits', {
