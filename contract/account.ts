@@ -14,6 +14,7 @@ export const DoctorLogin = operation({
     ClientID: Type.Optional(Text(256)),
     OS_Name: Type.Optional(Text(32)),
   }),
+  reply: mainReply({ doctor: DoctorRecord }),
 });
 
 /** The body is the whole stored doctor record; only `Mobile` and `Token` decide. */
@@ -26,6 +27,7 @@ export const DoctorAutoLogin = operation({
     { Mobile: MobileField, Token: Type.String({ minLength: 1, maxLength: 128 }) },
     { additionalProperties: true },
   ),
+  reply: mainReply({ doctor: DoctorRecord }),
 });
 
 /** Ends the request's own session on the server: its token signs nobody in afterwards. */

@@ -6,9 +6,8 @@ export type Envelope = Static<typeof Envelope>;
 export type Reply<T extends object = object> = Envelope & Partial<T>;
 
 /** V2 reply: JSON text in `d`. */
-export interface V2Reply {
-  d: string;
-}
+export const V2Reply = Type.Object({ d: Type.String() });
+export type V2Reply = Static<typeof V2Reply>;
 
 /** V2 write result: `Code` 1 is success. */
 export const WriteResult = Type.Object({ Code: Type.Integer(), Message: Type.String() });
@@ -18,6 +17,9 @@ export interface PagedList<T> {
   RecordCount: number;
   PageList: T[];
 }
+/** One page of a V2 list and the count of all its rows. */
+export const PagedListOf = <T extends TSchema>(row: T) =>
+  Type.Object({ RecordCount: Type.Integer(), PageList: Type.Array(row) });
 
 /** Page numbers and sizes are bounded: a page is never bigger than a hundred rows. */
 export const PageNumber = Type.Integer({ minimum: 1, maximum: 100000 });

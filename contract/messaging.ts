@@ -41,13 +41,14 @@ export type FileType = (typeof FILE_TYPES)[number];
 export type ChatExt = Record<string, string>;
 
 /** One message of a pair's archive as `GetChatRecord` lists it, newest first. */
-export interface HistoryRecord {
-  msg_id: string;
-  msg_type: string;
-  msg: string;
+export const HistoryRecord = Type.Object({
+  msg_id: Type.String(),
+  msg_type: Type.String(),
+  msg: Type.String(),
   /** "sender" when the asking doctor sent it, "receiver" when the friend did. */
-  my_role: 'sender' | 'receiver';
-}
+  my_role: Type.Union([Type.Literal('sender'), Type.Literal('receiver')]),
+});
+export type HistoryRecord = Static<typeof HistoryRecord>;
 
 export interface ChatRecordReply {
   code: number;

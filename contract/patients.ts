@@ -1,41 +1,46 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MobileField, Paging, WriteResult, mainReply, operation } from './envelope.ts';
+import { MobileField, PagedListOf, Paging, WriteResult, mainReply, operation } from './envelope.ts';
 
 /** A patient as the doctor's lists show it. */
-export interface PatientSummary {
-  PatientID: number;
-  PatientName: string;
+export const PatientSummary = Type.Object({
+  PatientID: Type.Integer(),
+  PatientName: Type.String(),
   /** "男" or "女". */
-  Gender: string;
-  Age: number | string;
+  Gender: Type.String(),
+  Age: Type.Integer(),
   /** The number the patient's family is filed under. */
-  Phone: string;
-}
+  Phone: Type.String(),
+});
+export type PatientSummary = Static<typeof PatientSummary>;
 
 /** A member of the family filed under one number, the number's owner included. */
-export interface FamilyMember extends PatientSummary {
+export const FamilyMember = Type.Object({
+  ...PatientSummary.properties,
   /** The member's relation to the owner, or null (the owner has none). */
-  Relation: string | null;
+  Relation: Type.Union([Type.String(), Type.Null()]),
   /** 1 when this member is linked to the asking doctor. */
-  IsRelation: number;
-}
+  IsRelation: Type.Integer(),
+});
+export type FamilyMember = Static<typeof FamilyMember>;
 
 /** A hit of `SearchPatient`; `Gender` 1 is male. */
-export interface SearchHit {
-  PatientID: number;
-  UserID: string;
-  Name: string;
-  Gender: number;
-}
+export const SearchHit = Type.Object({
+  PatientID: Type.Integer(),
+  UserID: Type.String(),
+  Name: Type.String(),
+  Gender: Type.Integer(),
+});
+export type SearchHit = Static<typeof SearchHit>;
 
 /** The owner of a number not yet linked to the asking doctor (`SearchPatient` code 2). */
-export interface UnlinkedPatient {
-  FPatientID: number;
-  FName: string;
-  FPhone: string;
+export const UnlinkedPatient = Type.Object({
+  FPatientID: Type.Integer(),
+  FName: Type.String(),
+  FPhone: Type.String(),
   /** 1 is male. */
-  FGender: number;
-}
+  FGender: Type.Integer(),
+});
+export type UnlinkedPatient = Static<typeof UnlinkedPatient>;
 
 /** `SearchPatient` codes beside 0: see the operation. */
 export const SearchCodes = {
@@ -58,6 +63,7 @@ export const GetMyPatient = operation({
   method: 'POST',
   auth: true,
   fields: Type.Object({ doctorID: MobileField, ...Paging }),
+  reply: PagedListOf(PatientSummary),
 });
 
 export const GetPatientMember = operation({
@@ -66,6 +72,7 @@ export const GetPatientMember = operation({
   method: 'POST',
   auth: true,
   fields: Type.Object({ doctorID: MobileField, ownerUserID: MobileField }),
+  reply: Type.Array(FamilyMember),
 });
 
 export const SearchPatient = operation({
@@ -74,6 +81,8 @@ export const SearchPatient = operation({
   method: 'GET',
   auth: true,
   fields: Type.Object({ DoctorMobile: MobileField, PatientMobile: MobileField }),
+  /** `rows` with codes 0 and 3, `Patient` with code 2. */
+  reply: mainReply({ rows: Type.Array(SearchHit), Patient: UnlinkedPatient }),
 });
 
 /** Relation codes of family members and their texts. */

@@ -54,7 +54,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
 
   const itemAction = (page: Page, name: string) =>
     pageRoot(page, TAB).locator('.item', { hasText: name }).first().locator('[data-id="btnAdd"]');
-  const title = (page: Page) => pageRoot(page, TAB).locator('.van-nav-bar__title').innerText();
+  const title = (page: Page) => control(page, TAB, 'title').innerText();
   const cartText = (page: Page) => control(page, TAB, 'cartSummary').innerText();
   const payButton = (page: Page) => control(page, TAB, 'btnPay').locator('button');
   const activeTab = (page: Page) =>
@@ -203,9 +203,9 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
   it('starts afresh for the next doctor after logout and a new login', async () => {
     const phone = await loggedIn(DEMO.zhang);
     const { page } = phone;
-    const menu = pageRoot(page, TAB).locator('.van-dropdown-menu__item');
+    const menu = pageRoot(page, TAB).locator('[data-id="ddHospitalTitle"], [data-id="ddDepartmentTitle"]');
     await menu.first().click();
-    await page.locator('.van-dropdown-item__option', { hasText: '省中医院' }).click();
+    await control(page, TAB, 'hospitalOptions').getByText('省中医院').click();
     await expect.poll(() => menu.first().innerText()).toBe('省中医院');
     expect(await menu.nth(1).innerText()).toBe('全部');
     await itemAction(page, '血常规').click();

@@ -5,8 +5,8 @@ import './core/styles.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
-import { loadAppConfig } from './core/config.ts';
-import { host } from './core/host/host.ts';
+import { appConfig, loadAppConfig } from './core/config.ts';
+import { createHost, installHost } from './core/host/host.ts';
 import { onQuit } from './core/lifecycle.ts';
 import { OFFLINE_HINT, OFFLINE_TITLE, isOffline } from './core/offline.ts';
 import { prefetchNextScreens, whenIdle } from './core/warm-up.ts';
@@ -17,7 +17,10 @@ import './pages.ts';
 const LAUNCH_PATH = 'doctor/login';
 
 async function start(): Promise<void> {
-  installBrowserPlatform();
+  installBrowserPlatform({
+    serverOrigin: () => new URL(appConfig().mainApiBase).origin,
+    installed: () => appConfig().alipayInstalled,
+  });
   Locale.use('zh-CN', zhCN);
   startSplash();
   watchKeyboard();
@@ -29,7 +32,8 @@ async function start(): Promise<void> {
     return;
   }
   const root = document.getElementById('app')!;
-  const app = createApp(HostView);
+  const host = installHost(createHost());
+  const app = createApp(HostView, { host });
   app.mount(root);
   const stopHost = host.start({
     root,

@@ -1,8 +1,16 @@
-import { loadConfig } from './config.ts';
+import { SettingError, loadConfig, type Config } from './config.ts';
 import { createServer } from './server.ts';
 import { ensureAppBuilt } from './build-app.ts';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (e) {
+  // a wrong setting is told in one line, not as a stack trace
+  if (!(e instanceof SettingError)) throw e;
+  console.error(`Tavi Doctor cannot start: ${e.message}`);
+  process.exit(1);
+}
 await ensureAppBuilt();
 const app = await createServer(config);
 const address = await app.listen({ port: config.port, host: config.host });

@@ -2,6 +2,8 @@ import type { Device, OsName } from './device.ts';
 import { memoryFiles } from './files.ts';
 import { installPlatform, type MessagingFactory, type Platform } from './index.ts';
 import { FakeMessagingService } from './messaging/fake.ts';
+import { createLayerStack } from './layers.ts';
+import { fakePayment, type FakePayment } from './payment-fake.ts';
 import type { Notices } from './notices.ts';
 import { NoRecorderError, type PermissionStatus, type RecorderFacility } from './recorder.ts';
 import { memoryStorage } from './storage.ts';
@@ -91,9 +93,11 @@ export function fakeDevice(os: OsName = 'Android'): FakeDevice {
 export type FakePlatform = Platform & {
   notices: FakeNotices;
   storage: ReturnType<typeof memoryStorage>;
+  session: ReturnType<typeof memoryStorage>;
   files: ReturnType<typeof memoryFiles>;
   recorder: FakeRecorder;
   device: FakeDevice;
+  payment: FakePayment;
   messaging: FakeMessaging;
 };
 
@@ -110,9 +114,13 @@ export function installFakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     notices: fakeNotices(),
     storage: memoryStorage(),
+    session: memoryStorage(),
     files: memoryFiles(),
     recorder: fakeRecorder(),
     device: fakeDevice(),
+    // the real stack: it is the app's own logic, not a facility of the phone
+    layers: createLayerStack(),
+    payment: fakePayment(),
     messaging: fakeMessaging(),
   };
   installPlatform(fake);

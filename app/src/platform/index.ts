@@ -3,6 +3,8 @@ import type { Files } from './files.ts';
 import type { Notices } from './notices.ts';
 import type { RecorderFacility } from './recorder.ts';
 import type { KeyValueStore } from './storage.ts';
+import type { LayerStack } from './layers.ts';
+import type { PaymentFacility } from './payment.ts';
 import type { MessagingSettings } from './messaging/settings.ts';
 import type { MessagingService } from './messaging/types.ts';
 
@@ -16,9 +18,15 @@ export type MessagingFactory = (settings: MessagingSettings) => Promise<Messagin
 export interface Platform {
   notices: Notices;
   storage: KeyValueStore;
+  /** What the doctor is doing, kept across a reload of the app (not across its closing). */
+  session: KeyValueStore;
   files: Files;
   recorder: RecorderFacility;
   device: Device;
+  /** What is open over the pages, for the back key. */
+  layers: LayerStack;
+  /** The payment channels (the sandbox cashier in the browser). */
+  payment: PaymentFacility;
   messaging: MessagingFactory;
 }
 

@@ -8,6 +8,8 @@ import * as messaging from './migrations/005_messaging.ts';
 import * as payment from './migrations/006_payment.ts';
 import * as sms from './migrations/007_sms.ts';
 import * as uploadSlotIndexes from './migrations/008_upload_slot_indexes.ts';
+import * as conditions from './migrations/010_conditions.ts';
+import * as friendInvitations from './migrations/011_friend_invitations.ts';
 import * as ordersReports from './migrations/011_orders_reports.ts';
 import * as profile from './migrations/012_profile.ts';
 import * as chatDelivery from './migrations/013_chat_delivery.ts';
@@ -23,6 +25,8 @@ const migrations: Record<string, Migration> = {
   '006_payment': payment,
   '007_sms': sms,
   '008_upload_slot_indexes': uploadSlotIndexes,
+  '010_conditions': conditions,
+  '011_friend_invitations': friendInvitations,
   '011_orders_reports': ordersReports,
   '012_profile': profile,
   '013_chat_delivery': chatDelivery,

@@ -3,6 +3,7 @@ import { cappedMessages } from '../sms/codes.ts';
 import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
 import type { PagedList } from '../../../contract/envelope.ts';
+import { CERTIFIED } from '../../../contract/doctor-states.ts';
 import type { PatientSummary } from '../../../contract/patients.ts';
 import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { NOT_YOURS } from '../http/refusals.ts';
@@ -55,7 +56,7 @@ export const patientsPlugin = fp(
       async ({ fields, doctor }) => {
         ownMobile(doctor, fields.DoctorMobile);
         // the search can send a text to a patient: only certified doctors may start one
-        if (doctor.auth_state !== 4) return refuse(NOT_CERTIFIED, SearchCodes.notCertified);
+        if (doctor.auth_state !== CERTIFIED) return refuse(NOT_CERTIFIED, SearchCodes.notCertified);
         const family = await familyOf(db, fields.PatientMobile);
         if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
         const linked = await linkedAmong(

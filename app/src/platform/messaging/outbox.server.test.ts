@@ -11,6 +11,7 @@ import {
   type Doctor,
   type MessagingServer,
 } from '../../../../server/src/messaging/test/harness.ts';
+import { befriend } from '../../../../server/src/messaging/test/friends.ts';
 import { databases, signIn } from '../../../../server/src/test/helper.ts';
 import { avatarPng } from '../../../../server/src/upload/png.ts';
 
@@ -78,6 +79,7 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
     async (_case, when) => {
       const b = await receiver();
       const who = await addDoctor(server);
+      await befriend(server, who.mobile, b.mobile);
       const a = client();
       await openAs(a.service, who);
       const first = a.service.sendText({ to: b.mobile, msg: 'before the drop', ext: txt });
@@ -122,6 +124,7 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
   it('opens again after a loss and announces itself, so messages sent meanwhile arrive', async () => {
     const sender = await receiver();
     const who = await addDoctor(server);
+    await befriend(server, who.mobile, sender.mobile);
     const b = client();
     await openAs(b.service, who);
     b.service.announcePresence();
@@ -142,6 +145,7 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
   it('keeps unsent messages across a reload and sends them, in order and once, from the new page', async () => {
     const b = await receiver();
     const who = await addDoctor(server);
+    await befriend(server, who.mobile, b.mobile);
     const before = client();
     await openAs(before.service, who);
     await before.service.close();
@@ -176,6 +180,7 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
     const b = await receiver();
     const first = await addDoctor(server);
     const second = await addDoctor(server);
+    for (const sender of [first, second]) await befriend(server, sender.mobile, b.mobile);
     const page = client();
     await openAs(page.service, first);
     await page.service.close();
@@ -214,6 +219,7 @@ describe.each(databases)('sends through the outbox on the built-in server (%s)',
   it('ends a picture sent without a connection failed, and its retry uploads and sends it', async () => {
     const b = await receiver();
     const who = await addDoctor(server);
+    await befriend(server, who.mobile, b.mobile);
     const a = client();
     await openAs(a.service, who);
     await a.service.close();

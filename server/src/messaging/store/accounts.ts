@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import { tokenBelongsTo } from '../../account/sessions.ts';
 import { MOBILE } from '../../../../contract/envelope.ts';
+import { CERTIFIED } from '../../../../contract/doctor-states.ts';
 
 export async function accountExists(db: Db, mobile: string): Promise<boolean> {
   const row = await db
@@ -48,7 +49,6 @@ export async function ensureAccount(
 }
 
 /** `doctors.auth_state` of a doctor whose certification has been granted. */
-export const CERTIFIED_AUTH_STATE = 4;
 
 /** True when the doctor signed in to messaging with this mobile is certified. */
 export async function isCertified(db: Db, mobile: string): Promise<boolean> {
@@ -57,5 +57,5 @@ export async function isCertified(db: Db, mobile: string): Promise<boolean> {
     .select('auth_state')
     .where('mobile', '=', mobile)
     .executeTakeFirst();
-  return row?.auth_state === CERTIFIED_AUTH_STATE;
+  return row?.auth_state === CERTIFIED;
 }
