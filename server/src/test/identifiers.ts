@@ -20,6 +20,8 @@ export interface World {
   otherOrder: { id: number; applyNo: string };
   askerReport: string;
   otherReport: string;
+  askerCondition: number;
+  otherCondition: number;
   /** The asker's session token, for the operations that repeat it in their fields. */
   token: string;
 }
@@ -99,8 +101,19 @@ export async function demoWorld(db: Db): Promise<World> {
     .executeTakeFirstOrThrow();
   if (!askers[0] || !others[0]) throw new Error('the demo world lacks a patient of each doctor');
   const orders = await otherDoctorsOrder(db, asker, other, others[0].id);
+  // the demo world publishes no conditions: one of each doctor's is filed here
+  const condition = async (doctor: number) =>
+    (
+      await db
+        .insertInto('conditions')
+        .values({ doctor_id: doctor, description: '反复头晕一周', pic_path: '', created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   return {
     ...orders,
+    askerCondition: await condition(asker),
+    otherCondition: await condition(other),
     token: '',
     askerPatientId: askers[0].id,
     askerFamilyMobile: askers[0].mobile,
@@ -151,6 +164,9 @@ export const identifierRows: Record<string, { own?: (w: World) => unknown; other
     // a patient's own details, not pointers to anyone's data: filled from the schema
     patientName: {},
     certificateNo: {},
+    // the answer leaves out whoever is no friend of the asker
+    HuanXinIDs: { own: (w) => w.askerFriend },
+    TheillnessID: { own: (w) => w.askerCondition, other: (w) => w.otherCondition },
     ClinicsID: { own: (w) => w.clinicId },
     ClinicsDepartmentID: { own: (w) => w.clinicDepartmentId },
     // the stored doctor record of automatic login: its token decides, checked by the login tests
