@@ -96,6 +96,8 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
   async function messaging(): Promise<MessagingService> {
     serviceReady ??= platform.messaging(messagingSettings(appConfig(), location.href)).then((s) => {
       s.on('opened', () => {
+        // a logout while the connection was opening: it does not stay open for nobody
+        if (!doctor) return void s.close();
         state.phase = 'open';
         s.announcePresence();
         void loadFriends();
