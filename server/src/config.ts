@@ -22,6 +22,11 @@ export interface Config {
   xmppTls: boolean;
   /** Serve the built-in XMPP server at `/xmpp-websocket`; off when an external server takes its place. */
   xmppBuiltin: boolean;
+  /**
+   * PostgreSQL address of the external XMPP server's own database (its SQL message archive); the chat
+   * history reads from it when the built-in server is off.
+   */
+  xmppArchiveUrl: string | undefined;
   /** Largest stanza the built-in server reads, in bytes (inline voice travels in one). */
   xmppMaxStanzaBytes: number;
   /** Stanzas one connection may send at once, and per second after that. */
@@ -82,6 +87,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppAppKey: env.XMPP_APP_KEY ?? 'tavi#doctor',
     xmppTls: flag(env.XMPP_TLS, false),
     xmppBuiltin: flag(env.XMPP_BUILTIN, true),
+    xmppArchiveUrl: env.XMPP_ARCHIVE_URL || undefined,
     xmppMaxStanzaBytes: positive(env.XMPP_MAX_STANZA_BYTES, 2 * 1024 * 1024, 'XMPP_MAX_STANZA_BYTES'),
     xmppStanzaBurst: positive(env.XMPP_STANZA_BURST, 100, 'XMPP_STANZA_BURST'),
     xmppStanzaRate: positive(env.XMPP_STANZA_RATE, 20, 'XMPP_STANZA_RATE'),

@@ -11,6 +11,13 @@ console.log(
   `\nTavi Doctor is running: open ${shown}/ in a browser (demo doctor 13800000001 / ${config.seed === 'demo' ? 'see README' : 'none seeded'})\n`,
 );
 
+if (config.databaseUrl && config.xmppBuiltin)
+  app.log.warn(
+    'the built-in XMPP server reaches only the doctors connected to this process: with several server processes, run an external XMPP server (XMPP_BUILTIN=false, see the README)',
+  );
+if (!config.xmppBuiltin && !config.xmppArchiveUrl)
+  app.log.warn('XMPP_ARCHIVE_URL is not set: the chat history cannot read the external XMPP server’s archive');
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));
