@@ -3,6 +3,7 @@
 import { client, xml, type Client, type Element, type XmppError } from '@xmpp/client';
 import { ACK_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
 import type { MessagingSettings } from './settings.ts';
+import { NS_MAM, ConfirmedMarks, archiveQuery, archivedStanza } from './catch-up.ts';
 import { MessagingListeners } from './events.ts';
 import type {
   EventName,
@@ -68,6 +69,10 @@ export class XmppMessagingService implements MessagingService {
   private uploadService: string | null | undefined;
   private user = '';
   private closing = false;
+  /** The last message this doctor confirmed, where the catch-up at the next sign-in starts. */
+  private readonly confirmed = new ConfirmedMarks();
+  /** Service ids already reported in this sign-in: the catch-up and offline delivery may both bring one. */
+  private seen = new Set<string>();
   /** Settles an opening under way as failed (the connection went, or the client was reset). */
   private abortOpening: ((error: MessagingError) => void) | null = null;
 
@@ -102,6 +107,7 @@ export class XmppMessagingService implements MessagingService {
     this.state = 'opening';
     this.closing = false;
     this.user = options.user;
+    this.seen = new Set();
     const xmpp = client({
       service: this.settings.service,
       domain: this.settings.domain,
@@ -151,6 +157,7 @@ export class XmppMessagingService implements MessagingService {
     try {
       await Promise.race([xmpp.start(), aborted]);
       await Promise.race([Promise.all([this.discover(xmpp), this.loadRoster(xmpp)]), aborted]);
+      await Promise.race([this.catchUp(xmpp), aborted]);
     } catch (err) {
       const error = lastError ?? (isMessagingError(err) ? err : this.describe(err as XmppError));
       if (this.xmpp === xmpp) {
@@ -192,17 +199,35 @@ export class XmppMessagingService implements MessagingService {
   }
 
   private async discover(xmpp: Client): Promise<void> {
-    try {
-      const info = await xmpp.iqCaller.get(
-        xml('query', { xmlns: NS_DISCO_INFO }),
-        this.settings.domain,
-        IQ_TIMEOUT,
-      );
-      this.features = new Set(info.getChildren('feature').map((f) => f.attrs.var ?? ''));
-    } catch {
-      this.features = new Set();
-    }
+    // the server's features, and the account's own (where a server announces its message archive)
+    const infos = await Promise.all(
+      [this.settings.domain, this.bare].map((to) =>
+        xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_INFO }), to, IQ_TIMEOUT).catch(() => null),
+      ),
+    );
+    this.features = new Set(
+      infos.flatMap((info) => info?.getChildren('feature').map((f) => f.attrs.var ?? '') ?? []),
+    );
     this.uploadService = this.features.has(NS_UPLOAD) ? this.settings.domain : undefined;
+  }
+
+  /**
+   * What reached this doctor after the last confirmed message and may not have been delivered (a
+   * server node that failed took it with the connection): read from the server's archive (XEP-0313),
+   * page by page, before presence brings the offline store.
+   */
+  private async catchUp(xmpp: Client): Promise<void> {
+    const after = this.confirmed.get(this.user);
+    if (!after || !this.features.has(NS_MAM)) return;
+    let from = after;
+    for (let page = 0; page < 50; page++) {
+      const fin = await xmpp.iqCaller
+        .set(archiveQuery(newId(), from), undefined, IQ_TIMEOUT)
+        .catch(() => null);
+      const last = fin?.getChild('set', 'http://jabber.org/protocol/rsm')?.getChildText('last');
+      if (!fin || fin.attrs.complete === 'true' || !last) return;
+      from = last;
+    }
   }
 
   private async loadRoster(xmpp: Client): Promise<RosterEntry[]> {
@@ -248,13 +273,19 @@ export class XmppMessagingService implements MessagingService {
   }
 
   private receive(stanza: Element): void {
+    if (stanza.getChild('result', NS_MAM)) {
+      const archived = archivedStanza(stanza, this.bare);
+      if (archived) this.receive(archived);
+      return;
+    }
     const incoming = readStanza(stanza, this.bare, this.settings.domain);
     switch (incoming.kind) {
       case 'text':
-        this.emit('text', incoming.message);
-        break;
       case 'picture':
-        this.emit('picture', incoming.message);
+        if (incoming.message.id && this.seen.has(incoming.message.id)) break;
+        if (incoming.message.id) this.seen.add(incoming.message.id);
+        if (incoming.kind === 'text') this.emit('text', incoming.message);
+        else this.emit('picture', incoming.message);
         break;
       case 'ack': {
         const request = this.pending.get(incoming.id);
@@ -289,6 +320,7 @@ export class XmppMessagingService implements MessagingService {
   }
 
   acknowledge(id: string): void {
+    if (id && this.features.has(NS_MAM)) this.confirmed.set(this.user, id);
     if (!id || !this.features.has(ACK_NS) || !this.xmpp || this.state !== 'open') return;
     this.xmpp.iqCaller
       .set(xml('ack', { xmlns: ACK_NS, mid: id }), this.settings.domain, IQ_TIMEOUT)
