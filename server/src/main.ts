@@ -1,25 +1,5 @@
-import { loadConfig } from './config.ts';
-import { createServer } from './server.ts';
 import { ensureAppBuilt } from './build-app.ts';
 
-const config = loadConfig();
+// the newcomer's start: the app is built from its sources when needed, then the server starts
 await ensureAppBuilt();
-const app = await createServer(config);
-const address = await app.listen({ port: config.port, host: config.host });
-const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
-console.log(
-  `\nTavi Doctor is running: open ${shown}/ in a browser (demo doctor 13800000001 / ${config.seed === 'demo' ? 'see README' : 'none seeded'})\n`,
-);
-
-if (config.databaseUrl && config.xmppBuiltin)
-  app.log.warn(
-    'the built-in XMPP server reaches only the doctors connected to this process: with several server processes, run an external XMPP server (XMPP_BUILTIN=false, see the README)',
-  );
-if (!config.xmppBuiltin && !config.xmppArchiveUrl)
-  app.log.warn('XMPP_ARCHIVE_URL is not set: the chat history cannot read the external XMPP server’s archive');
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+await import('./serve.ts');
