@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, waitForPort } from './prosody.ts';
+import { renderTemplate } from '../../../../deploy/template.ts';
 
 const CTL = '/usr/sbin/ejabberdctl';
 const REPO = resolve(fileURLToPath(new URL('../../../..', import.meta.url)));
@@ -72,62 +73,26 @@ export interface EjabberdOptions {
   cookieHome?: string;
 }
 
-/** The configuration a node runs with: WebSocket on loopback, sign-in through the platform. */
+/** The configuration a node runs with: the deployment's template, on loopback. */
 export function ejabberdConfig(
   o: EjabberdOptions & { port: number; extauth: string; uploadDir: string },
 ): string {
-  const sql = o.sql
-    ? `sql_type: pgsql
-sql_server: ${JSON.stringify(o.sql.host)}
-sql_port: ${o.sql.port}
-sql_database: ${JSON.stringify(o.sql.database)}
-sql_username: ${JSON.stringify(o.sql.user)}
-sql_password: ${JSON.stringify(o.sql.password)}
-sql_pool_size: 4
-default_db: sql
-`
-    : '';
-  const upload = o.uploadMaxBytes
-    ? `  mod_http_upload:
-    put_url: "http://127.0.0.1:${o.port}/upload"
-    docroot: ${JSON.stringify(o.uploadDir)}
-    max_size: ${o.uploadMaxBytes}
-    thumbnail: false
-    custom_headers:
-      "Access-Control-Allow-Origin": "*"
-      "Access-Control-Allow-Methods": "GET,HEAD,PUT,OPTIONS"
-      "Access-Control-Allow-Headers": "Content-Type"
-`
-    : '';
-  return `# written by the messaging tests
-hosts:
-  - ${JSON.stringify(o.domain)}
-loglevel: warning
-${sql}auth_method: external
-extauth_program: ${JSON.stringify(o.extauth)}
-extauth_pool_size: 2
-# a token that ends must end sign-ins at once
-auth_use_cache: false
-listen:
-  -
-    port: ${o.port}
-    ip: "127.0.0.1"
-    module: ejabberd_http
-    request_handlers:
-      /xmpp-websocket: ejabberd_http_ws
-${o.uploadMaxBytes ? '      /upload: mod_http_upload\n' : ''}shaper_rules:
-  c2s_shaper: none
-access_rules:
-  c2s:
-    allow: all
-modules:
-  mod_roster: {}
-  mod_stream_mgmt:
-    resend_on_timeout: true
-  mod_offline: {}
-  mod_disco: {}
-  mod_ping: {}
-${o.sql ? '  mod_mam:\n    default: always\n    assume_mam_usage: true\n' : ''}${upload}`;
+  return renderTemplate(readFileSync(join(REPO, 'deploy/ejabberd.yml.template'), 'utf8'), {
+    XMPP_DOMAIN: o.domain,
+    SQL: o.sql ? 'yes' : undefined,
+    SQL_HOST: o.sql?.host,
+    SQL_PORT: o.sql?.port,
+    SQL_DATABASE: o.sql?.database,
+    SQL_USER: o.sql?.user,
+    SQL_PASSWORD: o.sql?.password,
+    EXTAUTH_PROGRAM: o.extauth,
+    PORT: o.port,
+    LISTEN_IP: '127.0.0.1',
+    UPLOAD: o.uploadMaxBytes ? 'yes' : undefined,
+    UPLOAD_BASE: `http://127.0.0.1:${o.port}/upload`,
+    UPLOAD_DIR: o.uploadDir,
+    UPLOAD_MAX_BYTES: o.uploadMaxBytes,
+  });
 }
 
 /**
@@ -149,13 +114,19 @@ export async function startEjabberd(options: EjabberdOptions): Promise<Ejabberd>
   chmodSync(ctlScript, 0o755);
   writeFileSync(join(dir, 'ejabberdctl.cfg'), '');
 
+  // the deployment's wrapper, reading its settings from an environment file of this server's own
+  const envFile = join(dir, 'extauth.env');
+  writeFileSync(
+    envFile,
+    Object.entries(options.extauthEnv)
+      .map(([k, v]) => `${k}=${shellQuote(v)}\n`)
+      .join(''),
+    { mode: 0o600 },
+  );
   const extauth = join(dir, 'extauth.sh');
-  const settings = Object.entries(options.extauthEnv)
-    .map(([k, v]) => `${k}=${shellQuote(v)}`)
-    .join(' ');
   writeFileSync(
     extauth,
-    `#!/bin/sh\ncd ${shellQuote(REPO)} && exec env ${settings} ${shellQuote(process.execPath)} node_modules/tsx/dist/cli.mjs server/src/messaging/extauth/main.ts\n`,
+    `#!/bin/sh\nexport TAVI_EXTAUTH_ENV=${shellQuote(envFile)} TAVI_HOME=${shellQuote(REPO)} NODE=${shellQuote(process.execPath)}\nexec ${shellQuote(join(REPO, 'deploy/tavi-extauth'))}\n`,
   );
   chmodSync(extauth, 0o755);
 
