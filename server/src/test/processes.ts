@@ -39,6 +39,7 @@ async function ready(base: string, child: ChildProcess, output: () => string): P
 export async function startServerProcesses(
   count: number,
   env: Record<string, string>,
+  ports: number[] = [],
 ): Promise<ServerProcesses> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavi-procs-'));
   const children: ChildProcess[] = [];
@@ -59,14 +60,14 @@ export async function startServerProcesses(
   };
   try {
     for (let i = 0; i < count; i++) {
-      const port = await freePort();
+      const port = ports[i] ?? (await freePort());
       const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/serve.ts'], {
         cwd: REPO,
         env: {
           PATH: process.env.PATH ?? '',
           HOME: process.env.HOME ?? dataDir,
           DATA_DIR: dataDir,
-          HOST: '127.0.0.1',
+          HOST: env.HOST ?? '127.0.0.1',
           PORT: String(port),
           LOG_LEVEL: 'warn',
           ...env,

@@ -71,6 +71,8 @@ export interface EjabberdOptions {
   uploadMaxBytes?: number;
   /** Nodes of one cluster share their Erlang cookie: give them the same folder for it. */
   cookieHome?: string;
+  /** The WebSocket and upload port; a free one when not given. */
+  port?: number;
 }
 
 /** The configuration a node runs with: the deployment's template, on loopback. */
@@ -102,7 +104,7 @@ export function ejabberdConfig(
  */
 export async function startEjabberd(options: EjabberdOptions): Promise<Ejabberd> {
   const dir = mkdtempSync(join(tmpdir(), 'tavi-ejabberd-'));
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   mkdirSync(join(dir, 'spool'));
   mkdirSync(join(dir, 'logs'));
   mkdirSync(join(dir, 'upload'));
@@ -204,7 +206,7 @@ export interface EjabberdCluster {
  * database for rosters, offline stores and the archive.
  */
 export async function startEjabberdCluster(
-  options: Omit<EjabberdOptions, 'cookieHome'>,
+  options: Omit<EjabberdOptions, 'cookieHome' | 'port'> & { ports?: [number, number] },
 ): Promise<EjabberdCluster> {
   const home = mkdtempSync(join(tmpdir(), 'tavi-ejabberd-cookie-'));
   writeFileSync(join(home, '.erlang.cookie'), randomBytes(16).toString('hex'), { mode: 0o400 });
@@ -214,8 +216,8 @@ export async function startEjabberdCluster(
     rmSync(home, { recursive: true, force: true });
   };
   try {
-    nodes.push(await startEjabberd({ ...options, cookieHome: home }));
-    nodes.push(await startEjabberd({ ...options, cookieHome: home }));
+    for (const port of options.ports ?? [undefined, undefined])
+      nodes.push(await startEjabberd({ ...options, cookieHome: home, port }));
     nodes[1].ctl('join_cluster', nodes[0].node);
     // the joining node restarts its services; it is a member once both list the cluster
     const until = Date.now() + 30_000;
