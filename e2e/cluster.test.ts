@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fileURLToPath } from 'node:url';
+import { build, type Rolldown } from 'vite';
+import type { Page } from 'playwright-core';
+import type { Config } from '../server/src/config.ts';
+import { freshPostgres } from '../server/src/test/helper.ts';
+import { freePort } from '../server/src/messaging/test/prosody.ts';
+import { addDoctor, type MessagingServer } from '../server/src/messaging/test/harness.ts';
+import {
+  ejabberdInstalled,
+  loadEjabberdSchema,
+  startEjabberdCluster,
+  type EjabberdCluster,
+} from '../server/src/messaging/test/ejabberd.ts';
+import { describeE2E, useE2E } from './harness.ts';
+
+const haveCluster = ejabberdInstalled() && !!process.env.TEST_DATABASE_URL;
+if (!haveCluster && process.env.REQUIRE_E2E === '1')
+  throw new Error('the cluster tests need ejabberd (apt-get install ejabberd) and TEST_DATABASE_URL');
+
+/** The app's messaging client, bundled for the browser as the app bundles it. */
+async function clientScript(): Promise<string> {
+  const out = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./messaging-entry.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'TaviMessaging',
+      },
+    },
+  })) as Rolldown.RolldownOutput[];
+  const chunk = out[0].output.find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the messaging client did not bundle');
+  return chunk.code;
+}
+
+/** A small real PNG (1×1, red): what the camera would give, without a camera. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Runs `code` (an async function body with `m` the page's messaging client) in the page. */
+const inPage = <T>(page: Page, code: string, args: Record<string, unknown> = {}): Promise<T> =>
+  page.evaluate(
+    `(async (args) => { const m = window.messaging; ${code} })(${JSON.stringify(args)})`,
+  ) as Promise<T>;
+
+const cases = () => {
+  const config: Partial<Config> = {};
+  let cluster: EjabberdCluster;
+  let drops: Array<() => Promise<void>> = [];
+  let script = '';
+  let ports: [number, number];
+  beforeAll(async () => {
+    const platformDb = await freshPostgres();
+    const archive = await freshPostgres();
+    drops = [platformDb.drop, archive.drop];
+    ports = [await freePort(), await freePort()];
+    Object.assign(config, {
+      databaseUrl: platformDb.url,
+      xmppBuiltin: false,
+      xmppArchiveUrl: archive.url,
+      xmppUrl: `ws://127.0.0.1:${ports[0]}/xmpp-websocket`,
+    });
+    script = await clientScript();
+  }, 60_000);
+  const world = useE2E({ config });
+  beforeAll(async () => {
+    const { config: c } = world();
+    cluster = await startEjabberdCluster({
+      domain: c.xmppDomain,
+      extauthEnv: { DATABASE_URL: c.databaseUrl!, XMPP_DOMAIN: c.xmppDomain },
+      sql: await loadEjabberdSchema(String(config.xmppArchiveUrl)),
+      uploadMaxBytes: c.xmppMaxUploadBytes,
+      ports,
+    });
+  }, 90_000);
+  afterAll(async () => {
+    await cluster?.stop();
+    for (const drop of drops) await drop();
+  }, 60_000);
+
+  /**
+   * A phone with the app open and its messaging client signed in with the app's settings; the
+   * second phone's client is pointed at the second node, as a load balancer would place it.
+   */
+  async function doctorPhone(node: number) {
+    const e = world();
+    const doctor = await addDoctor({ app: e.server } as MessagingServer);
+    const phone = await e.phone();
+    await phone.open('/');
+    await phone.page.addScriptTag({ content: script });
+    await inPage(
+      phone.page,
+      `const config = await (await fetch('/app-config.json')).json();
+       const settings = { ...TaviMessaging.messagingSettings(config, location.href), service: args.service };
+       const client = new TaviMessaging.XmppMessagingService(settings);
+       window.seen = [];
+       for (const name of ['text', 'picture', 'presence', 'ack', 'error'])
+         client.on(name, (p) => window.seen.push({ name, p }));
+       await client.open({ user: args.mobile, pwd: args.token, appKey: config.xmppAppKey });
+       client.announcePresence();
+       await client.getRoster();
+       window.messaging = client;`,
+      { mobile: doctor.mobile, token: doctor.token, service: cluster.nodes[node].service },
+    );
+    return { ...doctor, page: phone.page };
+  }
+  const waitSeen = async (page: Page, test: string) =>
+    (
+      await page.waitForFunction(`window.seen.find((e) => ${test})`, undefined, { timeout: 15_000 })
+    ).jsonValue() as Promise<{
+      name: string;
+      p: Record<string, unknown>;
+    }>;
+
+  it('two doctors on different nodes befriend and exchange a text and a picture', async () => {
+    const a = await doctorPhone(0);
+    const b = await doctorPhone(1);
+    await inPage(a.page, `m.subscribe(args.to, '我是张医生')`, { to: b.mobile });
+    await waitSeen(b.page, `e.name === 'presence' && e.p.type === 'subscribe'`);
+    await inPage(b.page, `m.subscribed(args.to, '[resp:true]')`, { to: a.mobile });
+    await a.page.waitForFunction(
+      `window.messaging.getRoster().then((r) => r.some((i) => i.name === '${b.mobile}' && i.subscription === 'both'))`,
+      undefined,
+      { timeout: 15_000, polling: 200 },
+    );
+
+    await inPage(a.page, `m.sendText({ to: args.to, msg: '请看这张化验单', ext: { fileType: 'txt' } })`, {
+      to: b.mobile,
+    });
+    const text = await waitSeen(b.page, `e.name === 'text'`);
+    expect(text.p).toMatchObject({ from: a.mobile, data: '请看这张化验单' });
+
+    const url = await inPage<string>(
+      b.page,
+      `const bytes = Uint8Array.from(atob(args.png), (c) => c.charCodeAt(0));
+       const file = new File([bytes], 'report.png', { type: 'image/png' });
+       return m.sendPicture({ to: args.to, file, ext: { fileType: 'img' } });`,
+      { to: a.mobile, png: PNG.toString('base64') },
+    );
+    const picture = await waitSeen(a.page, `e.name === 'picture'`);
+    expect(picture.p).toMatchObject({ from: b.mobile, url, ext: { fileType: 'img' } });
+    // the receiving phone shows the picture from the address it was sent
+    const shown = await inPage(
+      a.page,
+      `const img = new Image(); img.src = args.url; await img.decode(); return [img.naturalWidth, img.naturalHeight];`,
+      { url },
+    );
+    expect(shown).toEqual([1, 1]);
+  }, 90_000);
+};
+
+if (haveCluster) describeE2E('the app in Chromium on a two-node ejabberd cluster', cases);
+else
+  describe.skip('the app in Chromium on a two-node ejabberd cluster (needs ejabberd and PostgreSQL)', cases);
