@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { XmppMessagingService } from '../../../app/src/platform/messaging/client.ts';
 import type { TextMessage } from '../../../app/src/platform/messaging/types.ts';
+import { VOICE_PREFIX } from '../../../contract/messaging.ts';
 import { callMain, freshPostgres } from '../test/helper.ts';
 import {
   Recorder,
@@ -101,6 +102,12 @@ describe.runIf(haveCluster)('messaging on a two-node ejabberd cluster', () => {
     ca.service.sendText({ to: b.mobile, msg: '你好，李医生', ext: {} });
     expect(await toB).toMatchObject({ from: a.mobile });
 
+    // inline voice travels in one stanza of more than a megabyte
+    const voice = VOICE_PREFIX + Buffer.alloc(1_200_000, 7).toString('base64');
+    const heard = ca.events.next('text', (m) => m.data === voice, { timeout: 20_000 });
+    cb.service.sendText({ to: a.mobile, msg: voice, ext: { fileType: 'audio' } });
+    expect((await heard).ext).toEqual({ fileType: 'audio' });
+
     // B confirms what it reads, as the app does
     const received: TextMessage[] = [];
     const take = (m: TextMessage) => {
@@ -148,8 +155,13 @@ describe.runIf(haveCluster)('messaging on a two-node ejabberd cluster', () => {
 
     // the sender's history, from the cluster's archive, lists the whole conversation in order
     const ofA = await history(a, b.mobile);
-    expect(ofA.map((r) => r.msg)).toEqual(['你好，张医生', '你好，李医生', ...sent]);
-    expect(ofA.map((r) => r.my_role)).toEqual(['receiver', 'sender', ...sent.map(() => 'sender')]);
+    expect(ofA.map((r) => r.msg)).toEqual(['你好，张医生', '你好，李医生', voice, ...sent]);
+    expect(ofA.map((r) => r.my_role)).toEqual([
+      'receiver',
+      'sender',
+      'receiver',
+      ...sent.map(() => 'sender'),
+    ]);
 
     // B has, once and in order, every message the cluster took for B: what was live, what the
     // catch-up after the last confirmed one found in B's archive, and what the offline store kept

@@ -20,6 +20,8 @@ export interface Ejabberd {
   service: string;
   /** The Erlang node name (`name@localhost`). */
   node: string;
+  /** The process group of the node (its control script, the Erlang VM, the authentication programs). */
+  pgid: number;
   /** Base of the HTTP upload service, when it is on. */
   uploadBase?: string;
   /** Runs an `ejabberdctl` command against this node; answers its output. */
@@ -174,6 +176,7 @@ export async function startEjabberd(options: EjabberdOptions): Promise<Ejabberd>
     domain: options.domain,
     service: `ws://127.0.0.1:${port}/xmpp-websocket`,
     node,
+    pgid: child.pid!,
     uploadBase: options.uploadMaxBytes ? `http://127.0.0.1:${port}/upload` : undefined,
     log,
     kill,
