@@ -7,16 +7,18 @@ import { freshPostgres } from '../server/src/test/helper.ts';
 import { freePort } from '../server/src/messaging/test/prosody.ts';
 import { addDoctor, type MessagingServer } from '../server/src/messaging/test/harness.ts';
 import {
-  ejabberdInstalled,
+  ejabberdSqlInstalled,
   loadEjabberdSchema,
   startEjabberdCluster,
   type EjabberdCluster,
 } from '../server/src/messaging/test/ejabberd.ts';
 import { describeE2E, useE2E } from './harness.ts';
 
-const haveCluster = ejabberdInstalled() && !!process.env.TEST_DATABASE_URL;
+const haveCluster = ejabberdSqlInstalled() && !!process.env.TEST_DATABASE_URL;
 if (!haveCluster && process.env.REQUIRE_E2E === '1')
-  throw new Error('the cluster tests need ejabberd (apt-get install ejabberd) and TEST_DATABASE_URL');
+  throw new Error(
+    'the cluster tests need ejabberd with its PostgreSQL driver (apt-get install ejabberd erlang-p1-pgsql) and TEST_DATABASE_URL',
+  );
 
 /** The app's messaging client, bundled for the browser as the app bundles it. */
 async function clientScript(): Promise<string> {

@@ -6,6 +6,7 @@ import { LoadClient } from '../../server/src/messaging/test/load-client.ts';
 import { prosodyInstalled, startProsody } from '../../server/src/messaging/test/prosody.ts';
 import {
   ejabberdInstalled,
+  ejabberdSqlInstalled,
   loadEjabberdSchema,
   startEjabberd,
   startEjabberdCluster,
@@ -34,6 +35,8 @@ interface Target {
   urls: string[];
   /** Doctors connected at once; all of them when not given. */
   doctors?: number;
+  /** Sign-ins under way at once (100 when not given). */
+  signInBatch?: number;
   domain: string;
   users(count: number): Promise<Array<{ user: string; password: string }>>;
   /** Resident memory of the server process (and its heap where known), in bytes. */
@@ -127,7 +130,7 @@ async function ejabberd(nodes: 1 | 2): Promise<Target> {
   let archive: Awaited<ReturnType<typeof freshPostgres>> | undefined;
   try {
     let sql: EjabberdSql | undefined;
-    if (process.env.TEST_DATABASE_URL) {
+    if (process.env.TEST_DATABASE_URL && ejabberdSqlInstalled()) {
       archive = await freshPostgres();
       sql = await loadEjabberdSchema(archive.url);
     }
@@ -145,6 +148,7 @@ async function ejabberd(nodes: 1 | 2): Promise<Target> {
       urls: started.nodes.map((n) => n.service),
       // each sign-in here costs more the more doctors are connected (about 60 ms at 500): enough for the pairs
       doctors: EJABBERD_DOCTORS,
+      signInBatch: 10,
       domain: server.domain,
       users: (count) => doctorsOf(server, count),
       memory: async () => beamMemory(started.nodes),
@@ -193,8 +197,9 @@ async function connectAll(
   users: Array<{ user: string; password: string }>,
 ): Promise<LoadClient[]> {
   const clients: LoadClient[] = [];
-  for (let i = 0; i < users.length; i += 100) {
-    const batch = users.slice(i, i + 100);
+  const size = target.signInBatch ?? 100;
+  for (let i = 0; i < users.length; i += size) {
+    const batch = users.slice(i, i + size);
     clients.push(
       ...(await Promise.all(
         batch.map((u, j) =>
@@ -233,7 +238,8 @@ async function measure(target: Target): Promise<Figure[]> {
   figures.push({
     suite,
     name: `${target.name}: ${doctors} concurrent doctors`,
-    value: `${(after.rss / 1024 / 1024).toFixed(0)} MB RSS, ${perRss.toFixed(1)} KB RSS per connection${perHeap !== undefined ? `, ${perHeap.toFixed(1)} KB JS heap` : ''}; signed in in ${connectSeconds.toFixed(1)} s`,
+    // a virtual machine that collects its garbage meanwhile can shrink: then only its size says anything
+    value: `${(after.rss / 1024 / 1024).toFixed(0)} MB RSS${perRss > 0 ? `, ${perRss.toFixed(1)} KB RSS per connection` : ''}${perHeap !== undefined ? `, ${perHeap.toFixed(1)} KB JS heap` : ''}; signed in in ${connectSeconds.toFixed(1)} s`,
   });
 
   const user = (c: LoadClient) => c.jid.split('@')[0];

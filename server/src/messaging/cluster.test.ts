@@ -12,17 +12,21 @@ import {
   type MessagingServer,
 } from './test/harness.ts';
 import {
-  ejabberdInstalled,
+  ejabberdSqlInstalled,
   loadEjabberdSchema,
   startEjabberdCluster,
   type EjabberdCluster,
 } from './test/ejabberd.ts';
 
-const haveCluster = ejabberdInstalled() && !!process.env.TEST_DATABASE_URL;
+const haveCluster = ejabberdSqlInstalled() && !!process.env.TEST_DATABASE_URL;
 if (!haveCluster && process.env.REQUIRE_E2E === '1')
-  throw new Error('the cluster tests need ejabberd (apt-get install ejabberd) and TEST_DATABASE_URL');
+  throw new Error(
+    'the cluster tests need ejabberd with its PostgreSQL driver (apt-get install ejabberd erlang-p1-pgsql) and TEST_DATABASE_URL',
+  );
 if (!haveCluster)
-  console.warn('skipping the ejabberd cluster tests: ejabberd or TEST_DATABASE_URL is missing');
+  console.warn(
+    'skipping the ejabberd cluster tests: ejabberd, erlang-p1-pgsql or TEST_DATABASE_URL is missing',
+  );
 
 /**
  * The many-machine shape on one machine: the platform on PostgreSQL with its built-in XMPP server

@@ -15,6 +15,14 @@ export function ejabberdInstalled(): boolean {
   return spawnSync('sh', ['-c', `test -x ${CTL} && command -v erl`], { stdio: 'ignore' }).status === 0;
 }
 
+/** True when ejabberd can keep its data in PostgreSQL here (Debian's `erlang-p1-pgsql`). */
+export function ejabberdSqlInstalled(): boolean {
+  return (
+    ejabberdInstalled() &&
+    spawnSync('sh', ['-c', 'ls -d /usr/lib/erlang/lib/p1_pgsql-*'], { stdio: 'ignore' }).status === 0
+  );
+}
+
 export interface Ejabberd {
   domain: string;
   service: string;
