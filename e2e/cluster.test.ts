@@ -155,6 +155,11 @@ const cases = () => {
       { url },
     );
     expect(shown).toEqual([1, 1]);
+    // stored as sent, and never run as a page, whatever name the sender gave it
+    const served = await fetch(url);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
   }, 90_000);
 };
 
