@@ -7,18 +7,20 @@ export function renderTemplate(
   values: Record<string, string | number | undefined>,
 ): string {
   const out: string[] = [];
-  let keep = true;
+  // one entry per open block, nested blocks inside
+  const blocks: boolean[] = [];
   for (const line of template.split('\n')) {
     const open = /^#if (\w+)\s*$/.exec(line);
     if (open) {
-      keep = values[open[1]] !== undefined && values[open[1]] !== '';
+      blocks.push(values[open[1]] !== undefined && values[open[1]] !== '');
       continue;
     }
     if (/^#end\s*$/.test(line)) {
-      keep = true;
+      if (blocks.length === 0) throw new Error('#end without #if');
+      blocks.pop();
       continue;
     }
-    if (!keep) continue;
+    if (blocks.includes(false)) continue;
     out.push(
       line.replace(/\{\{(\w+)\}\}/g, (_m, name: string) => {
         const value = values[name];
@@ -27,5 +29,6 @@ export function renderTemplate(
       }),
     );
   }
+  if (blocks.length > 0) throw new Error('#if without #end');
   return out.join('\n');
 }

@@ -77,6 +77,7 @@ try {
   const sql = await loadEjabberdSchema(archiveDb);
 
   // the processes come first: they create the platform's tables that sign-ins are checked against
+  const uploadSecret = randomBytes(32).toString('hex');
   const servers = await startServerProcesses(
     2,
     {
@@ -86,6 +87,7 @@ try {
       // the app talks to the first node; a load balancer would spread doctors over both
       XMPP_URL: `ws://localhost:${XMPP_PORTS[0]}/xmpp-websocket`,
       XMPP_ARCHIVE_URL: archiveDb,
+      XMPP_UPLOAD_SECRET: uploadSecret,
       PAYMENT_SECRET: process.env.PAYMENT_SECRET ?? randomBytes(32).toString('hex'),
       HOST: '0.0.0.0',
       LOG_LEVEL: 'warn',
@@ -98,6 +100,8 @@ try {
     extauthEnv: { DATABASE_URL: platformDb, XMPP_DOMAIN: DOMAIN },
     sql,
     uploadMaxBytes: 10 * 1024 * 1024,
+    // chat pictures go to the platform (the processes share one data folder here)
+    uploadTo: { base: `http://localhost:${SERVER_PORTS[0]}`, secret: uploadSecret },
     ports: XMPP_PORTS,
   });
   stops.push(() => cluster.stop());

@@ -40,6 +40,8 @@ async function clientScript(): Promise<string> {
   return chunk.code;
 }
 
+const UPLOAD_SECRET = 'cluster-upload-secret';
+
 /** A small real PNG (1×1, red): what the camera would give, without a camera. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -68,6 +70,7 @@ const cases = () => {
       xmppBuiltin: false,
       xmppArchiveUrl: archive.url,
       xmppUrl: `ws://127.0.0.1:${ports[0]}/xmpp-websocket`,
+      xmppUploadSecret: UPLOAD_SECRET,
     });
     script = await clientScript();
   }, 60_000);
@@ -79,6 +82,8 @@ const cases = () => {
       extauthEnv: { DATABASE_URL: c.databaseUrl!, XMPP_DOMAIN: c.xmppDomain },
       sql: await loadEjabberdSchema(String(config.xmppArchiveUrl)),
       uploadMaxBytes: c.xmppMaxUploadBytes,
+      // pictures go to the platform, which checks them as the built-in server does
+      uploadTo: { base: world().baseUrl, secret: UPLOAD_SECRET },
       ports,
     });
   }, 90_000);
@@ -155,8 +160,10 @@ const cases = () => {
       { url },
     );
     expect(shown).toEqual([1, 1]);
-    // stored as sent, and never run as a page, whatever name the sender gave it
+    // stored by the platform as sent, and never run as a page, whatever name the sender gave it
+    expect(url.startsWith(`${world().baseUrl}/xmpp-upload/`)).toBe(true);
     const served = await fetch(url);
+    expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');

@@ -27,6 +27,11 @@ export interface Config {
    * history reads from it when the built-in server is off.
    */
   xmppArchiveUrl: string | undefined;
+  /**
+   * Secret shared with an external XMPP server that hands out upload slots for the platform to take
+   * (ejabberd's `external_secret`); unset, the platform takes no such uploads.
+   */
+  xmppUploadSecret: string | undefined;
   /** Largest stanza the built-in server reads, in bytes (inline voice travels in one). */
   xmppMaxStanzaBytes: number;
   /** Stanzas one connection may send at once, and per second after that. */
@@ -88,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppTls: flag(env.XMPP_TLS, false),
     xmppBuiltin: flag(env.XMPP_BUILTIN, true),
     xmppArchiveUrl: env.XMPP_ARCHIVE_URL || undefined,
+    xmppUploadSecret: env.XMPP_UPLOAD_SECRET || undefined,
     xmppMaxStanzaBytes: positive(env.XMPP_MAX_STANZA_BYTES, 2 * 1024 * 1024, 'XMPP_MAX_STANZA_BYTES'),
     xmppStanzaBurst: positive(env.XMPP_STANZA_BURST, 100, 'XMPP_STANZA_BURST'),
     xmppStanzaRate: positive(env.XMPP_STANZA_RATE, 20, 'XMPP_STANZA_RATE'),

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, waitForPort } from './prosody.ts';
 import { renderTemplate } from '../../../../deploy/template.ts';
+import { XMPP_UPLOAD_PATH } from '../../upload/xmpp-upload.ts';
 
 const CTL = '/usr/sbin/ejabberdctl';
 const REPO = resolve(fileURLToPath(new URL('../../../..', import.meta.url)));
@@ -30,8 +31,6 @@ export interface Ejabberd {
   node: string;
   /** The process group of the node (its control script, the Erlang VM, the authentication programs). */
   pgid: number;
-  /** Base of the HTTP upload service, when it is on. */
-  uploadBase?: string;
   /** Runs an `ejabberdctl` command against this node; answers its output. */
   ctl(...command: string[]): string;
   /** Ends the node at once, as a machine that fails would (kill -9 of the whole process group). */
@@ -79,6 +78,8 @@ export interface EjabberdOptions {
   sql?: EjabberdSql;
   /** Serve HTTP upload (XEP-0363) for pictures up to this many bytes. */
   uploadMaxBytes?: number;
+  /** Hand out upload slots on the platform (its base address and XMPP_UPLOAD_SECRET) rather than here. */
+  uploadTo?: { base: string; secret: string };
   /** Nodes of one cluster share their Erlang cookie: give them the same folder for it. */
   cookieHome?: string;
   /** The WebSocket and upload port; a free one when not given. */
@@ -101,7 +102,9 @@ export function ejabberdConfig(
     PORT: o.port,
     LISTEN_IP: '127.0.0.1',
     UPLOAD: o.uploadMaxBytes ? 'yes' : undefined,
-    UPLOAD_BASE: `http://127.0.0.1:${o.port}/upload`,
+    UPLOAD_HERE: o.uploadMaxBytes && !o.uploadTo ? 'yes' : undefined,
+    UPLOAD_SECRET: o.uploadTo?.secret,
+    UPLOAD_BASE: o.uploadTo ? `${o.uploadTo.base}${XMPP_UPLOAD_PATH}` : `http://127.0.0.1:${o.port}/upload`,
     UPLOAD_DIR: o.uploadDir,
     UPLOAD_MAX_BYTES: o.uploadMaxBytes,
   });
@@ -185,7 +188,6 @@ export async function startEjabberd(options: EjabberdOptions): Promise<Ejabberd>
     service: `ws://127.0.0.1:${port}/xmpp-websocket`,
     node,
     pgid: child.pid!,
-    uploadBase: options.uploadMaxBytes ? `http://127.0.0.1:${port}/upload` : undefined,
     log,
     kill,
     ctl(...command: string[]) {
