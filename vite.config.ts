@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,9 +108,50 @@ function xmppBrowserDns(): Plugin {
   };
 }
 
+/**
+ * Installable and usable offline: a manifest, and a service worker that keeps the app shell (the page, its scripts,
+ * styles and font) so the app opens without a network and says so. It keeps nothing the server answers: operations,
+ * uploads, settings, the cashier and the messaging socket always go to the network. A new version installs in the
+ * background; the app switches to it at a safe moment (see core/updates.ts).
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Tavi 医生',
+    short_name: 'Tavi 医生',
+    description: '家庭医生工作台',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#f5f7fb',
+    theme_color: '#1a66d9',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['index.html', 'assets/*.{js,css,woff2,svg}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [
+      /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp|pay|app-config\.json|healthz)\b/,
+    ],
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    // one file, so the worker needs nothing beside it
+    inlineWorkboxRuntime: true,
+    maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+  },
+});
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  plugins: [vue(), vantIconFontFile(), precompressed(), xmppBrowserDns()],
+  plugins: [vue(), vantIconFontFile(), precompressed(), xmppBrowserDns(), pwa],
   // pages are written with <script setup>; leaving the Options API out of Vue makes the launch lighter
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -14,6 +14,7 @@ export const DoctorLogin = operation({
     ClientID: Type.Optional(Text(256)),
     OS_Name: Type.Optional(Text(32)),
   }),
+  reply: mainReply({ doctor: DoctorRecord }),
 });
 
 /** The body is the whole stored doctor record; only `Mobile` and `Token` decide. */
@@ -26,6 +27,17 @@ export const DoctorAutoLogin = operation({
     { Mobile: MobileField, Token: Type.String({ minLength: 1, maxLength: 128 }) },
     { additionalProperties: true },
   ),
+  reply: mainReply({ doctor: DoctorRecord }),
+});
+
+/** Ends the request's own session on the server: its token signs nobody in afterwards. */
+export const DoctorLogout = operation({
+  name: 'DoctorLogout',
+  base: 'main',
+  method: 'POST',
+  auth: true,
+  fields: Type.Object({}),
+  reply: mainReply({}),
 });
 
 const Code = Type.String({ maxLength: 16 });
@@ -48,7 +60,12 @@ export const GetVerificationCode = operation({
   method: 'GET',
   auth: false,
   fields: Type.Object(
-    { Mobile: MobileField, MessageType: Type.Integer({ minimum: 0, maximum: 9 }) },
+    {
+      Mobile: MobileField,
+      MessageType: Type.Integer({ minimum: 0, maximum: 9 }),
+      /** Adding a patient: the patient's number, which receives the code. */
+      PatientMobile: Type.Optional(MobileField),
+    },
     { additionalProperties: true },
   ),
   reply: Plain,

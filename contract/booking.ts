@@ -1,46 +1,50 @@
-import { Type } from '@sinclair/typebox';
-import { MobileField, Paging, Text, operation } from './envelope.ts';
+import { Type, type Static } from '@sinclair/typebox';
+import { Id, Int, MobileField, Paging, Text, mainReply, operation } from './envelope.ts';
 
 /** Hospital row of `GetHospitalList`; the id field is spelled `HospiatalID` on the wire. */
-export interface HospitalRow {
-  HospiatalID: number;
-  ShortName: string;
-  HospitalName: string;
-}
+export const HospitalRow = Type.Object({
+  HospiatalID: Type.Integer(),
+  ShortName: Type.String(),
+  HospitalName: Type.String(),
+});
+export type HospitalRow = Static<typeof HospitalRow>;
 
-export interface DepartmentRow {
-  DepartmentID: number;
-  DepartmentName: string;
-  HospitalID: number;
-}
+export const DepartmentRow = Type.Object({
+  DepartmentID: Type.Integer(),
+  DepartmentName: Type.String(),
+  HospitalID: Type.Integer(),
+});
+export type DepartmentRow = Static<typeof DepartmentRow>;
 
-export interface CheckItemRow {
-  ItemID: number;
-  ItemName: string;
+export const CheckItemRow = Type.Object({
+  ItemID: Type.Integer(),
+  ItemName: Type.String(),
   /** Yuan. */
-  ItemPrice: number;
-  DepartmentID: number;
-  DepartmentName: string;
-  HospitalID: number;
-  HospitalName: string;
-}
+  ItemPrice: Type.Number(),
+  DepartmentID: Type.Integer(),
+  DepartmentName: Type.String(),
+  HospitalID: Type.Integer(),
+  HospitalName: Type.String(),
+});
+export type CheckItemRow = Static<typeof CheckItemRow>;
 
-export interface AccompanyingOption {
-  FId: number;
+export const AccompanyingOption = Type.Object({
+  FId: Type.Integer(),
   /** The option's text, shown as its name. */
-  FAccompanyingTime: string;
+  FAccompanyingTime: Type.String(),
   /** Yuan; a number or its text form. */
-  FAccompanyingCost: number | string;
-}
+  FAccompanyingCost: Type.Union([Type.Number(), Type.String()]),
+});
+export type AccompanyingOption = Static<typeof AccompanyingOption>;
 
 /** One page of `GetCheckItemForPage`. */
-export interface ItemListPage {
-  ItemList: CheckItemRow[];
-  ItemCount: number;
-  AccompanyingList: AccompanyingOption[];
-}
+export const ItemListPage = Type.Object({
+  ItemList: Type.Array(CheckItemRow),
+  ItemCount: Type.Integer(),
+  AccompanyingList: Type.Array(AccompanyingOption),
+});
+export type ItemListPage = Static<typeof ItemListPage>;
 
-const Id = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 /** An id that travels as text ("0" for none). */
 const IdText = Type.String({ pattern: '^[0-9]{1,10}$' });
 
@@ -50,6 +54,7 @@ export const GetHospitalList = operation({
   method: 'POST',
   auth: true,
   fields: Type.Object({}),
+  reply: Type.Array(HospitalRow),
 });
 
 export const GetDepartmentList = operation({
@@ -58,6 +63,7 @@ export const GetDepartmentList = operation({
   method: 'POST',
   auth: true,
   fields: Type.Object({ hospitalID: Id }),
+  reply: Type.Array(DepartmentRow),
 });
 
 export const GetCheckItemForPage = operation({
@@ -71,10 +77,21 @@ export const GetCheckItemForPage = operation({
     itemName: Type.Optional(Text(50)),
     ...Paging,
   }),
+  reply: ItemListPage,
 });
 
 export const PayTypes = ['alipay', 'balance'] as const;
 export type PayType = (typeof PayTypes)[number];
+
+/** Reply fields of `ApplyCheckItem` beside `code` and `message`. */
+export const ApplyCheckItemReply = Type.Object({
+  ApplyNo: Type.String(),
+  /** Alipay: the signed order text for the payment channel, passed on unchanged. */
+  alipay_order: Type.Optional(Type.String()),
+  /** Balance: the balance after the payment, yuan. */
+  balance: Type.Optional(Type.String()),
+});
+export type ApplyCheckItemReply = Static<typeof ApplyCheckItemReply>;
 
 /** The order request: it carries no amount, the server prices the order itself. */
 export const ApplyCheckItem = operation({
@@ -90,19 +107,11 @@ export const ApplyCheckItem = operation({
     PayType: Type.Union(PayTypes.map((t) => Type.Literal(t))),
     AccompanyingId: IdText,
     HospitalId: IdText,
-    Remark: Type.Optional(Text(200)),
-    IllnessInfo: Text(500),
-    chbReservation: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    Remark: Type.Optional(Text(200, { multiline: true })),
+    IllnessInfo: Text(500, { multiline: true }),
+    chbReservation: Type.Optional(Int(0, 1)),
     address: Type.Optional(Text(200)),
     phone: Type.Optional(Type.String({ pattern: '^[0-9+\\- ]{0,20}$' })),
   }),
+  reply: mainReply(ApplyCheckItemReply.properties),
 });
-
-/** Reply fields of `ApplyCheckItem` beside `code` and `message`. */
-export interface ApplyCheckItemReply {
-  ApplyNo: string;
-  /** Alipay: the signed order text for the payment channel, passed on unchanged. */
-  alipay_order?: string;
-  /** Balance: the balance after the payment, yuan. */
-  balance?: string;
-}

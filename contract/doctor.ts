@@ -18,3 +18,5 @@ export const DoctorRecord = Type.Object({
   Memo: Type.String(),
 });
 export type DoctorRecord = Static<typeof DoctorRecord>;
+
+export { AuthStates, CERTIFIED, DOCTOR_LEVELS, doctorLevelName } from './doctor-states.ts';

@@ -14,6 +14,23 @@ export const EXT_NS = 'urn:tavi:ext:0';
  * delivered again at the receiver's next login.
  */
 export const ACK_NS = 'urn:tavi:ack:0';
+/** Standard namespaces both ends read and write. */
+export const NS_SID = 'urn:xmpp:sid:0';
+export const NS_OOB = 'jabber:x:oob';
+export const NS_DELAY = 'urn:xmpp:delay';
+/** Delivery receipts: `<request/>` on a message, `<received id=…/>` back from the receiver's app. */
+export const NS_RECEIPTS = 'urn:xmpp:receipts';
+/** Chat markers: `<markable/>` on a message, `<displayed id=…/>` once the receiver has seen it. */
+export const NS_MARKERS = 'urn:xmpp:chat-markers:0';
+
+/** The extension object held by the attributes of an `<ext/>` element, without its namespace declarations. */
+export function extFromAttrs(attrs: Record<string, string | undefined>): ChatExt {
+  const ext: ChatExt = {};
+  for (const [key, value] of Object.entries(attrs))
+    if (key !== 'xmlns' && !key.startsWith('xmlns:') && value !== undefined) ext[key] = value;
+  return ext;
+}
+
 /** Every doctor signs in with this one resource; a second session replaces the first. */
 export const MESSAGING_RESOURCE = 'tavi';
 
@@ -24,13 +41,14 @@ export type FileType = (typeof FILE_TYPES)[number];
 export type ChatExt = Record<string, string>;
 
 /** One message of a pair's archive as `GetChatRecord` lists it, newest first. */
-export interface HistoryRecord {
-  msg_id: string;
-  msg_type: string;
-  msg: string;
+export const HistoryRecord = Type.Object({
+  msg_id: Type.String(),
+  msg_type: Type.String(),
+  msg: Type.String(),
   /** "sender" when the asking doctor sent it, "receiver" when the friend did. */
-  my_role: 'sender' | 'receiver';
-}
+  my_role: Type.Union([Type.Literal('sender'), Type.Literal('receiver')]),
+});
+export type HistoryRecord = Static<typeof HistoryRecord>;
 
 export interface ChatRecordReply {
   code: number;

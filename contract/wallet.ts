@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { MobileField, operation } from './envelope.ts';
+import { MobileField, mainReply, operation } from './envelope.ts';
 
 export const GetBalance = operation({
   name: 'GetBalance',
@@ -7,4 +7,6 @@ export const GetBalance = operation({
   method: 'GET',
   auth: true,
   fields: Type.Object({ Mobile: MobileField }),
+  /** The balance in yuan, as text with two decimals. */
+  reply: mainReply({ balance: Type.String() }),
 });

@@ -31,11 +31,16 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
   /** Errors the page logged, less the browser's own request for a site icon. */
   const problems = new WeakMap<Phone, string[]>();
   const errorsOf = (phone: Phone) => problems.get(phone) ?? [];
+  /** Everything the page wrote to the console, of any level: none of it may carry personal data. */
+  const logs = new WeakMap<Phone, string[]>();
 
   async function loggedIn(mobile: string): Promise<Phone> {
     const phone = await e2e.phone();
     const seen: string[] = [];
     problems.set(phone, seen);
+    const written: string[] = [];
+    logs.set(phone, written);
+    phone.page.on('console', (m) => written.push(`${m.type()}: ${m.text()}`));
     phone.page.on('console', (m) => {
       if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) seen.push(m.text());
     });
@@ -49,7 +54,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
 
   const itemAction = (page: Page, name: string) =>
     pageRoot(page, TAB).locator('.item', { hasText: name }).first().locator('[data-id="btnAdd"]');
-  const title = (page: Page) => pageRoot(page, TAB).locator('.van-nav-bar__title').innerText();
+  const title = (page: Page) => control(page, TAB, 'title').innerText();
   const cartText = (page: Page) => control(page, TAB, 'cartSummary').innerText();
   const payButton = (page: Page) => control(page, TAB, 'btnPay').locator('button');
   const activeTab = (page: Page) =>
@@ -198,9 +203,9 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
   it('starts afresh for the next doctor after logout and a new login', async () => {
     const phone = await loggedIn(DEMO.zhang);
     const { page } = phone;
-    const menu = pageRoot(page, TAB).locator('.van-dropdown-menu__item');
+    const menu = pageRoot(page, TAB).locator('[data-id="ddHospitalTitle"], [data-id="ddDepartmentTitle"]');
     await menu.first().click();
-    await page.locator('.van-dropdown-item__option', { hasText: '省中医院' }).click();
+    await control(page, TAB, 'hospitalOptions').getByText('省中医院').click();
     await expect.poll(() => menu.first().innerText()).toBe('省中医院');
     expect(await menu.nth(1).innerText()).toBe('全部');
     await itemAction(page, '血常规').click();
@@ -283,6 +288,15 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
       .execute();
     expect(records).toEqual([{ record_type_id: 4, pay_type: '支付宝', amount_fen: 18180 }]);
     expect(errorsOf(phone)).toEqual([]);
+    const patient = await e2e.server.db
+      .selectFrom('patients')
+      .select('name')
+      .where('id', '=', order.patient_id)
+      .executeTakeFirstOrThrow();
+    const written = logs.get(phone) ?? [];
+    expect(written.filter((line) => line.includes(patient.name) || line.includes(order.apply_no))).toEqual(
+      [],
+    );
     await phone.close();
   });
 });

@@ -148,7 +148,7 @@ const cases = () => {
       b.page,
       `const bytes = Uint8Array.from(atob(args.png), (c) => c.charCodeAt(0));
        const file = new File([bytes], 'report.png', { type: 'image/png' });
-       return m.sendPicture({ to: args.to, file, ext: { fileType: 'img' } });`,
+       return m.sendPicture({ to: args.to, file, ext: { fileType: 'img' } }).url;`,
       { to: a.mobile, png: PNG.toString('base64') },
     );
     const picture = await waitSeen(a.page, `e.name === 'picture'`);

@@ -5,16 +5,22 @@ import './core/styles.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
-import { loadAppConfig } from './core/config.ts';
-import { host } from './core/host/host.ts';
+import { appConfig, loadAppConfig } from './core/config.ts';
+import { createHost, installHost } from './core/host/host.ts';
 import { onQuit } from './core/lifecycle.ts';
+import { OFFLINE_HINT, OFFLINE_TITLE, isOffline } from './core/offline.ts';
+import { prefetchNextScreens, whenIdle } from './core/warm-up.ts';
+import { keepUpToDate } from './core/updates.ts';
 import HostView from './core/host/HostView.vue';
 import './pages.ts';
 
 const LAUNCH_PATH = 'doctor/login';
 
 async function start(): Promise<void> {
-  installBrowserPlatform();
+  installBrowserPlatform({
+    serverOrigin: () => new URL(appConfig().mainApiBase).origin,
+    installed: () => appConfig().alipayInstalled,
+  });
   Locale.use('zh-CN', zhCN);
   startSplash();
   watchKeyboard();
@@ -26,9 +32,18 @@ async function start(): Promise<void> {
     return;
   }
   const root = document.getElementById('app')!;
-  const app = createApp(HostView);
+  const host = installHost(createHost());
+  const app = createApp(HostView, { host });
   app.mount(root);
-  const stopHost = host.start({ root, onLaunchReady: closeSplash });
+  const stopHost = host.start({
+    root,
+    onLaunchReady: () => {
+      closeSplash();
+      prefetchNextScreens();
+      // the worker stores the whole shell: it waits until the launch has what it needs
+      whenIdle(keepUpToDate);
+    },
+  });
   onQuit(() => {
     stopHost();
     app.unmount();
@@ -36,15 +51,28 @@ async function start(): Promise<void> {
   host.openLaunch(LAUNCH_PATH);
 }
 
-/** Without its settings the app cannot reach the server: say so on the splash and offer to try again. */
+/**
+ * Without its settings the app cannot reach the server: say so on the splash and offer to try again. Offline, the
+ * app's shell still opens (the service worker keeps it) and says that the network is missing; it tries again by
+ * itself once the phone is back online.
+ */
 function showStartFailure(): void {
   const splash = document.getElementById('splash');
   if (!splash) return;
   holdSplash();
   splash.classList.add('splash--failed');
+  const offline = isOffline();
+  if (offline) {
+    const title = document.createElement('p');
+    title.className = 'splash__offline';
+    title.setAttribute('role', 'alert');
+    title.textContent = OFFLINE_TITLE;
+    splash.append(title);
+    addEventListener('online', () => location.reload(), { once: true });
+  }
   const note = document.createElement('p');
   note.className = 'splash__failure';
-  note.textContent = '无法连接服务器，请检查网络后重试';
+  note.textContent = offline ? OFFLINE_HINT : '无法连接服务器，请检查网络后重试';
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.className = 'splash__retry';

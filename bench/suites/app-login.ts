@@ -1,20 +1,8 @@
 import { chromium } from 'playwright-core';
 import { gzipSync } from 'node:zlib';
-import { execFileSync } from 'node:child_process';
 import { ensureAppBuilt } from '../../server/src/build-app.ts';
 import { listeningServer, type Figure } from '../lib.ts';
-
-function findChromium(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim() || undefined;
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined;
-}
+import { PHONE, findChromium, slowPhone } from '../phone.ts';
 
 /**
  * The login page from a cold cache on a mid-range phone: 4× CPU slowdown and a slow 4G link
@@ -31,22 +19,9 @@ export default async function appLogin(): Promise<Figure[]> {
     const runs: number[] = [];
     let jsGzip = 0;
     for (let i = 0; i < 3; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-      });
+      const context = await browser.newContext(PHONE);
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 150,
-        downloadThroughput: (1.6 * 1024 * 1024) / 8,
-        uploadThroughput: (750 * 1024) / 8,
-      });
+      await slowPhone(context, page, true);
       const scripts: Array<Promise<number>> = [];
       page.on('response', (res) => {
         if (res.request().resourceType() === 'script')

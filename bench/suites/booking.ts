@@ -45,6 +45,61 @@ async function addPatients(db: Db, doctorId: number, n: number): Promise<void> {
   });
 }
 
+/** Paid open orders of one item each for a doctor's patients, newest last. */
+async function addOrders(db: Db, doctorId: number, n: number): Promise<void> {
+  const patients = await db
+    .selectFrom('doctor_patients')
+    .select('patient_id')
+    .where('doctor_id', '=', doctorId)
+    .limit(100)
+    .execute();
+  const item = await db.selectFrom('check_items').selectAll().orderBy('id').executeTakeFirstOrThrow();
+  const now = Date.now() - n;
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < n; i += 500) {
+      const rows = Array.from({ length: Math.min(500, n - i) }, (_, k) => ({
+        apply_no: `JCBENCH${String(i + k).padStart(8, '0')}`,
+        doctor_id: doctorId,
+        patient_id: patients[(i + k) % patients.length].patient_id,
+        hospital_id: item.hospital_id,
+        department_id: item.department_id,
+        check_date: '2030-1-1',
+        pay_type: 'balance' as const,
+        items_fen: item.price_fen,
+        accompanying_id: null,
+        accompanying_title: '',
+        accompanying_fen: 0,
+        fee_fen: 0,
+        total_fen: item.price_fen,
+        remark: '',
+        illness_info: '复查',
+        reservation: 0,
+        address: '',
+        phone: '',
+        pay_status: 1,
+        status: 0,
+        refund_status: null,
+        is_cancel: 0,
+        created_at: now + i + k,
+        paid_at: now + i + k,
+      }));
+      const ids = await trx.insertInto('check_orders').values(rows).returning('id').execute();
+      await trx
+        .insertInto('check_order_items')
+        .values(
+          ids.map(({ id }) => ({
+            order_id: id,
+            item_id: item.id,
+            item_name: item.name,
+            department_name: '检验科',
+            price_fen: item.price_fen,
+          })),
+        )
+        .execute();
+    }
+  });
+}
+
 const ratio = (r: LoadResult, base: LoadResult) =>
   `${describeLoad(r)} (${(r.rps / base.rps).toFixed(2)}× the empty route)`;
 
@@ -101,7 +156,7 @@ async function chunkSizes(): Promise<Array<[string, string]>> {
 
 /**
  * Catalogue search and the patient list under 100 connections beside an empty route, on catalogues of
- * 5,000 and 50,000 items and a doctor with 10,000 patients; and the booking chunks' size.
+ * 5,000 and 50,000 items and a doctor with 10,000 patients and 10,000 orders; and the booking chunks' size.
  */
 export default async function booking(): Promise<Figure[]> {
   const figures: Figure[] = [];
@@ -175,6 +230,20 @@ export default async function booking(): Promise<Figure[]> {
             method: 'POST',
             headers: { authorization: `Bearer ${liToken}` },
             body: { doctorID: '13800000002', pageNumber, pageSize: 20 },
+          }),
+          baseline,
+        ),
+      );
+
+    await addOrders(db, li.id, 10_000);
+    for (const pageNumber of [1, 500])
+      add(
+        `GetMyApplyCheckOrderListForPage page ${pageNumber} of 10, doctor with 10,000 orders`,
+        ratio(
+          await load(`${server.base}/patient.asmx/GetMyApplyCheckOrderListForPage`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${liToken}` },
+            body: { doctorID: '13800000002', pageNumber, pageSize: 10 },
           }),
           baseline,
         ),

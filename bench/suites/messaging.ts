@@ -39,6 +39,8 @@ interface Target {
   signInBatch?: number;
   domain: string;
   users(count: number): Promise<Array<{ user: string; password: string }>>;
+  /** Makes each pair friends, where the server lets only friends chat. */
+  befriend(pairs: Array<[string, string]>): Promise<void>;
   /** Resident memory of the server process (and its heap where known), in bytes. */
   memory(): Promise<{ rss: number; heapUsed?: number }>;
   stop(): Promise<void>;
@@ -103,6 +105,9 @@ async function builtIn(): Promise<Target> {
     urls: [`ws://${url.host}/xmpp-websocket`],
     domain: server.domain,
     users: (count) => doctorsOf(server, count),
+    async befriend(pairs) {
+      await ask(server.child, { type: 'friends', pairs }, 'friends');
+    },
     memory: () => ask<{ rss: number; heapUsed: number }>(server.child, { type: 'memory' }, 'memory'),
     stop: () => stopBenchServer(server),
   };
@@ -151,6 +156,8 @@ async function ejabberd(nodes: 1 | 2): Promise<Target> {
       signInBatch: 10,
       domain: server.domain,
       users: (count) => doctorsOf(server, count),
+      // ejabberd lets any two accounts chat
+      befriend: async () => undefined,
       memory: async () => beamMemory(started.nodes),
       async stop() {
         await started.stop();
@@ -179,6 +186,8 @@ async function prosody(): Promise<Target> {
       p.writeAccounts(users);
       return users;
     },
+    // Prosody lets any two accounts chat
+    befriend: async () => undefined,
     async memory() {
       const status = readFileSync(`/proc/${p.pid}/status`, 'utf8');
       return { rss: Number(/VmRSS:\s+(\d+)/.exec(status)![1]) * 1024 };
@@ -223,6 +232,13 @@ async function measure(target: Target): Promise<Figure[]> {
   const figures: Figure[] = [];
   const doctors = target.doctors ?? DOCTORS;
   const users = await target.users(doctors);
+  await target.befriend([
+    [users[0].user, users[1].user],
+    ...Array.from({ length: PAIRS }, (_, p): [string, string] => [
+      users[2 + p].user,
+      users[3 + PAIRS + p].user,
+    ]),
+  ]);
   await sleep(300);
   const before = await target.memory();
   const started = performance.now();

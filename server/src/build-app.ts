@@ -18,10 +18,23 @@ function newestMtime(dir: string): number {
 export async function ensureAppBuilt(): Promise<void> {
   const index = join(appDist, 'index.html');
   if (existsSync(index)) {
-    const sources = Math.max(newestMtime(join(root, 'app')), newestMtime(join(root, 'contract')));
+    const sources = Math.max(
+      newestMtime(join(root, 'app')),
+      newestMtime(join(root, 'contract')),
+      statSync(join(root, 'vite.config.ts')).mtimeMs,
+    );
     if (statSync(index).mtimeMs >= sources) return;
   }
   console.log('Building the app…');
   const { build } = await import('vite');
-  await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // the app is built as phones get it, also when a test runner (NODE_ENV=test) asks for the build: Vite would
+  // otherwise build the libraries' test branches into it
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: join(root, 'vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

@@ -1,6 +1,8 @@
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 /** Everything the server reads from its environment, with the defaults of a single-machine install. */
 export interface Config {
@@ -39,6 +41,9 @@ export interface Config {
   xmppStanzaRate: number;
   /** Largest chat picture the upload service takes, in bytes. */
   xmppMaxUploadBytes: number;
+  /** Cap of one doctor's store of unconfirmed messages, in messages and in bytes. */
+  xmppMaxUnreadMessages: number;
+  xmppMaxUnreadBytes: number;
   customerServicePhone: string;
   /** Latest date a check can be booked for, as "YYYY-M-D"; unset: one year after today. */
   checkDateLatest: string | undefined;
@@ -47,18 +52,13 @@ export interface Config {
   /** Random secret for signing payment order texts; generated into the data folder on first start. */
   paymentSecret: string;
   logLevel: string;
-}
-
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
-}
-
-function positive(value: string | undefined, fallback: number, name: string): number {
-  if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} is not a positive whole number: ${value}`);
-  return n;
+  /** Sign-ins one address may try per minute, whichever mobiles. */
+  loginPerAddressPerMinute: number;
+  /** Operations that send a verification code one address may call per minute. */
+  codesPerAddressPerMinute: number;
+  /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
+  codesPerNumberPerDay: number;
+  codesPerSenderPerDay: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -69,40 +69,152 @@ function secretFile(dataDir: string, name: string): string {
   return value;
 }
 
+const text = (description = 'a text') => Type.String({ description });
+const count = Type.Integer({ minimum: 1, description: 'a positive whole number' });
+const flag = Type.Boolean({ description: 'true or false' });
+
+/**
+ * The environment the server reads: every setting is optional and has the default of a one-machine
+ * install. Values arrive as text; numbers and flags are read from it before the check.
+ */
+export const Environment = Type.Object({
+  PORT: Type.Optional(
+    Type.Integer({ minimum: 0, maximum: 65535, description: 'a number between 0 and 65535' }),
+  ),
+  HOST: Type.Optional(text()),
+  DATA_DIR: Type.Optional(text('a folder')),
+  DATABASE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://', description: 'a PostgreSQL address (postgres://…)' }),
+  ),
+  SEED: Type.Optional(
+    Type.Union([Type.Literal('demo'), Type.Literal('none')], { description: 'demo or none' }),
+  ),
+  DEMO_PASSWORD: Type.Optional(Type.String({ minLength: 1, description: 'a password' })),
+  MAIN_API_BASE: Type.Optional(text('an address')),
+  V2_API_BASE: Type.Optional(text('an address')),
+  UPLOAD_URL: Type.Optional(text('an address')),
+  XMPP_URL: Type.Optional(text('an address')),
+  XMPP_DOMAIN: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9.-]+$',
+      description: 'a domain name (letters, digits, dots, dashes)',
+    }),
+  ),
+  XMPP_REST_BASE: Type.Optional(text('an address')),
+  XMPP_APP_KEY: Type.Optional(
+    Type.String({ pattern: '^[^#/]+#[^#/]+$', description: 'organisation#application' }),
+  ),
+  XMPP_TLS: Type.Optional(flag),
+  XMPP_BUILTIN: Type.Optional(flag),
+  XMPP_ARCHIVE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://', description: 'a PostgreSQL address (postgres://…)' }),
+  ),
+  XMPP_UPLOAD_SECRET: Type.Optional(
+    Type.String({ minLength: 16, description: 'a secret of 16 characters or more' }),
+  ),
+  XMPP_MAX_STANZA_BYTES: Type.Optional(count),
+  XMPP_STANZA_BURST: Type.Optional(count),
+  XMPP_STANZA_RATE: Type.Optional(count),
+  XMPP_MAX_UPLOAD_BYTES: Type.Optional(count),
+  XMPP_MAX_UNREAD: Type.Optional(count),
+  XMPP_MAX_UNREAD_BYTES: Type.Optional(count),
+  LOGIN_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
+  CODES_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
+  CODES_PER_NUMBER_PER_DAY: Type.Optional(count),
+  CODES_PER_SENDER_PER_DAY: Type.Optional(count),
+  CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
+  CHECK_DATE_LATEST: Type.Optional(
+    Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: 'a date as YYYY-M-D' }),
+  ),
+  ALIPAY_INSTALLED: Type.Optional(flag),
+  PAYMENT_SECRET: Type.Optional(Type.String({ minLength: 1, description: 'a secret' })),
+  LOG_LEVEL: Type.Optional(
+    Type.Union(
+      ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+      { description: 'one of fatal, error, warn, info, debug, trace, silent' },
+    ),
+  ),
+});
+export type Environment = Static<typeof Environment>;
+
+const FLAG_WORDS: Record<string, boolean> = {
+  '1': true,
+  true: true,
+  yes: true,
+  on: true,
+  '0': false,
+  false: false,
+  no: false,
+  off: false,
+};
+
+/** The environment's texts as the schema's values: an empty text is unset; numbers and flags are read. */
+function readEnvironment(env: NodeJS.ProcessEnv): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(Environment.properties) as [string, TSchema][]) {
+    const raw = env[name];
+    if (raw === undefined || raw === '') continue;
+    if (schema.type === 'integer') values[name] = /^\s*-?[0-9]+\s*$/.test(raw) ? Number(raw) : raw;
+    else if (schema.type === 'boolean') values[name] = FLAG_WORDS[raw.trim().toLowerCase()] ?? raw;
+    else values[name] = raw;
+  }
+  return values;
+}
+
+/** Thrown at start when a setting is wrong; the message names the setting and what it must be. */
+export class SettingError extends Error {}
+
+/** Checks the environment against its schema; the first wrong setting is named in the error. */
+export function checkEnvironment(env: NodeJS.ProcessEnv): Environment {
+  const values = readEnvironment(env);
+  const error = Value.Errors(Environment, values).First();
+  if (error) {
+    const name = error.path.split('/')[1] ?? '';
+    const schema = (Environment.properties as Record<string, TSchema>)[name];
+    const must = schema?.description ?? (schema?.anyOf as TSchema[] | undefined)?.[0]?.description;
+    throw new SettingError(`${name} must be ${must ?? 'valid'} (it is "${env[name]}")`);
+  }
+  return values as Environment;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
-  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const e = checkEnvironment(env);
+  const dataDir = resolve(overrides.dataDir ?? e.DATA_DIR ?? './data');
   mkdirSync(dataDir, { recursive: true });
-  const seed = (env.SEED ?? 'demo') === 'none' ? 'none' : 'demo';
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${env.PORT}`);
   return {
-    port,
-    host: env.HOST ?? '0.0.0.0',
+    port: e.PORT ?? 8080,
+    host: e.HOST ?? '0.0.0.0',
     dataDir,
-    databaseUrl: env.DATABASE_URL || undefined,
-    seed,
-    demoPassword: env.DEMO_PASSWORD ?? 'demo1234',
-    mainApiBase: env.MAIN_API_BASE ?? '/api',
-    v2ApiBase: env.V2_API_BASE ?? '/patient.asmx',
-    uploadUrl: env.UPLOAD_URL ?? '/UploadImage/Upload',
-    xmppUrl: env.XMPP_URL ?? '/xmpp-websocket',
-    xmppDomain: env.XMPP_DOMAIN ?? 'tavi.local',
-    xmppRestBase: env.XMPP_REST_BASE ?? '/xmpp-rest',
-    xmppAppKey: env.XMPP_APP_KEY ?? 'tavi#doctor',
-    xmppTls: flag(env.XMPP_TLS, false),
-    xmppBuiltin: flag(env.XMPP_BUILTIN, true),
-    xmppArchiveUrl: env.XMPP_ARCHIVE_URL || undefined,
-    xmppUploadSecret: env.XMPP_UPLOAD_SECRET || undefined,
-    xmppMaxStanzaBytes: positive(env.XMPP_MAX_STANZA_BYTES, 2 * 1024 * 1024, 'XMPP_MAX_STANZA_BYTES'),
-    xmppStanzaBurst: positive(env.XMPP_STANZA_BURST, 100, 'XMPP_STANZA_BURST'),
-    xmppStanzaRate: positive(env.XMPP_STANZA_RATE, 20, 'XMPP_STANZA_RATE'),
-    xmppMaxUploadBytes: positive(env.XMPP_MAX_UPLOAD_BYTES, 10 * 1024 * 1024, 'XMPP_MAX_UPLOAD_BYTES'),
-    customerServicePhone: env.CUSTOMER_SERVICE_PHONE ?? '400-820-1234',
-    checkDateLatest: env.CHECK_DATE_LATEST || undefined,
-    alipayInstalled: flag(env.ALIPAY_INSTALLED, true),
-    paymentSecret: env.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
-    logLevel: env.LOG_LEVEL ?? 'info',
+    databaseUrl: e.DATABASE_URL,
+    seed: e.SEED ?? 'demo',
+    demoPassword: e.DEMO_PASSWORD ?? 'demo1234',
+    mainApiBase: e.MAIN_API_BASE ?? '/api',
+    v2ApiBase: e.V2_API_BASE ?? '/patient.asmx',
+    uploadUrl: e.UPLOAD_URL ?? '/UploadImage/Upload',
+    xmppUrl: e.XMPP_URL ?? '/xmpp-websocket',
+    xmppDomain: e.XMPP_DOMAIN ?? 'tavi.local',
+    xmppRestBase: e.XMPP_REST_BASE ?? '/xmpp-rest',
+    xmppAppKey: e.XMPP_APP_KEY ?? 'tavi#doctor',
+    xmppTls: e.XMPP_TLS ?? false,
+    xmppBuiltin: e.XMPP_BUILTIN ?? true,
+    xmppArchiveUrl: e.XMPP_ARCHIVE_URL,
+    xmppUploadSecret: e.XMPP_UPLOAD_SECRET,
+    xmppMaxStanzaBytes: e.XMPP_MAX_STANZA_BYTES ?? 2 * 1024 * 1024,
+    xmppStanzaBurst: e.XMPP_STANZA_BURST ?? 100,
+    xmppStanzaRate: e.XMPP_STANZA_RATE ?? 20,
+    xmppMaxUploadBytes: e.XMPP_MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024,
+    xmppMaxUnreadMessages: e.XMPP_MAX_UNREAD ?? 1000,
+    xmppMaxUnreadBytes: e.XMPP_MAX_UNREAD_BYTES ?? 100 * 1024 * 1024,
+    customerServicePhone: e.CUSTOMER_SERVICE_PHONE ?? '400-820-1234',
+    checkDateLatest: e.CHECK_DATE_LATEST,
+    alipayInstalled: e.ALIPAY_INSTALLED ?? true,
+    // an explicit secret wins; only without one is a secret generated into the data folder
+    paymentSecret: overrides.paymentSecret ?? e.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
+    logLevel: e.LOG_LEVEL ?? 'info',
+    loginPerAddressPerMinute: e.LOGIN_PER_ADDRESS_PER_MINUTE ?? 30,
+    codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
+    codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,
+    codesPerSenderPerDay: e.CODES_PER_SENDER_PER_DAY ?? 20,
     ...overrides,
   };
 }

@@ -1,11 +1,19 @@
-import { loadConfig } from './config.ts';
+import { SettingError, loadConfig, type Config } from './config.ts';
 import { createServer } from './server.ts';
 
 /**
  * Starts the server on an app that is already built: the start of a deployment, which runs on the
  * production dependencies only. `main.ts` builds the app first when needed.
  */
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (e) {
+  // a wrong setting is told in one line, not as a stack trace
+  if (!(e instanceof SettingError)) throw e;
+  console.error(`Tavi Doctor cannot start: ${e.message}`);
+  process.exit(1);
+}
 const app = await createServer(config);
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');

@@ -7,7 +7,9 @@ import { uploadPlugin } from './upload/plugin.ts';
 import { xmppUploadPlugin } from './upload/xmpp-upload.ts';
 import { paymentPlugin } from './payment/plugin.ts';
 import { patientsPlugin } from './patients/plugin.ts';
+import { patientRecordsPlugin } from './patients/records-plugin.ts';
 import { bookingPlugin } from './booking/plugin.ts';
+import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
 
@@ -21,7 +23,9 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   profilePlugin,
   paymentPlugin,
   patientsPlugin,
+  patientRecordsPlugin,
   bookingPlugin,
+  ordersPlugin,
   messagingPlugin,
   circlePlugin,
 ];

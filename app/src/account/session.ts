@@ -1,13 +1,26 @@
 import type { DoctorRecord } from '@contract/doctor.ts';
 import { App, MAIN_FRAME_ID, ME_TAB } from '@app/core/app.ts';
+import { BOOKING_TAB } from '@app/booking/page-ids.ts';
+import { CIRCLE_TAB } from '@app/circle/page-ids.ts';
+import { DISCOVER_TAB } from '@app/conditions/page-ids.ts';
+import { LOGIN_PAGE, openLogin } from './page-ids.ts';
 import { host } from '@app/core/host/host.ts';
 import { confirm } from '@app/core/notices.ts';
-import { StoreKeys, removeKeys, setText, writeDoctor } from '@app/core/store.ts';
+import {
+  StoreKeys,
+  removeKeys,
+  setText,
+  writeDoctor,
+  writeSelectedPatient,
+  type SelectedPatient,
+} from '@app/core/store.ts';
+import { FlowKeys, forget, recall } from '@app/core/flow-memory.ts';
+import { LAUNCH_ID, type KeptPage } from '@app/core/host/host.ts';
+import { watch } from 'vue';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
+import { endServerSession } from './logout.ts';
 
-export const BOOKING_TAB = 'patients/patients';
-export const CIRCLE_TAB = 'quanzi/circle';
-export const DISCOVER_TAB = 'discover/discoverIndex';
+export { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB };
 
 /** The first failing check of the login form, or null when the form may be sent. */
 export function loginFormError(mobile: string, password: string): string | null {
@@ -35,16 +48,43 @@ export function refreshOpenPages(): void {
 }
 
 export function openMainFrame(): void {
-  App.openPage(MAIN_FRAME_ID, 'index', false, true);
+  App.openPage(MAIN_FRAME_ID, 'index');
+}
+
+/**
+ * After an automatic login (the app was reloaded or reopened in the same tab): the chosen patient and the pages the
+ * doctor had open come back over the main frame, each with the parameters it was opened with.
+ */
+export function openMainFrameRestoringFlow(): void {
+  const patient = recall<SelectedPatient>(FlowKeys.patient);
+  if (patient) writeSelectedPatient(patient);
+  const kept = (recall<KeptPage[]>(FlowKeys.pages) ?? []).filter(
+    (page) => page.id !== MAIN_FRAME_ID && page.id !== LOGIN_PAGE && page.id !== LAUNCH_ID,
+  );
+  const frame = App.openPage(MAIN_FRAME_ID, 'index');
+  if (!frame || kept.length === 0) return;
+  // the kept pages go over the main frame once it shows, in their old order
+  const stop = watch(
+    () => frame.visible,
+    (shown) => {
+      if (!shown) return;
+      stop();
+      for (const page of kept) App.openPage(page.id, page.path, { params: page.params, animation: 'none' });
+    },
+    { immediate: true },
+  );
 }
 
 /** "重新登录": forget the doctor, hand the conversation list over, and bring the login page back. */
 export async function logout(): Promise<void> {
   if ((await confirm('你确定要退出登录吗？', '提示', ['确定', '取消'])) !== 0) return;
+  // the token is read before the record is forgotten; the local logout does not wait for the server
+  void endServerSession();
   removeKeys(StoreKeys.doctor, StoreKeys.selectPatient, StoreKeys.friendIds);
+  forget();
   host.call(CIRCLE_TAB, 'saveContact');
   host.call(CIRCLE_TAB, 'closeConn');
-  App.openPage('login', 'doctor/login', false, true);
+  openLogin();
   host.call(MAIN_FRAME_ID, 'clear');
   host.call(MAIN_FRAME_ID, 'jump', BOOKING_TAB);
 }

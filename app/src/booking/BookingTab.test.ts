@@ -5,6 +5,7 @@ import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
+import { databases, withServer } from '@app/test/server.ts';
 import { pages } from './pages.ts';
 
 registerPages(pages);
@@ -68,6 +69,10 @@ const add = async (id: number) => {
   await settle();
 };
 const cartText = () => tab().find('[data-id="cartSummary"]').text();
+/** The two drop-downs' titles, hospital first. */
+const titles = () => [tab().find('[data-id="ddHospitalTitle"]'), tab().find('[data-id="ddDepartmentTitle"]')];
+/** The options of the open drop-down (both lists are drawn; only the open one's entries count). */
+const options = () => t.view.findAll('[data-id="hospitalOption"], [data-id="departmentOption"]');
 
 describe('booking tab', () => {
   it('adds items of one department, refuses another, and takes removals from the payment page', async () => {
@@ -91,10 +96,10 @@ describe('booking tab', () => {
     const requests = await openTab();
     await add(1);
     // the cart's own hospital passes, but the department goes back to "全部": the listing is refused
-    const menu = tab().findAll('.van-dropdown-menu__item');
+    const menu = titles();
     await menu[0].trigger('click');
     await settle();
-    const option = t.view.findAll('.van-dropdown-item__option').find((o) => o.text() === '医院1');
+    const option = options().find((o) => o.text() === '医院1');
     await option!.trigger('click');
     await settle();
     expect(t.fake.notices.alerts).toEqual(['你已选择了另外一个科室的检查项，不能选择不同科室的检查项']);
@@ -106,9 +111,9 @@ describe('booking tab', () => {
   it('takes a tap on the entry already chosen as a new choice', async () => {
     const requests = await openTab();
     const choose = async (menuIndex: number, text: string) => {
-      await tab().findAll('.van-dropdown-menu__item')[menuIndex].trigger('click');
+      await titles()[menuIndex].trigger('click');
       await settle();
-      const option = t.view.findAll('.van-dropdown-item__option').find((o) => o.text() === text);
+      const option = options().find((o) => o.text() === text);
       await option!.trigger('click');
       await settle();
     };
@@ -118,7 +123,7 @@ describe('booking tab', () => {
     // the item's department is selected once it is in the cart; choosing it shows its name and lists it
     await add(1);
     await choose(1, '科室11');
-    expect(tab().findAll('.van-dropdown-menu__item')[1].text()).toBe('科室11');
+    expect(titles()[1].text()).toBe('科室11');
     expect(requests.map((r) => [r.hospitalID, r.departmentID, r.itemName])).toEqual([
       [0, 0, ''],
       [1, 0, ''],
@@ -148,16 +153,12 @@ describe('booking tab', () => {
     setJSON(StoreKeys.selectPatient, { PatientID: '7', Name: '黄丽华' });
     host.call(TAB, 'selectPatient');
     await settle();
-    expect(tab().find('.van-nav-bar__title').text()).toBe('当前患者：黄丽华');
+    expect(tab().find('[data-id="title"]').text()).toBe('当前患者：黄丽华');
     host.call(TAB, 'removeall');
     await settle();
     expect(cartText()).toMatch(/已添加0项\s*共计0\.00元/);
-    expect(tab().find('.van-nav-bar__title').text()).toBe('当前患者：黄丽华');
-    expect(
-      tab()
-        .findAll('.van-dropdown-menu__item')
-        .map((m) => m.text()),
-    ).toEqual(['选择医院', '选择科室']);
+    expect(tab().find('[data-id="title"]').text()).toBe('当前患者：黄丽华');
+    expect(titles().map((m) => m.text())).toEqual(['选择医院', '选择科室']);
   });
 
   it('lets an uncertified doctor see the items but not add, search or pay', async () => {
@@ -168,5 +169,56 @@ describe('booking tab', () => {
     await settle();
     expect(t.fake.notices.toasts).toEqual(['请先完成认证！', '请先完成认证！', '请先完成认证！']);
     expect(cartText()).toContain('已添加0项');
+  });
+});
+
+describe.each(databases)('booking tab on the real server (%s)', (database) => {
+  const served = withServer(database);
+  const optionTexts = () => t.view.findAll('[data-id="departmentOption"]').map((o) => o.text());
+
+  it("lists each hospital's own departments, and a chosen department's rows are that hospital's", async () => {
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
+    host.open(TAB, TAB);
+    await vi.waitFor(() => expect(tab().findAll('.item').length).toBeGreaterThan(0), { timeout: 10000 });
+    await settle();
+
+    await titles()[0].trigger('click');
+    await settle();
+    await options()
+      .find((o) => o.text() === '省中医院')!
+      .trigger('click');
+    expect(titles().map((m) => m.text())).toEqual(['省中医院', '全部']);
+
+    // the department drop-down draws its options once it is opened
+    await titles()[1].trigger('click');
+    await settle();
+    await vi.waitFor(() =>
+      expect(optionTexts()).toEqual(['检验科', '放射科', '超声科', '心电图室', '内镜中心', '眼科']),
+    );
+    await t.view
+      .findAll('[data-id="departmentOption"]')
+      .find((o) => o.text() === '放射科')!
+      .trigger('click');
+    await vi.waitFor(() => expect(titles()[1].text()).toBe('放射科'));
+    // the rows of the listing before stay until the new first page replaces them
+    const departments = () => [
+      ...new Set(
+        tab()
+          .findAll('.item')
+          .map((r) => r.find('.item__department').text()),
+      ),
+    ];
+    await vi.waitFor(() => expect(departments()).toEqual(['放射科']));
+
+    // another hospital has its own list, not the first one's
+    await titles()[0].trigger('click');
+    await settle();
+    await options()
+      .find((o) => o.text() === '康复医院')!
+      .trigger('click');
+    await titles()[1].trigger('click');
+    await settle();
+    await vi.waitFor(() => expect(optionTexts()).toEqual([]));
+    expect(titles()[1].text()).toBe('全部');
   });
 });

@@ -1,21 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { DatePicker } from 'vant';
 import type { CartEntry } from './cart.ts';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
+import type { BOOKING_TAB } from './page-ids.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
-import { PaymentError, installPayment } from '@app/platform/payment.ts';
+import { PaymentError } from '@app/platform/payment.ts';
 import { installFakePayment } from '@app/platform/payment-fake.ts';
 import { pages } from './pages.ts';
 
 const calls: string[] = [];
 const StandIn = defineComponent({
   setup() {
-    const page = usePage();
+    const page = usePage<typeof BOOKING_TAB>();
     page.operations({
       removeCheckItem: (id: number, mode: number) => void calls.push(`remove ${id} ${mode}`),
     });
@@ -24,7 +25,6 @@ const StandIn = defineComponent({
 });
 registerPages({ ...pages, 'patients/patients': async () => ({ default: StandIn }) });
 const t = withHost();
-afterEach(() => installPayment(undefined));
 
 const entry = (id: number, price: number): CartEntry => ({
   CheckItemID: id,
@@ -113,7 +113,7 @@ describe('payment page', () => {
     expect(orders).toEqual([
       {
         Mobile: '13800000001',
-        PatientID: '7',
+        PatientID: 7,
         CheckItemIDs: '3,12',
         CheckTime: expect.stringMatching(/^\d{4}-[1-9]\d?-[1-9]\d?$/),
         PayType: 'alipay',

@@ -121,16 +121,22 @@ export class Cart {
   _calc_price(mode: PriceMode): CartPrice {
     // the rate is fixed, whatever a caller stored here
     this.fee = FEE_RATE;
+    const price = this.price(mode);
+    this.totalMoney = price.totalMoney;
+    return price;
+  }
+
+  /** The figures of `_calc_price` without keeping them: what a screen's computed values read. */
+  price(mode: PriceMode): CartPrice {
     const cost = mode === 2 ? this.accompanyingCost() : 0;
     const totals = cartTotals(
       this.checkitems.map((e) => Number(e.Price)),
       cost,
-      this.fee,
+      FEE_RATE,
     );
-    this.totalMoney = yuanText(totals.itemsTotal);
     return {
       count: this.getcount(),
-      totalMoney: this.totalMoney,
+      totalMoney: yuanText(totals.itemsTotal),
       total: yuanText(totals.total),
       fee: yuanText(totals.fee),
       accompanyingCost: cost,

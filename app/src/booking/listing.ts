@@ -1,4 +1,5 @@
 import type { AccompanyingOption, CheckItemRow, ItemListPage } from '@contract/booking.ts';
+import { Paging } from '@app/core/paging/paging.ts';
 import type { Cart } from './cart.ts';
 
 export const ITEM_PAGE_SIZE = 30;
@@ -22,20 +23,13 @@ export interface ItemRequest {
  * out and advanced only when its reply arrives, so a failed or refused load asks again for the
  * same page.
  */
-export class ItemListing {
+export class ItemListing extends Paging<CheckItemRow> {
   hospitalId = 0;
   departmentId = 0;
-  /** The number of the next page to request. */
-  page = 1;
-  total = 0;
-  rows: CheckItemRow[] = [];
   accompany: AccompanyingOption[] = [];
-  finished = false;
 
-  /** A new listing: from page 1, load-more enabled again. */
-  start(): void {
-    this.page = 1;
-    this.finished = false;
+  constructor() {
+    super(ITEM_PAGE_SIZE);
   }
 
   /** The alert that refuses a load, when the cart holds an item of another department than the selected one. */
@@ -55,25 +49,18 @@ export class ItemListing {
 
   /** Takes the reply to a request; answers whether it is a search that found nothing. */
   receive(sent: ItemRequest, reply: ItemListPage): { noResults: boolean } {
-    this.total = Number(reply.ItemCount) || 0;
     this.accompany = reply.AccompanyingList ?? [];
-    this.page = sent.pageNumber + 1;
-    const rows = reply.ItemList ?? [];
-    this.rows = sent.pageNumber === 1 ? [...rows] : [...this.rows, ...rows];
-    this.finished = sent.pageNumber * ITEM_PAGE_SIZE >= this.total;
+    this.receivePage(sent.pageNumber, reply.ItemList, reply.ItemCount);
     const noResults = sent.itemName !== '' && this.total === 0;
     if (noResults) this.rows = [];
     return { noResults };
   }
 
   /** Everything back to the first state: all hospitals and departments, nothing listed. */
-  reset(): void {
+  override reset(): void {
+    super.reset();
     this.hospitalId = 0;
     this.departmentId = 0;
-    this.page = 1;
-    this.total = 0;
-    this.rows = [];
     this.accompany = [];
-    this.finished = false;
   }
 }

@@ -7,7 +7,10 @@ import {
   latestCheckDate,
   orderFields,
   payRefusal,
+  placeAndPay,
 } from './pay-order.ts';
+import { PaymentError, type PaymentResult } from '@app/platform/payment.ts';
+import { settle } from '@app/test/setup.ts';
 
 const cartOf = (...ids: number[]) => {
   const cart = new Cart();
@@ -33,7 +36,7 @@ describe('payment page rules', () => {
     expect(orderFields(cartOf(12, 3, 7), form)).toMatchObject({
       CheckItemIDs: '3,7,12',
       HospitalId: '2',
-      PatientID: '213',
+      PatientID: 213,
       CheckTime: '2027-3-5',
     });
   });
@@ -77,5 +80,50 @@ describe('payment page rules', () => {
   it('takes the latest check date from the settings, a year ahead when absent', () => {
     expect(latestCheckDate('2027-12-23')).toEqual(new Date(2027, 11, 23));
     expect(latestCheckDate(undefined, new Date(2026, 11, 23))).toEqual(new Date(2027, 11, 23));
+  });
+});
+
+describe('placing and paying an order', () => {
+  it.each([
+    ['balance', { code: 0, message: '', balance: '187.37' }, undefined, ['balance 187.37', 'success'], []],
+    [
+      'alipay',
+      { code: 0, message: '', alipay_order: 'trade_no=P1' },
+      { rawdata: 'ok' },
+      ['pay trade_no=P1', 'success'],
+      [],
+    ],
+    // a channel reply without its raw data is not taken as paid
+    ['alipay', { code: 0, message: '', alipay_order: 'trade_no=P2' }, {}, ['pay trade_no=P2'], []],
+    [
+      'alipay',
+      { code: 0, message: '', alipay_order: 'trade_no=P3' },
+      new PaymentError(1001, '用户取消支付'),
+      ['pay trade_no=P3'],
+      ['支付失败，错误码:1001'],
+    ],
+    ['balance', { code: 3, message: '余额不足' }, undefined, [], ['余额不足']],
+  ] as const)('%s, reply %j, channel %j: %j', async (payType, reply, outcome, steps, alerts) => {
+    const seen: string[] = [];
+    const alerted: string[] = [];
+    placeAndPay(
+      { ...orderFields(cartOf(1), { ...form, payType }) },
+      {
+        apply: (_fields, done) => done(reply),
+        payment: {
+          request: async (_channel, orderText) => {
+            seen.push(`pay ${orderText}`);
+            if (outcome instanceof PaymentError) throw outcome;
+            return outcome as PaymentResult;
+          },
+        },
+        alert: (message) => void alerted.push(message),
+        balanceAfter: (balance) => void seen.push(`balance ${balance}`),
+        succeeded: () => void seen.push('success'),
+      },
+    );
+    await settle();
+    expect(seen).toEqual(steps);
+    expect(alerted).toEqual(alerts);
   });
 });

@@ -1,5 +1,7 @@
+import type { OrderFields } from './api.ts';
 import type { AccompanyingOption, PayType } from '@contract/booking.ts';
 import { AUTH_CERTIFIED } from '@app/core/doctor.ts';
+import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
 import type { Cart } from './cart.ts';
 
 export const PayNotices = {
@@ -62,10 +64,11 @@ export interface PayForm {
 }
 
 /** The order request: the cart's ids ascending, joined by commas; collection is asked for as soon as a field holds text. */
-export function orderFields(cart: Cart, form: PayForm) {
+export function orderFields(cart: Cart, form: PayForm): OrderFields {
   return {
     Mobile: form.doctorMobile,
-    PatientID: form.patientId,
+    // the hand-over may carry the id as text; the server takes a number
+    PatientID: Number(form.patientId) || 0,
     CheckItemIDs: cart.checkitems.map((e) => e.CheckItemID).join(','),
     CheckTime: form.checkTime,
     PayType: form.payType,
@@ -84,4 +87,41 @@ export function latestCheckDate(text: string | undefined, today = new Date()): D
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
   if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
   return new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+}
+
+/** What placing and paying an order needs from the screen and the phone. */
+export interface OrderSteps {
+  apply(
+    fields: OrderFields,
+    done: (reply: { code: number; message: string; alipay_order?: unknown; balance?: unknown }) => void,
+  ): void;
+  payment: Pick<PaymentFacility, 'request'>;
+  alert(message: string): void;
+  /** The balance after a balance payment, as the server formats it. */
+  balanceAfter(balance: string): void;
+  succeeded(): void;
+}
+
+/**
+ * Places the order, then pays it: a balance order is paid when it is placed; an Alipay order goes to the payment
+ * channel with the server's signed order text, and counts as paid only with the channel's raw reply.
+ */
+export function placeAndPay(fields: OrderFields, steps: OrderSteps): void {
+  steps.apply(fields, (reply) => {
+    if (reply.code !== 0) {
+      steps.alert(reply.message);
+      return;
+    }
+    if (fields.PayType === 'alipay') {
+      steps.payment.request('alipay', String(reply.alipay_order ?? '')).then(
+        (result) => {
+          if (result?.rawdata) steps.succeeded();
+        },
+        (error: PaymentError) => steps.alert(`支付失败，错误码:${error.code}`),
+      );
+      return;
+    }
+    steps.balanceAfter(String(reply.balance ?? ''));
+    steps.succeeded();
+  });
 }

@@ -4,6 +4,7 @@ import { host } from './host/host.ts';
 import { usePage } from './host/page.ts';
 import { registerPages } from './host/registry.ts';
 import { App } from './app.ts';
+import type { MAIN_FRAME_ID } from './page-ids.ts';
 import { scriptedFetch, settle } from '../test/setup.ts';
 import { withHost } from '../test/host.ts';
 
@@ -12,7 +13,7 @@ registerPages({
   'test/frame': async () => ({
     default: defineComponent({
       setup() {
-        usePage().operations({ jump: (path: string) => void jumps.push(path) });
+        usePage<typeof MAIN_FRAME_ID>().operations({ jump: (path: string) => void jumps.push(path) });
         return () => h('p');
       },
     }),

@@ -1,5 +1,7 @@
 import type { Reply, V2Reply } from '@contract/envelope.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
+import { FriendSearchCodes, SearchFriend, type FriendRecord } from '@contract/circle.ts';
+import { call } from './call.ts';
 import { platform } from '@app/platform/index.ts';
 import { appConfig } from './config.ts';
 import { requestHelper, type RequestOptions } from './request.ts';
@@ -7,9 +9,10 @@ import { isEmpty, isMobile } from './validators.ts';
 import { getDoctorLevel, AUTH_CERTIFIED } from './doctor.ts';
 import { saveAudio } from './audio.ts';
 import { host, type OpenAnimation, type PageHandle } from './host/host.ts';
+import { MAIN_FRAME_ID } from './page-ids.ts';
+import { ME_TAB } from '@app/profile/page-ids.ts';
 
-export const MAIN_FRAME_ID = 'index';
-export const ME_TAB = 'doctor/my';
+export { MAIN_FRAME_ID, ME_TAB };
 
 /** A main-API reply: `code`, `message` and the operation's own fields. */
 export type MainReply<T extends object = Record<string, unknown>> = Reply<T>;
@@ -27,16 +30,22 @@ interface MainRequest {
 const request = requestHelper<MainReply>(() => appConfig().mainApiBase) as MainRequest;
 const requestV2 = requestHelper<V2Reply>(() => appConfig().v2ApiBase);
 
-/** Opens a page with the app's defaults: waiting indicator, shown at once, slide in from the right. */
-function openPage(
-  id: string,
-  path: string,
-  showWaiting = true,
-  showAtOnce = true,
-  params?: Record<string, unknown>,
-  animation: OpenAnimation = 'slide-in-right',
-): PageHandle | undefined {
-  return host.open(id, path, { waiting: showWaiting, show: showAtOnce, params, animation });
+/** How a page opens; every field has the default the pages use. */
+export interface PageOpening {
+  /** Named values the page reads when it starts (`page.params`). */
+  params?: Record<string, unknown>;
+  /** Show the waiting indicator while the page loads; default no. */
+  waiting?: boolean;
+  /** Show the page as soon as it has loaded; default yes. */
+  show?: boolean;
+  /** Default: slide in from the right. */
+  animation?: OpenAnimation;
+}
+
+/** Opens a page: without the waiting indicator, shown at once, sliding in from the right, unless told otherwise. */
+function openPage(id: string, path: string, options: PageOpening = {}): PageHandle | undefined {
+  const { params, waiting = false, show = true, animation = 'slide-in-right' } = options;
+  return host.open(id, path, { waiting, show, params, animation });
 }
 
 /** The certification gate of the doctor-only actions. */
@@ -48,17 +57,13 @@ function checkAuth(doctor: Pick<DoctorRecord, 'AuthState'> | null | undefined): 
 }
 
 /** Looks a doctor up by mobile; a mobile of nobody registered gets an invitation text message from the server. */
-function searchFriend(mobile: string, handler: (friend: Record<string, unknown>) => void): void {
-  request<{ friend: Record<string, unknown> }>(
-    '/TAVI/SearchFriend',
-    'GET',
-    { FriendMobile: mobile },
-    (reply) => {
-      if (reply.code === 0) handler(reply.friend ?? {});
-      else if (reply.code === 1) platform.notices.toast('该医生未注册，已发送短信邀请');
-      else platform.notices.toast(reply.message);
-    },
-  );
+function searchFriend(mobile: string, handler: (friend: FriendRecord) => void): void {
+  void call(SearchFriend, { FriendMobile: mobile }).then((reply) => {
+    if (!reply) return;
+    if (reply.code === FriendSearchCodes.found && reply.friend) handler(reply.friend);
+    else if (reply.code === FriendSearchCodes.invited) platform.notices.toast('该医生未注册，已发送短信邀请');
+    else platform.notices.toast(reply.message);
+  });
 }
 
 /** The text of the input a selector names; a Vant field carries the name on its wrapper, the input inside. */

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@contract/config.ts';
+import { wsAddress } from '@app/platform/ws-address.ts';
 
 let current: AppConfig | undefined;
 
@@ -8,16 +9,13 @@ function absolute(address: string, base: string): string {
 
 /** Relative addresses of the settings resolve against the page's own address; the messaging one becomes ws(s). */
 export function resolveConfig(raw: AppConfig, base: string): AppConfig {
-  const xmpp = new URL(raw.xmppUrl, base);
-  if (xmpp.protocol === 'http:') xmpp.protocol = 'ws:';
-  if (xmpp.protocol === 'https:') xmpp.protocol = 'wss:';
   return {
     ...raw,
     mainApiBase: absolute(raw.mainApiBase, base),
     v2ApiBase: absolute(raw.v2ApiBase, base),
     uploadUrl: absolute(raw.uploadUrl, base),
     xmppRestBase: absolute(raw.xmppRestBase, base),
-    xmppUrl: xmpp.href,
+    xmppUrl: wsAddress(raw.xmppUrl, base),
   };
 }
 

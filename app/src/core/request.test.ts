@@ -118,6 +118,26 @@ describe('request layer', () => {
     },
   );
 
+  it.each([
+    ['no connection while the phone is offline', 'offline' as const, false, '网络不可用，请检查网络设置'],
+    ['no connection while the phone has a network', 'offline' as const, true, '请求失败，请重试！'],
+    [
+      'an error status while the phone is offline',
+      { status: 502, body: 'bad gateway' },
+      false,
+      '请求失败，请重试！',
+    ],
+  ])('on %s: the matching notice', async (_, answer, onLine, notice) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+    vi.stubGlobal('fetch', scriptedFetch([answer]).fetch);
+    const error = vi.fn();
+    App.request({ url: '/TAVI/GetBalance', data: { Mobile: '13800000001' }, success: vi.fn(), error });
+    await settle();
+    expect(error).toHaveBeenCalledOnce();
+    expect(fake.notices.toasts).toEqual([notice]);
+    expect(errors[0]).toBe('url: GET http://tavi.test/api/TAVI/GetBalance');
+  });
+
   it('gives up after 20000 ms with the failure notice, and the reply handler never runs', async () => {
     vi.useFakeTimers();
     vi.stubGlobal('fetch', scriptedFetch(['hang']).fetch);
@@ -151,5 +171,22 @@ describe('request layer', () => {
     expect(maskSecrets([{ OldPassword: 'a', NewPassword: 'b', list: [{ token: 'c' }] }])).toEqual([
       { OldPassword: '******', NewPassword: '******', list: [{ token: '******' }] },
     ]);
+  });
+
+  it("keeps a patient's order details out of the failure log", () => {
+    const order = {
+      Mobile: '13800000001',
+      IllnessInfo: '胸闷',
+      Remark: '空腹',
+      address: '北京',
+      phone: '010-1',
+    };
+    expect(maskSecrets(order)).toEqual({
+      Mobile: '13800000001',
+      IllnessInfo: '******',
+      Remark: '******',
+      address: '******',
+      phone: '******',
+    });
   });
 });

@@ -1,10 +1,23 @@
 import { platform } from '@app/platform/index.ts';
 import type { WriteResult } from '@contract/envelope.ts';
 import { readDoctor } from './store.ts';
+import { OFFLINE_NOTICE, failedOffline } from './offline.ts';
 
 export const REQUEST_TIMEOUT_MS = 20000;
 export const FAILURE_NOTICE = '请求失败，请重试！';
-const MASKED_FIELDS = new Set(['Password', 'OldPassword', 'NewPassword', 'Token', 'token']);
+// secrets, and the personal data of patients that an order carries (the console is no place for them)
+const MASKED_FIELDS = new Set([
+  'Password',
+  'OldPassword',
+  'NewPassword',
+  'Token',
+  'token',
+  'IllnessInfo',
+  'Remark',
+  'address',
+  'phone',
+  'alipay_order',
+]);
 const MASK = '******';
 
 export type RequestData = Record<string, unknown>;
@@ -110,7 +123,7 @@ async function send(base: string, options: RequestOptions<unknown>, indicator: b
   try {
     if (failure) {
       options.error?.(failure);
-      platform.notices.toast(FAILURE_NOTICE);
+      platform.notices.toast(failedOffline(failure) ? OFFLINE_NOTICE : FAILURE_NOTICE);
       console.error(`url: ${method} ${address}`);
       console.error(`param: ${JSON.stringify(maskSecrets(data))}`);
       console.error(`error: ${failure.text || failure.detail || ''}`);

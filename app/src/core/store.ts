@@ -1,5 +1,6 @@
 import type { DoctorRecord } from '@contract/doctor.ts';
 import { platform } from '@app/platform/index.ts';
+import { FlowKeys, remember } from './flow-memory.ts';
 
 /** The local-store keys the app uses. */
 export const StoreKeys = {
@@ -60,5 +61,7 @@ export function readSelectedPatient(): SelectedPatient | null {
 }
 
 export function writeSelectedPatient(patient: SelectedPatient): void {
+  // the launch page forgets the chosen patient; a reload in the middle of a booking brings it back
+  remember(FlowKeys.patient, patient);
   setJSON(StoreKeys.selectPatient, patient);
 }

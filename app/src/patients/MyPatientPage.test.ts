@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue';
 import type { PatientSummary } from '@contract/patients.ts';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
+import type { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, getJSON, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
@@ -13,7 +14,8 @@ const calls: string[] = [];
 /** Stands in for the booking tab and the payment page: records the operations run in them. */
 const StandIn = defineComponent({
   setup() {
-    const page = usePage();
+    // one stand-in for two pages: each takes the operations of its own
+    const page = usePage<typeof BOOKING_TAB | typeof PAY_PAGE>();
     page.operations({
       selectPatient: () => void calls.push(`${page.id} selectPatient`),
       RefreshName: () => void calls.push(`${page.id} RefreshName`),
@@ -134,7 +136,7 @@ describe('patient picker', () => {
     await vi.waitFor(() => expect(picker().text()).toContain('加载失败，点击重新加载'), { timeout: 10000 });
     await settle(10);
     expect(requests).toBe(1);
-    await picker().find('.van-list__error-text').trigger('click');
+    await picker().find('[data-id="listRetry"]').trigger('click');
     await settle(10);
     expect(requests).toBe(2);
   });

@@ -1,7 +1,7 @@
+import { GetMyPatient, GetPatientMember, SearchPatient } from '@contract/patients.ts';
+import type { FamilyMember, PatientSummary } from '@contract/patients.ts';
 import type { PagedList } from '@contract/envelope.ts';
-import type { FamilyMember, PatientSummary, SearchHit, UnlinkedPatient } from '@contract/patients.ts';
-import { App, type MainReply } from '@app/core/app.ts';
-import { v2Value } from '@app/core/request.ts';
+import { call, type CallReply } from '@app/core/call.ts';
 import { PATIENT_PAGE_SIZE } from './patient-list.ts';
 
 export function fetchMyPatients(
@@ -9,22 +9,9 @@ export function fetchMyPatients(
   pageNumber: number,
   handlers: { success(page: PagedList<PatientSummary>): void; complete(failed: boolean): void },
 ): void {
-  let failed = true;
-  App.requestV2({
-    url: '/GetMyPatient',
-    type: 'POST',
-    data: { doctorID, pageNumber, pageSize: PATIENT_PAGE_SIZE },
-    isWait: true,
-    success(reply) {
-      const page = v2Value<PagedList<PatientSummary>>(
-        reply,
-        (v) => typeof v === 'object' && v !== null && 'RecordCount' in v,
-      );
-      if (!page) return;
-      failed = false;
-      handlers.success(page);
-    },
-    complete: () => handlers.complete(failed),
+  void call(GetMyPatient, { doctorID, pageNumber, pageSize: PATIENT_PAGE_SIZE }).then((page) => {
+    if (page) handlers.success(page);
+    handlers.complete(!page);
   });
 }
 
@@ -33,23 +20,15 @@ export function fetchMembers(
   ownerUserID: string,
   done: (members: FamilyMember[]) => void,
 ): void {
-  App.requestV2('/GetPatientMember', 'POST', { doctorID, ownerUserID }, (reply) => {
-    const members = v2Value<FamilyMember[]>(reply, Array.isArray);
-    if (members) done(members);
-  });
+  void call(GetPatientMember, { doctorID, ownerUserID }).then((members) => members && done(members));
 }
 
-export type SearchReply = MainReply<{ rows: SearchHit[]; Patient: UnlinkedPatient }>;
+export type SearchReply = CallReply<typeof SearchPatient>;
 
 export function searchPatient(
   DoctorMobile: string,
   PatientMobile: string,
   done: (reply: SearchReply) => void,
 ): void {
-  App.request<{ rows: SearchHit[]; Patient: UnlinkedPatient }>(
-    '/TAVI/SearchPatient',
-    'GET',
-    { DoctorMobile, PatientMobile },
-    done,
-  );
+  void call(SearchPatient, { DoctorMobile, PatientMobile }).then((reply) => reply && done(reply));
 }

@@ -1,6 +1,12 @@
 import type { PagedList } from '@contract/envelope.ts';
-import type { PatientSummary, SearchHit, UnlinkedPatient } from '@contract/patients.ts';
+import {
+  SearchCodes,
+  type PatientSummary,
+  type SearchHit,
+  type UnlinkedPatient,
+} from '@contract/patients.ts';
 import type { SelectedPatient } from '@app/core/store.ts';
+import { Paging } from '@app/core/paging/paging.ts';
 
 export const PATIENT_PAGE_SIZE = 20;
 
@@ -13,24 +19,13 @@ export const PickerNotices = {
 } as const;
 
 /** A paged patient list: pages are appended, and load-more ends once pages × 20 reach the total. */
-export class PatientPaging {
-  page = 1;
-  total = 0;
-  rows: PatientSummary[] = [];
-  finished = false;
-
-  reset(): void {
-    this.page = 1;
-    this.total = 0;
-    this.rows = [];
-    this.finished = false;
+export class PatientPaging extends Paging<PatientSummary> {
+  constructor() {
+    super(PATIENT_PAGE_SIZE);
   }
 
   receive(sentPage: number, reply: PagedList<PatientSummary>): void {
-    this.total = Number(reply.RecordCount) || 0;
-    this.rows = [...this.rows, ...(reply.PageList ?? [])];
-    this.page = sentPage + 1;
-    this.finished = sentPage * PATIENT_PAGE_SIZE >= this.total;
+    this.receivePage(sentPage, reply.PageList, reply.RecordCount);
   }
 }
 
@@ -54,14 +49,14 @@ export function searchAction(reply: {
   Patient?: UnlinkedPatient;
 }): SearchAction {
   switch (reply.code) {
-    case 0:
-    case 3:
+    case SearchCodes.found:
+    case SearchCodes.membersFound:
       return { kind: 'hits', hits: reply.rows ?? [] };
-    case 1:
+    case SearchCodes.none:
       return { kind: 'confirmAdd' };
-    case 2:
+    case SearchCodes.unlinked:
       return reply.Patient ? { kind: 'confirmRelate', patient: reply.Patient } : { kind: 'none' };
-    case -1:
+    case SearchCodes.notFound:
       return { kind: 'toast', message: PickerNotices.notFound };
     default:
       return { kind: 'none' };

@@ -3,18 +3,22 @@ import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import 'vant/es/dialog/style/index';
 
-export { showDialog, showConfirmDialog } from 'vant';
+import type { LayerStack } from './layers.ts';
+
+export { closeDialog, showDialog, showConfirmDialog } from 'vant';
 
 /** Vant offers the action sheet only as a component, so each sheet is mounted for its own use. */
 export function showActionSheet(
   actions: string[],
   options: { title?: string; cancel?: string },
+  layers: LayerStack,
 ): Promise<number> {
   return new Promise((resolve) => {
     const holder = document.createElement('div');
     document.body.appendChild(holder);
     const show = ref(true);
     let chosen = -1;
+    const closed = layers.open(() => (show.value = false));
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -24,9 +28,12 @@ export function showActionSheet(
           title: options.title,
           cancelText: options.cancel ?? '取消',
           closeOnClickAction: true,
+          // the page host maps the back key: it closes the sheet as the top layer
+          closeOnPopstate: false,
           safeAreaInsetBottom: true,
           onSelect: (_: unknown, index: number) => (chosen = index),
           onClosed: () => {
+            closed();
             app.unmount();
             holder.remove();
             resolve(chosen);

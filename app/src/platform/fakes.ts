@@ -1,6 +1,9 @@
 import type { Device, OsName } from './device.ts';
 import { memoryFiles } from './files.ts';
-import { installPlatform, type Platform } from './index.ts';
+import { installPlatform, type MessagingFactory, type Platform } from './index.ts';
+import { FakeMessagingService } from './messaging/fake.ts';
+import { createLayerStack } from './layers.ts';
+import { fakePayment, type FakePayment } from './payment-fake.ts';
 import type { Notices } from './notices.ts';
 import { NoRecorderError, type PermissionStatus, type RecorderFacility } from './recorder.ts';
 import { memoryStorage } from './storage.ts';
@@ -90,19 +93,35 @@ export function fakeDevice(os: OsName = 'Android'): FakeDevice {
 export type FakePlatform = Platform & {
   notices: FakeNotices;
   storage: ReturnType<typeof memoryStorage>;
+  session: ReturnType<typeof memoryStorage>;
   files: ReturnType<typeof memoryFiles>;
   recorder: FakeRecorder;
   device: FakeDevice;
+  payment: FakePayment;
+  messaging: FakeMessaging;
 };
+
+/** A messaging factory that hands out one fake service, kept on it for the test to play the other side. */
+export type FakeMessaging = MessagingFactory & { service: FakeMessagingService };
+
+export function fakeMessaging(): FakeMessaging {
+  const service = new FakeMessagingService();
+  return Object.assign(async () => service, { service });
+}
 
 /** Puts fakes of every phone facility in place and gives them back for inspection. */
 export function installFakePlatform(): FakePlatform {
   const fake: FakePlatform = {
     notices: fakeNotices(),
     storage: memoryStorage(),
+    session: memoryStorage(),
     files: memoryFiles(),
     recorder: fakeRecorder(),
     device: fakeDevice(),
+    // the real stack: it is the app's own logic, not a facility of the phone
+    layers: createLayerStack(),
+    payment: fakePayment(),
+    messaging: fakeMessaging(),
   };
   installPlatform(fake);
   return fake;

@@ -10,6 +10,7 @@ vi.mock('vant', async (original) => ({
 }));
 
 const { TOAST_MIN_MS, vantNotices } = await import('./notices-vant.ts');
+const { createLayerStack } = await import('./layers.ts');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,7 +20,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('transient notices', () => {
   it('lets a notice be read before the next one takes its place', () => {
-    const notices = vantNotices();
+    const notices = vantNotices(createLayerStack());
     notices.toast('请先完成认证！');
     notices.toast('获取余额成功');
     expect(shown).toEqual(['请先完成认证！']);
@@ -30,7 +31,7 @@ describe('transient notices', () => {
   });
 
   it('shows at once when the current notice has been up long enough', () => {
-    const notices = vantNotices();
+    const notices = vantNotices(createLayerStack());
     notices.toast('手机号码不能为空');
     vi.advanceTimersByTime(TOAST_MIN_MS);
     notices.toast('手机号码不合法');
@@ -41,7 +42,7 @@ describe('transient notices', () => {
     ['an empty or missing text', ['', '  ', undefined as unknown as string], []],
     ['the same text queued twice', ['a', 'b', 'b'], ['a', 'b']],
   ])('skips %s', (_, messages, expected) => {
-    const notices = vantNotices();
+    const notices = vantNotices(createLayerStack());
     for (const message of messages) notices.toast(message);
     vi.advanceTimersByTime(TOAST_MIN_MS * 5);
     expect(shown).toEqual(expected);

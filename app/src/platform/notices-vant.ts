@@ -1,6 +1,7 @@
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style/index';
 import type { Notices } from './notices.ts';
+import type { LayerStack } from './layers.ts';
 
 type Closable = { close(): void };
 
@@ -9,7 +10,7 @@ export const TOAST_MS = 2000;
 export const TOAST_MIN_MS = 1000;
 
 /** Notices on Vant. Dialogs and sheets load on first use, so the login page does not carry them. */
-export function vantNotices(): Notices {
+export function vantNotices(layers: LayerStack): Notices {
   // the waiting indicator and a notice must not replace each other
   allowMultipleToast(true);
   let waiting: Closable | undefined;
@@ -42,21 +43,24 @@ export function vantNotices(): Notices {
     },
     async alert(message, title, button = '确定') {
       const { showDialog } = await import('./dialogs.ts');
-      await showDialog({ message, title, confirmButtonText: button }).catch(() => undefined);
+      await dialogLayer(
+        layers,
+        showDialog({ message, title, confirmButtonText: button, closeOnPopstate: false }),
+      );
     },
     async confirm(message, title, [first, second]) {
       const { showConfirmDialog } = await import('./dialogs.ts');
-      try {
-        const action = await showConfirmDialog({
+      const action = await dialogLayer(
+        layers,
+        showConfirmDialog({
           message,
           title,
           confirmButtonText: first,
           cancelButtonText: second,
-        });
-        return action === 'confirm' ? 0 : -1;
-      } catch (action) {
-        return action === 'cancel' ? 1 : -1;
-      }
+          closeOnPopstate: false,
+        }),
+      );
+      return action === 'confirm' ? 0 : action === 'cancel' ? 1 : -1;
     },
     showWaiting(title) {
       if (waiting) return;
@@ -73,7 +77,30 @@ export function vantNotices(): Notices {
     },
     async actionSheet(actions, options = {}) {
       const { showActionSheet } = await import('./dialogs.ts');
-      return showActionSheet(actions, options);
+      return showActionSheet(actions, options, layers);
     },
   };
+}
+
+/**
+ * Vant's dialog as a layer: the back key closes it as if nothing was chosen ('dismissed'); a button gives
+ * 'confirm' or 'cancel'.
+ */
+async function dialogLayer(layers: LayerStack, shown: Promise<unknown>): Promise<string> {
+  const { closeDialog } = await import('./dialogs.ts');
+  let dismiss: (action: string) => void = () => undefined;
+  const dismissed = new Promise<string>((resolve) => (dismiss = resolve));
+  const closed = layers.open(() => {
+    closeDialog();
+    dismiss('dismissed');
+  });
+  const answered = shown.then(
+    (action) => String(action),
+    (action) => String(action),
+  );
+  try {
+    return await Promise.race([answered, dismissed]);
+  } finally {
+    closed();
+  }
 }

@@ -1,19 +1,8 @@
-import { appConfig } from '@app/core/config.ts';
-import { confirm, toast } from '@app/core/notices.ts';
-import { paymentFacility, sandboxPayment, type PaymentChannel, type PaymentFacility } from './payment.ts';
+import type { Notices } from './notices.ts';
+import type { PaymentChannel, PaymentFacility } from './payment.ts';
 
 /** Channels of a provider whose payments are not supported. */
 const SKIPPED = new Set(['qhpay', 'qihoo']);
-
-/** The app's payment facility: the sandbox channel on the server of the settings, unless a test installed another. */
-export function appPayment(): PaymentFacility {
-  return paymentFacility(() =>
-    sandboxPayment({
-      serverOrigin: () => new URL(appConfig().mainApiBase).origin,
-      installed: () => appConfig().alipayInstalled,
-    }),
-  );
-}
 
 export const installQuestion = (channel: PaymentChannel) =>
   channel.id === 'alipay'
@@ -25,8 +14,10 @@ export const installQuestion = (channel: PaymentChannel) =>
  * install a channel's missing service (the dialog's first button installs).
  */
 export async function prepareChannels(
-  facility: PaymentFacility = appPayment(),
+  facility: PaymentFacility,
+  notices: Pick<Notices, 'toast' | 'confirm'>,
 ): Promise<Map<string, PaymentChannel>> {
+  const { toast, confirm } = notices;
   const kept = new Map<string, PaymentChannel>();
   let channels: PaymentChannel[];
   try {

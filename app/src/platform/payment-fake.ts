@@ -1,4 +1,5 @@
-import { installPayment, PaymentError, type PaymentFacility, type PaymentResult } from './payment.ts';
+import { platform } from './index.ts';
+import { PaymentError, type PaymentFacility, type PaymentResult } from './payment.ts';
 
 export interface FakePayment extends PaymentFacility {
   /** What `getChannels` offers; `failList` makes it fail with that message. */
@@ -10,7 +11,7 @@ export interface FakePayment extends PaymentFacility {
   next: PaymentResult | PaymentError;
 }
 
-export function installFakePayment(): FakePayment {
+export function fakePayment(): FakePayment {
   const fake: FakePayment = {
     ready: true,
     installs: 0,
@@ -34,6 +35,12 @@ export function installFakePayment(): FakePayment {
       return fake.next;
     },
   };
-  installPayment(fake);
+  return fake;
+}
+
+/** Puts a fresh fake payment facility in place of the one the test's platform has, and gives it back. */
+export function installFakePayment(): FakePayment {
+  const fake = fakePayment();
+  platform.payment = fake;
   return fake;
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CASHIER_PATH, CashierFailures } from '@contract/cashier.ts';
 import { freshApp } from '@app/test/setup.ts';
 import type { FakePlatform } from './fakes.ts';
-import { PaymentError, installPayment, sandboxPayment } from './payment.ts';
+import { PaymentError, sandboxPayment } from './payment.ts';
+import { createLayerStack } from './layers.ts';
 import { installFakePayment } from './payment-fake.ts';
 import { prepareChannels } from './payment-channels.ts';
 
@@ -11,7 +12,6 @@ beforeEach(() => {
   fake = freshApp();
 });
 afterEach(() => {
-  installPayment(undefined);
   document.body.innerHTML = '';
 });
 
@@ -20,7 +20,7 @@ describe('listing payment channels', () => {
     const payment = installFakePayment();
     payment.ready = false;
     fake.notices.nextConfirm = 0;
-    const channels = await prepareChannels(payment);
+    const channels = await prepareChannels(payment, fake.notices);
     expect([...channels.keys()]).toEqual(['alipay']);
     expect(fake.notices.confirms).toEqual([
       {
@@ -31,14 +31,14 @@ describe('listing payment channels', () => {
     ]);
     expect(payment.installs).toBe(1);
     fake.notices.nextConfirm = 1;
-    await prepareChannels(payment);
+    await prepareChannels(payment, fake.notices);
     expect(payment.installs).toBe(1);
   });
 
   it('reports a listing failure with its message', async () => {
     const payment = installFakePayment();
     payment.failList = '服务不可用';
-    expect((await prepareChannels(payment)).size).toBe(0);
+    expect((await prepareChannels(payment, fake.notices)).size).toBe(0);
     expect(fake.notices.toasts).toEqual(['获取支付通道失败：服务不可用']);
   });
 });
@@ -46,7 +46,7 @@ describe('listing payment channels', () => {
 describe('sandbox channel', () => {
   const origin = location.origin;
   const channel = (installed: boolean) =>
-    sandboxPayment({ serverOrigin: () => origin, installed: () => installed });
+    sandboxPayment({ serverOrigin: () => origin, installed: () => installed, layers: createLayerStack() });
   const frame = () => document.querySelector<HTMLIFrameElement>('.tavi-cashier__frame')!;
 
   it('fails without the service until it is installed', async () => {
@@ -69,5 +69,17 @@ describe('sandbox channel', () => {
     );
     document.querySelector<HTMLButtonElement>('[data-id="btnCloseCashier"]')!.click();
     await expect(paying).rejects.toEqual(new PaymentError(1001, '用户取消支付'));
+  });
+
+  it('the cashier is a layer: the back key closes it, which cancels the payment', async () => {
+    const layers = createLayerStack();
+    const paying = sandboxPayment({ serverOrigin: () => origin, installed: () => true, layers }).request(
+      'alipay',
+      'trade_no=P2&sign=x',
+    );
+    expect(layers.depth).toBe(1);
+    expect(layers.closeTop()).toBe(true);
+    await expect(paying).rejects.toEqual(new PaymentError(1001, '用户取消支付'));
+    expect(layers.depth).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { CASHIER_PATH, CashierFailures, isCashierMessage } from '@contract/cashier.ts';
+import type { LayerStack } from './layers.ts';
 
 /** A payment channel of the phone, as the payment screens list them. */
 export interface PaymentChannel {
@@ -36,6 +37,8 @@ export interface SandboxOptions {
   serverOrigin: () => string;
   /** The setting that reports the payment service as installed. */
   installed: () => boolean;
+  /** The cashier is a layer: the back key closes it, which cancels the payment. */
+  layers: LayerStack;
 }
 
 /**
@@ -71,12 +74,12 @@ export function sandboxPayment(options: SandboxOptions): PaymentFacility {
           new PaymentError(CashierFailures.unavailable.code, CashierFailures.unavailable.message),
         );
       busy = true;
-      return showCashier(options.serverOrigin(), orderText).finally(() => (busy = false));
+      return showCashier(options.serverOrigin(), orderText, options.layers).finally(() => (busy = false));
     },
   };
 }
 
-function showCashier(origin: string, orderText: string): Promise<PaymentResult> {
+function showCashier(origin: string, orderText: string, layers: LayerStack): Promise<PaymentResult> {
   return new Promise((resolve, reject) => {
     const layer = document.createElement('div');
     layer.className = 'tavi-cashier';
@@ -93,7 +96,12 @@ function showCashier(origin: string, orderText: string): Promise<PaymentResult> 
     close.textContent = '×';
     layer.append(frame, close);
 
+    let closed = () => undefined as void;
+    let finished = false;
     const finish = (outcome: () => void) => {
+      if (finished) return;
+      finished = true;
+      closed();
       window.removeEventListener('message', onMessage);
       layer.classList.remove('tavi-cashier--open');
       setTimeout(() => layer.remove(), 250);
@@ -114,11 +122,12 @@ function showCashier(origin: string, orderText: string): Promise<PaymentResult> 
         600,
       );
     };
-    close.addEventListener('click', () =>
+    const cancel = () =>
       finish(() =>
         reject(new PaymentError(CashierFailures.cancelled.code, CashierFailures.cancelled.message)),
-      ),
-    );
+      );
+    close.addEventListener('click', cancel);
+    closed = layers.open(cancel);
     window.addEventListener('message', onMessage);
     injectStyle();
     document.body.appendChild(layer);
@@ -137,16 +146,4 @@ function injectStyle(): void {
 .tavi-cashier__frame{display:block;width:100%;height:100%;border:0}
 .tavi-cashier__close{position:absolute;top:calc(env(safe-area-inset-top) + 6px);right:8px;width:36px;height:36px;border:0;border-radius:18px;background:transparent;color:#fff;font-size:26px;line-height:36px}`;
   document.head.appendChild(style);
-}
-
-let current: PaymentFacility | undefined;
-
-/** The payment facility in use; tests install a fake with `installPayment`. */
-export function paymentFacility(fallback: () => PaymentFacility): PaymentFacility {
-  current ??= fallback();
-  return current;
-}
-
-export function installPayment(facility: PaymentFacility | undefined): void {
-  current = facility;
 }

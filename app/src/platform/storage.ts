@@ -14,6 +14,15 @@ export function browserStorage(): KeyValueStore {
   };
 }
 
+/** sessionStorage: this tab's store, which survives a reload but not the closing of the app. */
+export function browserSessionStorage(): KeyValueStore {
+  return {
+    getItem: (key) => sessionStorage.getItem(key),
+    setItem: (key, value) => sessionStorage.setItem(key, value),
+    removeItem: (key) => sessionStorage.removeItem(key),
+  };
+}
+
 export function memoryStorage(
   initial: Record<string, string> = {},
 ): KeyValueStore & { data: Map<string, string> } {

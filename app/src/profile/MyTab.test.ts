@@ -4,10 +4,13 @@ import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { scriptedFetch, settle, TEST_CONFIG } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
+import { databases, withServer } from '@app/test/server.ts';
 import { pages } from './pages.ts';
+import { pages as bookingPages } from '@app/booking/pages.ts';
+import { pages as walletPages } from '@app/wallet/pages.ts';
 import defaultHead from './default-head.svg';
 
-registerPages(pages);
+registerPages({ ...pages, ...bookingPages, ...walletPages });
 
 const t = withHost();
 
@@ -81,5 +84,55 @@ describe('me tab', () => {
     ]);
     expect({ dialled: t.fake.device.dialled, copied: t.fake.device.copied }).toEqual(device);
     expect(t.fake.notices.toasts).toEqual(toasts);
+  });
+
+  it.each([
+    ['answering', { body: JSON.stringify({ code: 0, message: '退出成功' }) }],
+    ['offline', 'offline' as const],
+    ['failing', { status: 502, body: 'Bad Gateway' }],
+  ])(
+    'logout asks the server to end the token, and with the server %s still logs out quietly',
+    async (_case, answer) => {
+      setJSON(StoreKeys.doctor, doctor({ AuthState: 4, Token: 'the-token' }));
+      const calls = await openMe([balanceReply(0, ''), answer]);
+      t.fake.notices.toasts.length = 0;
+      t.fake.notices.nextConfirm = 0;
+      await t.view.find('[data-id="liLogout"]').trigger('click');
+      await settle(10);
+      const call = calls.find((c) => c.url.endsWith('/TAVI/DoctorLogout'));
+      expect(call?.init.method).toBe('POST');
+      expect((call?.init.headers as Record<string, string>).Authorization).toBe('Bearer the-token');
+      expect(localStorage.getItem(StoreKeys.doctor)).toBeNull();
+      expect(t.fake.notices.toasts).toEqual([]);
+    },
+  );
+  it.each([
+    ['authState', 'perfect', '个人信息'],
+    ['liMyOrder', 'myOrder', '我的订单'],
+    ['liAccount', 'account', '账户余额'],
+    ['liSet', 'set', '设置'],
+  ])('%s opens its own page (%s), titled %j, whatever the certification state', async (row, id, title) => {
+    // an uncertified doctor finds the way to certification through the profile block
+    setJSON(StoreKeys.doctor, doctor({ AuthState: 1 }));
+    await openMe([balanceReply(0, '')]);
+    await t.view.find(`[data-page="doctor/my"] [data-id="${row}"]`).trigger('click');
+    await vi.waitFor(() => expect(host.current()?.id).toBe(id), { timeout: 10000 });
+    await vi.waitFor(() => expect(t.view.find(`[data-page="${id}"] .van-nav-bar__title`).text()).toBe(title));
+    expect(host.find('doctor/my')?.visible).toBe(true);
+  });
+});
+
+describe.each(databases)('me tab on the real server (%s)', (database) => {
+  const served = withServer(database);
+
+  it("shows the signed-in doctor's record and the balance the server holds, and opens the balance row's page", async () => {
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
+    host.open('doctor/my', 'doctor/my');
+    await vi.waitFor(() => expect(text('dBalance')).toBe('12680.50'), { timeout: 10000 });
+    expect(text('sName')).toBe('张明');
+    expect(text('sAuthState')).toBe('认证通过');
+    expect(text('sDoctorLevel')).toBe('主治医师');
+    await t.view.find('[data-page="doctor/my"] [data-id="liAccount"]').trigger('click');
+    await vi.waitFor(() => expect(host.current()?.id).toBe('account'), { timeout: 10000 });
   });
 });

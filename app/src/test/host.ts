@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import HostView from '@app/core/host/HostView.vue';
-import { internal } from '@app/core/host/host.ts';
+import { createHost, installHost, type Host } from '@app/core/host/host.ts';
 import type { FakePlatform } from '@app/platform/fakes.ts';
 import { freshApp } from './setup.ts';
 
 export interface HostedTest {
   /** The fakes of this test's phone. */
   fake: FakePlatform;
-  /** The page host, mounted in the document. */
+  /** This test's own page host (the one `host` reaches). */
+  host: Host;
+  /** The page host's view, mounted in the document. */
   view: VueWrapper;
 }
 
@@ -20,10 +22,10 @@ export function withHost(): HostedTest {
   const current = {} as HostedTest;
   beforeEach(() => {
     current.fake = freshApp();
-    current.view = mount(HostView, { attachTo: document.body });
+    current.host = installHost(createHost());
+    current.view = mount(HostView, { props: { host: current.host }, attachTo: document.body });
   });
   afterEach(() => {
-    internal.reset();
     current.view.unmount();
     vi.unstubAllGlobals();
   });

@@ -72,13 +72,6 @@ describe.each(databases)('sign-in on %s', (database) => {
     expect(other).toMatchObject({ code: 403, message: '无权操作其他医生的数据' });
   });
 
-  it('answers nothing to report for recommendations while no condition exists', async () => {
-    const { token } = await signIn(s.app, '13800000001');
-    const reply = await callMain(s.app, 'GetDesignateTheillness', 'GET', { Mobile: '13800000001' }, token);
-    expect(reply.code).not.toBe(0);
-    expect(reply.message).toBeTruthy();
-  });
-
   it.each([
     ['a wrong password', { Mobile: '13800000001', Password: 'wrong-one' }, '手机号码或密码错误'],
     ['an unknown mobile', { Mobile: '13900000009', Password: 'demo1234' }, '手机号码或密码错误'],

@@ -152,7 +152,8 @@ describe.each(databases)('booking on %s', (database) => {
         FAccompanyingTime: '半天陪护（4小时）',
         FAccompanyingCost: 50,
       });
-      expect(items).toHaveLength(pages[0].ItemCount === 16 ? items.length : 0);
+      // the listing's total is the department's share of the whole catalogue
+      expect(items.filter((i) => i.DepartmentID === department)).toHaveLength(16);
       expect(items.length).toBeGreaterThan(250);
     });
 
@@ -218,7 +219,8 @@ describe.each(databases)('booking on %s', (database) => {
       [['一次性采血针'], 0, '0.51'],
       [['尿常规'], 50, '63.13'],
       [['甲状腺功能五项'], 50, '151.50'],
-      [['血常规', '尿常规', '肝功能', '一次性采血针'], 88.8, null],
+      // 93 yuan of items with 1% fee (93.93), plus 88.80 with 1% fee (89.688): 183.618
+      [['血常规', '尿常规', '肝功能', '一次性采血针'], 88.8, '183.62'],
     ])('charges %j with a %d-yuan service what the cart shows (%s)', async (names, service, shown) => {
       const chosen = names.map((n) => item(n)).sort((a, b) => a.ItemID - b.ItemID);
       const options = (
@@ -234,7 +236,7 @@ describe.each(databases)('booking on %s', (database) => {
         chosen.map((i) => i.ItemPrice),
         service,
       );
-      if (shown) expect(cart.total.toFixed(2)).toBe(shown);
+      expect(cart.total.toFixed(2)).toBe(shown);
       const before = await counts();
       const reply = await apply({
         CheckItemIDs: chosen.map((i) => i.ItemID).join(','),
@@ -243,6 +245,7 @@ describe.each(databases)('booking on %s', (database) => {
       expect(reply).toMatchObject({ code: 0, ApplyNo: expect.stringMatching(/^JC\d+$/) });
       const charged = before.balance - (await counts()).balance;
       expect(charged).toBe(roundToCents(cart.total));
+      expect(charged).toBe(Math.round(Number(shown) * 100));
       const stored = await s.app.db
         .selectFrom('check_orders')
         .selectAll()
@@ -255,6 +258,28 @@ describe.each(databases)('booking on %s', (database) => {
         pay_type: 'balance',
       });
     });
+  });
+
+  it('refuses control characters in stored texts, keeps the line breaks of multi-line ones', async () => {
+    await setBalance(1_000_000);
+    const before = await counts();
+    for (const over of [
+      { IllnessInfo: '头晕\u0000一周' },
+      { Remark: '空腹\u0007' },
+      { address: '北京\n朝阳' },
+    ]) {
+      const refused = await apply(over);
+      expect(refused).toMatchObject({ code: 400, message: expect.stringMatching(/含有不允许的字符$/) });
+    }
+    expect(await counts()).toEqual(before);
+    const kept = await apply({ IllnessInfo: '头晕一周\r\n夜间加重\t明显', Remark: '空腹\n早到' });
+    expect(kept).toMatchObject({ code: 0 });
+    const stored = await s.app.db
+      .selectFrom('check_orders')
+      .selectAll()
+      .where('apply_no', '=', kept.ApplyNo)
+      .executeTakeFirstOrThrow();
+    expect(JSON.stringify(stored)).toContain('夜间加重');
   });
 
   describe('balance payment', () => {

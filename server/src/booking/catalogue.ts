@@ -23,13 +23,13 @@ export async function departments(db: Db, hospitalId: number): Promise<Departmen
   return rows.map((d) => ({ DepartmentID: d.id, DepartmentName: d.name, HospitalID: d.hospital_id }));
 }
 
+// every catalogue page carries the options: the query is built and compiled once
+const optionsQuery = prepared((db) =>
+  db.selectFrom('accompanying_options').select(['id', 'title', 'cost_fen']).orderBy('sort').orderBy('id'),
+);
+
 export async function accompanyingOptions(db: Db): Promise<AccompanyingOption[]> {
-  const rows = await db
-    .selectFrom('accompanying_options')
-    .selectAll()
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
+  const rows = await optionsQuery(db, {});
   return rows.map((o) => ({
     FId: o.id,
     FAccompanyingTime: o.title,

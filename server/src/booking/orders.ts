@@ -5,6 +5,7 @@ import { FEE_RATE, cartTotals } from '../../../contract/cart-totals.ts';
 import { roundToCents } from '../../../contract/money.ts';
 import { fenToYuan } from '../wallet/money.ts';
 import type { ItemForOrder } from './catalogue.ts';
+import { CancelState, OrderStatus, PayStatus } from './order-states.ts';
 
 export const CHECK_ORDER = 'check-order';
 
@@ -85,10 +86,10 @@ export async function insertOrder(
       reservation: o.address || o.phone ? 1 : 0,
       address: o.address,
       phone: o.phone,
-      pay_status: 0,
-      status: 0,
+      pay_status: PayStatus.unpaid,
+      status: OrderStatus.open,
       refund_status: null,
-      is_cancel: 0,
+      is_cancel: CancelState.active,
       created_at: now,
       paid_at: null,
     })
@@ -113,9 +114,9 @@ export async function insertOrder(
 export async function markOrderPaid(db: Db, applyNo: string, now: number): Promise<boolean> {
   const result = await db
     .updateTable('check_orders')
-    .set({ pay_status: 1, paid_at: now })
+    .set({ pay_status: PayStatus.paid, paid_at: now })
     .where('apply_no', '=', applyNo)
-    .where('pay_status', '=', 0)
+    .where('pay_status', '=', PayStatus.unpaid)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

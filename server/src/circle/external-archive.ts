@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { parse, type Element } from 'ltx';
+import { parseFrame } from '../messaging/xml/frame-parser.ts';
+import type { XmlElement } from '../messaging/xml/element.ts';
 import { EXT_NS } from '../../../contract/messaging.ts';
 import type { ArchivedMessage } from '../messaging/store/messages.ts';
 
@@ -66,20 +67,20 @@ export class ExternalArchive {
 
 /** One archived stanza read as the built-in archive stores it; the sender is whoever the stanza is from. */
 export function archivedMessage(id: number, text: string, mobile: string, friend: string): ArchivedMessage {
-  let stanza: Element;
+  let stanza: XmlElement;
   try {
-    stanza = parse(text);
+    stanza = parseFrame(text);
   } catch {
     return { id, sender: friend, body: '', fileType: '', url: '' };
   }
   const from = String(stanza.attrs.from ?? '');
   const sender = from.slice(0, from.search(/[@/]|$/)) === mobile ? mobile : friend;
-  const ext = stanza.getChild('ext', EXT_NS);
+  const ext = stanza.child('ext', EXT_NS);
   return {
     id,
     sender,
-    body: stanza.getChildText('body') ?? '',
+    body: stanza.childText('body') ?? '',
     fileType: String(ext?.attrs.fileType ?? ''),
-    url: stanza.getChild('x', NS_OOB)?.getChildText('url') ?? '',
+    url: stanza.child('x', NS_OOB)?.childText('url') ?? '',
   };
 }

@@ -1,7 +1,14 @@
 import fp from 'fastify-plugin';
-import { GetChatRecord } from '../../../contract/circle.ts';
+import { FriendSearchCodes, GetChatRecord, GetFriendList, SearchFriend } from '../../../contract/circle.ts';
 import type { HistoryRecord } from '../../../contract/messaging.ts';
-import { mainOperation, ok, ownMobile } from '../http/operations.ts';
+import { mainOperation, ok, ownMobile, refuse } from '../http/operations.ts';
+import { sendSms } from '../sms/outbox.ts';
+import { doctorById } from '../account/doctors.ts';
+import { doctorToBefriend, friendsAmong, recordInvitation } from './friends.ts';
+
+/** The text an unregistered number gets when a doctor looks for it in the circle. */
+export const invitationText = (inviter: string) =>
+  `${inviter || '您的同行'}医生邀请您加入Tavi医生圈，下载Tavi医生App注册后即可互加好友。`;
 import { archivePage, type ArchivedMessage } from '../messaging/store/messages.ts';
 import { ExternalArchive } from './external-archive.ts';
 
@@ -33,6 +40,24 @@ export const circlePlugin = fp(
         rows: rows.map((m) => historyRecord(m, doctor.mobile)),
         total_page: Math.ceil(total / fields.pageSize),
       });
+    });
+
+    mainOperation(app, GetFriendList, async ({ fields, doctor }) => {
+      const mobiles = fields.HuanXinIDs ? fields.HuanXinIDs.split(',') : [];
+      return ok('获取成功', { friendList: await friendsAmong(app.db, doctor.mobile, mobiles) });
+    });
+
+    mainOperation(app, SearchFriend, async ({ fields, doctor }) => {
+      const found = await doctorToBefriend(app.db, fields.FriendMobile);
+      if (found) return ok('查询成功', { friend: found });
+      // nobody registered with the number: it is invited by text, within the caps
+      const outcome = await recordInvitation(app.db, doctor.id, fields.FriendMobile);
+      if (outcome === 'doctor-capped') return refuse('今日邀请短信已达上限，请明天再试', 2);
+      if (outcome === 'sent') {
+        const inviter = await doctorById(app.db, doctor.id);
+        await sendSms(app.db, fields.FriendMobile, invitationText(inviter?.name ?? ''));
+      }
+      return refuse('该医生未注册，已发送短信邀请', FriendSearchCodes.invited);
     });
   },
   { name: 'circle', dependencies: ['http'] },

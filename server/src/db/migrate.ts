@@ -8,7 +8,12 @@ import * as messaging from './migrations/005_messaging.ts';
 import * as payment from './migrations/006_payment.ts';
 import * as sms from './migrations/007_sms.ts';
 import * as uploadSlotIndexes from './migrations/008_upload_slot_indexes.ts';
+import * as conditions from './migrations/010_conditions.ts';
+import * as friendInvitations from './migrations/011_friend_invitations.ts';
+import * as ordersReports from './migrations/011_orders_reports.ts';
 import * as profile from './migrations/012_profile.ts';
+import * as chatDelivery from './migrations/013_chat_delivery.ts';
+import * as codeQuota from './migrations/014_code_quota.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -20,7 +25,12 @@ const migrations: Record<string, Migration> = {
   '006_payment': payment,
   '007_sms': sms,
   '008_upload_slot_indexes': uploadSlotIndexes,
+  '010_conditions': conditions,
+  '011_friend_invitations': friendInvitations,
+  '011_orders_reports': ordersReports,
   '012_profile': profile,
+  '013_chat_delivery': chatDelivery,
+  '014_code_quota': codeQuota,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
 import type { Static, TSchema } from '@sinclair/typebox';
-import type { OperationContract, WriteResult } from '../../../contract/envelope.ts';
+import fastJson from 'fast-json-stringify';
+import { V2Reply, type OperationContract, type WriteResult } from '../../../contract/envelope.ts';
 import { NOT_SIGNED_IN, NOT_YOURS, messages } from './refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 
@@ -21,13 +22,19 @@ type Ctx<F extends TSchema, A extends boolean> = A extends true
   : OperationContext<Static<F>>;
 
 export type MainReply = { code: number; message: string } & Record<string, unknown>;
+type Envelope<E> = { code: number; message: string } & E;
 
-export const ok = (message = '成功', extra: Record<string, unknown> = {}): MainReply => ({
+// the extra fields keep their own types, so a handler's answer is checked against its reply schema
+export const ok = <E extends object = object>(message = '成功', extra: E = {} as E): Envelope<E> => ({
   code: 0,
   message,
   ...extra,
 });
-export const refuse = (message: string, code = 1, extra: Record<string, unknown> = {}): MainReply => ({
+export const refuse = <E extends object = object>(
+  message: string,
+  code = 1,
+  extra: E = {} as E,
+): Envelope<E> => ({
   code,
   message,
   ...extra,
@@ -54,11 +61,27 @@ export function ownMobile(doctor: SignedInDoctor, ...mobiles: Array<string | und
     if (m !== undefined && String(m) !== doctor.mobile) throw new Refusal(messages.notYours, NOT_YOURS);
 }
 
-function register<F extends TSchema, A extends boolean>(
+/** How often one address may call an operation: sign-in and code sending have their own limits. */
+export type AddressLimit = 'login' | 'codes';
+
+export interface OperationOptions {
+  perAddress?: AddressLimit;
+}
+
+async function refuseWithoutDoctor(request: FastifyRequest): Promise<void> {
+  if (!request.doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
+}
+
+/** What a handler answers: the operation's declared reply, or anything when it declares none. */
+type Answer<R extends TSchema> = Static<R>;
+
+function register<F extends TSchema, A extends boolean, R extends TSchema>(
   app: FastifyInstance,
-  contract: OperationContract<F, A>,
-  wrap: (inner: unknown) => unknown,
+  contract: OperationContract<F, A, R>,
+  response: TSchema | undefined,
+  send: (reply: FastifyReply, inner: unknown) => FastifyReply,
   handler: (ctx: Ctx<F, A>) => Promise<unknown> | unknown,
+  options: OperationOptions,
 ): void {
   const url = contract.base === 'main' ? mainPath(contract.name) : v2Path(contract.name);
   const schemaKey = contract.method === 'GET' ? 'querystring' : 'body';
@@ -67,31 +90,58 @@ function register<F extends TSchema, A extends boolean>(
     if (contract.auth && !doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
     const fields = (contract.method === 'GET' ? request.query : request.body) as Static<F>;
     const inner = await handler({ fields, doctor, request, reply } as Ctx<F, A>);
-    return reply.send(wrap(inner));
+    return send(reply, inner);
   };
+  const schema: FastifySchema = { [schemaKey]: contract.fields };
+  // refusals travel in the same envelope, so they pass the same serialiser
+  if (response) schema.response = { 200: response };
   app.route({
     method: contract.method,
     url,
-    schema: { [schemaKey]: contract.fields } as FastifySchema,
-    config: { base: contract.base },
+    // a request without a live token is refused before its fields are even looked at
+    preValidation: contract.auth ? refuseWithoutDoctor : undefined,
+    schema,
+    config: {
+      base: contract.base,
+      ...(options.perAddress ? { rateLimit: app.addressLimits[options.perAddress] } : {}),
+    },
     handler: run,
   });
 }
 
 /** A main-API operation: the handler answers the whole envelope (`ok` / `refuse`). */
-export function mainOperation<F extends TSchema, A extends boolean>(
+export function mainOperation<F extends TSchema, A extends boolean, R extends TSchema>(
   app: FastifyInstance,
-  contract: OperationContract<F, A>,
-  handler: (ctx: Ctx<F, A>) => Promise<MainReply> | MainReply,
+  contract: OperationContract<F, A, R>,
+  handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
+  options: OperationOptions = {},
 ): void {
-  register(app, contract, (inner) => inner, handler);
+  register(app, contract, contract.reply, (reply, inner) => reply.send(inner), handler, options);
 }
 
-/** A V2 operation: the handler answers the inner value, which travels as JSON text in `d`. */
-export function v2Operation<F extends TSchema, A extends boolean>(
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * A V2 operation: the handler answers the inner value, which travels as JSON text in `d`. The inner
+ * value is serialised once by a serialiser compiled from its reply schema, and the envelope around
+ * that text is written directly rather than passed through a second serialiser.
+ */
+export function v2Operation<F extends TSchema, A extends boolean, R extends TSchema>(
   app: FastifyInstance,
-  contract: OperationContract<F, A>,
-  handler: (ctx: Ctx<F, A>) => Promise<unknown> | unknown,
+  contract: OperationContract<F, A, R>,
+  handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
+  options: OperationOptions = {},
 ): void {
-  register(app, contract, (inner) => ({ d: JSON.stringify(inner) }), handler);
+  const inner: (value: unknown) => string = contract.reply ? fastJson(contract.reply) : JSON.stringify;
+  register(
+    app,
+    contract,
+    V2Reply,
+    (reply, value) => reply.type(JSON_TYPE).send(v2Envelope(inner(value))),
+    handler,
+    options,
+  );
 }
+
+/** The V2 envelope around an inner value already serialised. */
+export const v2Envelope = (innerJson: string): string => `{"d":${JSON.stringify(innerJson)}}`;

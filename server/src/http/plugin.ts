@@ -1,9 +1,14 @@
 import fp from 'fastify-plugin';
+import compress from '@fastify/compress';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken } from '../account/sessions.ts';
 import { SessionCache } from '../account/session-cache.ts';
 import { SessionEndings } from '../account/session-endings.ts';
 import { Refusal } from './operations.ts';
+import { registerAddressLimits } from './address-limits.ts';
+import { unsafeNumberAt } from './finite-numbers.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { appDist } from './static.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
 function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
@@ -28,16 +33,31 @@ export function sendRefusal(
   return reply.send({ code, message });
 }
 
-/** Token resolution for every request, and one error handler that never leaks a stack trace. */
+/** Replies smaller than this go as they are: compressing them costs more than it saves on a phone's link. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * Compression by Accept-Encoding, token resolution for every request, and one error handler that never leaks a
+ * stack trace.
+ */
 export const httpPlugin = fp(
   async (app) => {
+    await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
     app.decorateRequest('doctor', null);
     const sessions = new SessionCache(app.db);
     app.decorate('sessions', sessions);
     app.decorate('sessionEndings', new SessionEndings());
+    await registerAddressLimits(app, app.config);
+    await registerSecurityHeaders(app, app.config, appDist);
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       request.doctor = token ? await sessions.resolve(token) : null;
+    });
+
+    // after the schema: numbers the schema's bounds cannot judge are refused like any bad field
+    app.addHook('preHandler', async (request) => {
+      const at = unsafeNumberAt(request.body) ?? unsafeNumberAt(request.query);
+      if (at !== null) throw new Refusal(`参数${at || '请求'}格式不正确`, BAD_INPUT);
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../../../contract/config.ts';
 import type { Config } from '../config.ts';
@@ -30,6 +31,17 @@ export function appConfig(config: Config): AppConfig {
   };
 }
 
+/** Content-hashed build output: its name changes whenever its content does, so a phone may keep it for good. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** The page, its settings and the service worker: a phone asks again every time, so a new version is seen at once. */
+export const REVALIDATE = 'no-cache';
+
+/** How long a phone may keep a file of the built app (its path inside the build folder). */
+export function cachePolicy(file: string): string {
+  const inBuild = relative(appDist, file).split(sep);
+  return inBuild[0] === 'assets' ? IMMUTABLE : REVALIDATE;
+}
+
 /** The built app at `/`, its settings, the readiness probe, and refusals for unknown addresses. */
 export const staticPlugin = fp(
   async (app) => {
@@ -48,13 +60,17 @@ export const staticPlugin = fp(
         wildcard: false,
         index: 'index.html',
         preCompressed: true,
+        // the policy is ours alone: the library's own max-age would sit beside it
+        cacheControl: false,
+        setHeaders: (reply, path) => void reply.header('cache-control', cachePolicy(path)),
       });
     }
     app.setNotFoundHandler((request, reply) => {
       // only page addresses fall back to the app; a missing asset or operation is a plain 404
       const api = /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp|assets)\b/.test(request.url);
       const file = /\.[a-z0-9]+$/i.test(request.url.split('?')[0]);
-      if (!api && !file && hasApp && request.method === 'GET') return reply.sendFile('index.html');
+      if (!api && !file && hasApp && request.method === 'GET')
+        return reply.header('cache-control', REVALIDATE).sendFile('index.html');
       return sendRefusal(request, reply, messages.notFound, 404, 404);
     });
   },

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { SessionRegistry } from './registry.ts';
 import type { Directory } from './directory.ts';
+import type { Friendships } from './friendships.ts';
 import type { Session } from './session.ts';
 import type { XmlElement } from './xml/element.ts';
 
@@ -17,6 +18,9 @@ export interface MessagingOptions {
   maxBufferedBytes: number;
   /** Failed sign-ins allowed on one connection before it is closed. */
   maxAuthFailures: number;
+  /** Cap of one doctor's store of unconfirmed messages; past it senders are refused until some are read. */
+  maxUnreadMessages: number;
+  maxUnreadBytes: number;
   /** Largest picture accepted by the upload service, in bytes. */
   maxUploadBytes: number;
   /** The public path prefix under which upload slots are put and stored pictures fetched. */
@@ -28,6 +32,7 @@ export interface ModuleDeps {
   db: Db;
   registry: SessionRegistry;
   directory: Directory;
+  friendships: Friendships;
   options: MessagingOptions;
   log: FastifyBaseLogger;
   now: () => number;

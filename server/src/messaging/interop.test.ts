@@ -102,6 +102,21 @@ describe.each(backends)('the app client against %s', (_name, start, available) =
     await service.getRoster();
     return { mobile, service, events };
   };
+  type Online = Awaited<ReturnType<typeof online>>;
+  /** A request and its acceptance; the requester's client answers the request back by itself. */
+  const befriend = async (a: Online, b: Online) => {
+    const request = b.events.next('presence', (p) => p.type === 'subscribe');
+    a.service.subscribe(b.mobile, '');
+    await request;
+    b.service.subscribed(a.mobile, '[resp:true]');
+    for (const [me, other] of [
+      [a, b],
+      [b, a],
+    ])
+      await eventually(async () =>
+        (await me.service.getRoster()).some((r) => r.name === other.mobile && r.subscription === 'both'),
+      );
+  };
 
   beforeAll(async () => {
     if (available) backend = await start();
@@ -144,6 +159,8 @@ describe.each(backends)('the app client against %s', (_name, start, available) =
   it.runIf(available)('carries a chat message with its extension and acknowledges the send', async () => {
     const a = await online();
     const b = await online();
+    // the built-in server carries chat between friends only, as a doctor's app expects
+    await befriend(a, b);
     const body = '两行"引号"\\<br/>第二行';
     const received = b.events.next('text');
     const acked = a.events.next('ack');

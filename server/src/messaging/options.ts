@@ -18,6 +18,8 @@ export function messagingOptions(config: Config): MessagingOptions {
     maxBufferedBytes: Math.max(16 * 1024 * 1024, 4 * config.xmppMaxStanzaBytes),
     maxAuthFailures: 3,
     maxUploadBytes: config.xmppMaxUploadBytes,
+    maxUnreadMessages: config.xmppMaxUnreadMessages,
+    maxUnreadBytes: config.xmppMaxUnreadBytes,
     uploadPath: `${restPath(config)}/upload`,
   };
 }

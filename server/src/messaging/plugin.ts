@@ -13,6 +13,8 @@ declare module 'fastify' {
 }
 
 const KEEPALIVE_MS = 30_000;
+/** How often a paced delivery looks whether the reader has caught up. */
+const DRAIN_POLL_MS = 5;
 
 /** The scheme and host the client reached us at, for picture addresses handed to it. */
 function originOf(request: FastifyRequest, tls: boolean): string {
@@ -20,6 +22,17 @@ function originOf(request: FastifyRequest, tls: boolean): string {
   if (!/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return '';
   const proto = tls || request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   return `${proto}://${host}`;
+}
+
+/** Resolves once the socket holds no more than `below` bytes unsent, or has closed. */
+function whenBelow(socket: WebSocket, below: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (socket.bufferedAmount <= below || socket.readyState !== socket.OPEN) resolve();
+      else setTimeout(check, DRAIN_POLL_MS);
+    };
+    check();
+  });
 }
 
 function frameBytes(data: RawData): Buffer {
@@ -60,6 +73,7 @@ async function websocketRoute(app: FastifyInstance, xmpp: XmppServer): Promise<v
     const connection = xmpp.connect(
       {
         send: (frame) => socket.send(frame),
+        drain: (below) => whenBelow(socket, below),
         close: () => socket.close(1000),
         get bufferedAmount() {
           return socket.bufferedAmount;
@@ -89,6 +103,8 @@ export const messagingPlugin = fp(
       log: app.log.child({ module: 'xmpp' }),
     });
     app.decorate('xmpp', xmpp);
+    const stopListening = app.sessionEndings.on((ended) => xmpp.endSignedIn(ended.mobile, ended.tokenHashes));
+    app.addHook('onClose', async () => stopListening());
     await restRoutes(app, xmpp);
     if (app.config.xmppBuiltin) await app.register(async (scope) => websocketRoute(scope, xmpp));
     app.addHook('preClose', async () => xmpp.closeAll());

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { Connection } from './stream.ts';
 import { Directory } from './directory.ts';
+import { Friendships } from './friendships.ts';
 import { Hub, type MessagingOptions, type ModuleDeps, type XmppModule } from './hub.ts';
 import { SessionRegistry } from './registry.ts';
 import type { Transport } from './session.ts';
@@ -42,6 +43,7 @@ export class XmppServer {
       db: options.db,
       registry: this.registry,
       directory: new Directory(options.db),
+      friendships: new Friendships(options.db, options.now ?? Date.now),
       options: options.options,
       log: options.log,
       now: options.now ?? Date.now,
@@ -69,6 +71,14 @@ export class XmppServer {
 
   get connectionCount(): number {
     return this.connections.size;
+  }
+
+  /** Ends the streams a doctor signed in to with sessions that have just ended (logout, new password). */
+  endSignedIn(mobile: string, tokenHashes: readonly string[]): void {
+    const ended = new Set(tokenHashes);
+    for (const c of this.connections)
+      if (c.session.mobile === mobile && ended.has(c.session.tokenHash))
+        c.session.endStream('not-authorized', '登录已失效，请重新登录');
   }
 
   /** Ends every stream and waits for their sessions to end (server shutdown). */

@@ -8,7 +8,12 @@ export interface Transport {
   close(): void;
   /** Bytes queued and not yet written; a peer that stops reading is cut off past a limit. */
   readonly bufferedAmount?: number;
+  /** Resolves once no more than `below` bytes wait unsent (or the transport has gone). */
+  drain?(below: number): Promise<void>;
 }
+
+/** Past this much unsent, delivery of a backlog waits for the reader. */
+const PACE_BYTES = 1024 * 1024;
 
 export type SessionState = 'opening' | 'authenticating' | 'authenticated' | 'bound' | 'closed';
 
@@ -39,6 +44,8 @@ export class Session {
   authFailures = 0;
   /** The scheme and host the client reached us at, for the addresses of uploaded pictures. */
   origin = '';
+  /** The hash of the session token the doctor signed in with: when that session ends, so does this one. */
+  tokenHash = '';
   /** Stanza budget: refilled over time, spent by every stanza. */
   tokens: number;
   tokensAt: number;
@@ -76,6 +83,12 @@ export class Session {
     if (typeof el !== 'string' && STANZAS.has(el.name) && el.attrs.xmlns === undefined)
       el.attrs.xmlns = 'jabber:client';
     this.transport.send(typeof el === 'string' ? el : el.toString());
+  }
+
+  /** Waits for the reader when much is unsent: backlog delivery then goes at the connection's pace. */
+  async drained(): Promise<void> {
+    if ((this.transport.bufferedAmount ?? 0) <= PACE_BYTES || !this.transport.drain) return;
+    await this.transport.drain(PACE_BYTES / 2);
   }
 
   /** Ends the stream with an error, or cleanly without one (RFC 7395 `<close/>`). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
-import { addDoctor, type MessagingServer } from './test/harness.ts';
+import { addDoctor, befriend, type MessagingServer } from './test/harness.ts';
 import { RawStream } from './test/raw.ts';
 import { NS_STANZAS, NS_STREAMS } from './errors.ts';
 import type { XmlElement } from './xml/element.ts';
@@ -158,6 +158,7 @@ describe('the stream: framing, limits and standard errors', () => {
   it('stamps the real sender over a spoofed from', async () => {
     const a = await signedIn();
     const b = await signedIn();
+    await befriend(server, a.mobile, b.mobile);
     await b.stream.send('<presence/>');
     b.stream.take();
     await a.stream.send(

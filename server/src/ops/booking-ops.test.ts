@@ -1,20 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { commands } from './commands.ts';
-import { runConsole } from './console.ts';
+import { runOps } from '../test/fixtures.ts';
 
 describe('console: outbox and orders', () => {
   let s: TestServer;
   let token: string;
-  const run = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await runConsole(
-      commands,
-      { db: s.app.db, config: s.config, print: (l) => lines.push(l) },
-      argv,
-    );
-    return { code, text: lines.join('\n') };
-  };
+  const run = (...argv: string[]) => runOps(s, ...argv);
   const order = async (PayType: string) => {
     const patient = await s.app.db
       .selectFrom('patients')

@@ -1,7 +1,13 @@
 import type { OpsCommand } from './command.ts';
 import { doctorsCommand } from './doctors.ts';
 import { smsCommand } from './sms.ts';
-import { completeOrderCommand, ordersCommand } from './orders.ts';
+import {
+  addReportCommand,
+  completeOrderCommand,
+  ordersCommand,
+  refundsCommand,
+  reviewRefundCommand,
+} from './orders.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -10,6 +16,9 @@ export const commands: OpsCommand[] = [
   smsCommand,
   ordersCommand,
   completeOrderCommand,
+  refundsCommand,
+  reviewRefundCommand,
+  addReportCommand,
   certificationsCommand,
   approveCommand,
   refuseCommand,

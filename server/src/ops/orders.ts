@@ -1,20 +1,16 @@
 import type { OpsCommand } from './command.ts';
 import { OpsError, listArguments } from './command.ts';
 import { fenToYuanText } from '../wallet/money.ts';
-
-const stateText = (o: {
-  pay_status: number;
-  status: number;
-  is_cancel: number;
-  refund_status: number | null;
-}) =>
-  [
-    o.pay_status === 1 ? 'paid' : o.is_cancel ? 'cancelled' : 'unpaid',
-    o.status === 2 ? 'completed' : o.status === 1 ? 'withdrawn' : 'open',
-    o.refund_status === null ? '' : `refund ${o.refund_status}`,
-  ]
-    .filter(Boolean)
-    .join(', ');
+import type { Db } from '../db/database.ts';
+import {
+  OrderStatus,
+  PayStatus,
+  RefundStatus,
+  completable,
+  describeOrderState,
+} from '../booking/order-states.ts';
+import { approveRefund, completeOrder, refuseRefund } from '../booking/order-actions.ts';
+import { addReport, type NewReportLine } from '../booking/reports.ts';
 
 export const ordersCommand: OpsCommand = {
   name: 'orders',
@@ -42,31 +38,121 @@ export const ordersCommand: OpsCommand = {
     const rows = await q.orderBy('check_orders.id', 'desc').limit(limit).execute();
     for (const o of rows)
       print(
-        `${o.apply_no}  ${o.mobile}  ${o.patient}  ${o.check_date}  ${o.pay_type}  ${fenToYuanText(o.total_fen)}  ${stateText(o)}`,
+        `${o.apply_no}  ${o.mobile}  ${o.patient}  ${o.check_date}  ${o.pay_type}  ${fenToYuanText(o.total_fen)}  ${describeOrderState(o)}`,
       );
     if (rows.length === 0) print('no orders');
   },
 };
 
+async function orderByNo(db: Db, applyNo: string | undefined) {
+  if (!applyNo || !/^[A-Za-z0-9]{1,32}$/.test(applyNo)) throw new OpsError('give one order number');
+  const order = await db
+    .selectFrom('check_orders')
+    .selectAll()
+    .where('apply_no', '=', applyNo)
+    .executeTakeFirst();
+  if (!order) throw new OpsError(`no order ${applyNo}`);
+  return order;
+}
+
 export const completeOrderCommand: OpsCommand = {
   name: 'complete-order',
   usage: 'complete-order APPLY_NO',
-  summary: 'mark a paid check order as completed (the check is done)',
+  summary: 'mark a paid open check order as completed (the check is done)',
   async run({ db, print }, args) {
-    const [applyNo] = args;
-    if (!applyNo || args.length !== 1) throw new OpsError('give one order number');
-    const order = await db
-      .selectFrom('check_orders')
-      .select(['id', 'pay_status', 'status'])
-      .where('apply_no', '=', applyNo)
-      .executeTakeFirst();
-    if (!order) throw new OpsError(`no order ${applyNo}`);
-    if (order.pay_status !== 1) throw new OpsError(`order ${applyNo} is not paid`);
-    if (order.status === 2) {
-      print(`order ${applyNo} was completed already`);
+    if (args.length !== 1) throw new OpsError('give one order number');
+    const order = await orderByNo(db, args[0]);
+    if (order.status === OrderStatus.completed) {
+      print(`order ${order.apply_no} was completed already`);
       return;
     }
-    await db.updateTable('check_orders').set({ status: 2 }).where('id', '=', order.id).execute();
-    print(`order ${applyNo} completed`);
+    if (!completable(order) || !(await completeOrder(db, order)))
+      throw new OpsError(`order ${order.apply_no} cannot be completed: it is ${describeOrderState(order)}`);
+    print(`order ${order.apply_no} completed`);
+  },
+};
+
+export const refundsCommand: OpsCommand = {
+  name: 'refunds',
+  usage: 'refunds [--limit N]',
+  summary: 'list the refund requests awaiting review, oldest first, with their reasons',
+  async run({ db, print }, args) {
+    const { limit } = listArguments(args, /^$/);
+    const rows = await db
+      .selectFrom('refund_requests')
+      .innerJoin('check_orders', 'check_orders.id', 'refund_requests.order_id')
+      .innerJoin('doctors', 'doctors.id', 'refund_requests.doctor_id')
+      .select([
+        'check_orders.apply_no',
+        'check_orders.pay_type',
+        'check_orders.total_fen',
+        'doctors.mobile',
+        'refund_requests.reason',
+      ])
+      .where('refund_requests.status', '=', RefundStatus.requested)
+      .orderBy('refund_requests.id')
+      .limit(limit)
+      .execute();
+    for (const r of rows)
+      print(`${r.apply_no}  ${r.mobile}  ${r.pay_type}  ${fenToYuanText(r.total_fen)}  ${r.reason}`);
+    if (rows.length === 0) print('no refund requests awaiting review');
+  },
+};
+
+export const reviewRefundCommand: OpsCommand = {
+  name: 'review-refund',
+  usage: 'review-refund APPLY_NO approve|refuse [NOTE]',
+  summary: 'approve a refund request (the money goes back with a refund wallet record) or refuse it',
+  async run({ db, print }, args) {
+    const [applyNo, verdict, ...note] = args;
+    if (verdict !== 'approve' && verdict !== 'refuse') throw new OpsError('say approve or refuse');
+    const order = await orderByNo(db, applyNo);
+    if (order.refund_status !== RefundStatus.requested)
+      throw new OpsError(
+        `order ${order.apply_no} has no refund awaiting review: it is ${describeOrderState(order)}`,
+      );
+    const now = Date.now();
+    if (verdict === 'refuse') {
+      if (!(await refuseRefund(db, order, note.join(' '), now)))
+        throw new OpsError('the refund was reviewed meanwhile');
+      print(`refund of ${order.apply_no} refused`);
+      return;
+    }
+    const remain = await approveRefund(db, order, now);
+    if (remain === null) throw new OpsError('the refund was reviewed meanwhile');
+    const where =
+      order.pay_type === 'balance' ? `to the balance, now ${fenToYuanText(remain)}` : 'through Alipay';
+    print(`refund of ${order.apply_no} approved: ${fenToYuanText(order.total_fen)} returned ${where}`);
+  },
+};
+
+/** "name|result|unit|range1|range2": one report line; unit and ranges may be empty. */
+export function parseReportLine(text: string): NewReportLine {
+  const parts = text.split('|');
+  if (parts.length < 2 || parts.length > 5 || !parts[0].trim())
+    throw new OpsError(`line "${text}" is not NAME|RESULT|UNIT|RANGE1|RANGE2`);
+  const [name, result, unit = '', range1 = '', range2 = ''] = parts.map((p) => p.trim());
+  if ([name, result, unit, range1, range2].some((p) => p.length > 100))
+    throw new OpsError(`line "${text}" is too long`);
+  return { name, result, unit, range1, range2 };
+}
+
+export const addReportCommand: OpsCommand = {
+  name: 'add-report',
+  usage: 'add-report APPLY_NO TITLE "NAME|RESULT|UNIT|RANGE1|RANGE2" ...',
+  summary: 'add the check report of a completed order, one argument per result line',
+  async run({ db, print }, args) {
+    const [applyNo, title, ...lineArgs] = args;
+    const order = await orderByNo(db, applyNo);
+    if (!title?.trim() || title.length > 100)
+      throw new OpsError('give the report a title of at most 100 characters');
+    if (lineArgs.length === 0) throw new OpsError('give at least one result line');
+    const lines = lineArgs.map(parseReportLine);
+    if (order.status !== OrderStatus.completed || order.pay_status !== PayStatus.paid)
+      throw new OpsError(`order ${order.apply_no} is not completed: it is ${describeOrderState(order)}`);
+    const checkNo = await db
+      .transaction()
+      .execute((trx) => addReport(trx, order, title.trim(), lines, Date.now()));
+    print(`report ${checkNo} added to order ${order.apply_no} with ${lines.length} lines`);
   },
 };

@@ -5,7 +5,15 @@ import type { CertificationsTable } from '../db/tables/profile.ts';
 export type CertificationRow = Selectable<CertificationsTable>;
 
 /** Certification states of a doctor. */
-export const AUTH = { none: 1, pending: 2, refused: 3, certified: 4 } as const;
+import { AuthStates } from '../../../contract/doctor-states.ts';
+
+/** The certification states by the names this module reads them with. */
+export const AUTH = {
+  none: AuthStates.uncertified,
+  pending: AuthStates.reviewing,
+  refused: AuthStates.refused,
+  certified: AuthStates.certified,
+} as const;
 
 export interface Submission {
   callName: string;

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { callMain, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { plainJpeg, uploadPicture } from '../test/upload.ts';
-import { runConsole } from '../ops/console.ts';
-import { commands } from '../ops/commands.ts';
+import { runOps } from '../test/fixtures.ts';
 
 describe.each(databases)('profile on %s', (database) => {
   let s: TestServer;
@@ -18,15 +17,7 @@ describe.each(databases)('profile on %s', (database) => {
   const record = async (doctor: { token: string; doctor: Record<string, unknown> }) =>
     (await callMain(s.app, 'DoctorAutoLogin', 'POST', doctor.doctor, doctor.token)).doctor;
 
-  const ops = async (...argv: string[]) => {
-    const lines: string[] = [];
-    const code = await runConsole(
-      commands,
-      { db: s.app.db, config: s.config, print: (l) => lines.push(l) },
-      argv,
-    );
-    return { code, text: lines.join('\n') };
-  };
+  const ops = (...argv: string[]) => runOps(s, ...argv);
 
   it('offers the clinic tree and the diseases of each department', async () => {
     const { token } = await signIn(s.app, '13800000003');

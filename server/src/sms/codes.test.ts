@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startTestServer, type TestServer } from '../test/helper.ts';
+import { lastCodeSent } from '../test/fixtures.ts';
 import { CODE_RULES, VerificationCodes, type CodeKey } from './codes.ts';
 
 describe.each(databases)('verification codes on %s', (database) => {
@@ -13,15 +14,7 @@ describe.each(databases)('verification codes on %s', (database) => {
     subject: '13800000001',
     ...over,
   });
-  const lastCode = async (mobile: string) => {
-    const row = await s.app.db
-      .selectFrom('sms_outbox')
-      .select('text')
-      .where('mobile', '=', mobile)
-      .orderBy('id', 'desc')
-      .executeTakeFirstOrThrow();
-    return /验证码(\d{6})/.exec(row.text)![1];
-  };
+  const lastCode = (mobile: string) => lastCodeSent(s.app, mobile);
 
   beforeAll(async () => {
     s = await startTestServer({ database, seed: 'none' });
@@ -108,5 +101,62 @@ describe.each(databases)('verification codes on %s', (database) => {
     const second = await lastCode(k.mobile);
     if (second !== first) expect(await codes.check(k, first, { now: now + 62_000 })).toBe('wrong');
     expect(await codes.check(k, second, { now: now + 62_000 })).toBe('ok');
+  });
+});
+
+describe.each(databases)('daily caps of verification codes on %s', (database) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ database, seed: 'none' });
+  });
+  afterAll(() => s.close());
+
+  const texts = async () =>
+    Number(
+      (
+        await s.app.db
+          .selectFrom('sms_outbox')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('stops one doctor texting many numbers, and many doctors texting one number, until the next day', async () => {
+    const codes = new VerificationCodes(s.app.db, 'secret', { perNumber: 3, perSender: 4 });
+    const now = Date.UTC(2026, 11, 24, 2);
+    const fromOne = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        codes.send(
+          { mobile: `1370001${String(i).padStart(4, '0')}`, purpose: 'add-patient', subject: '13800000001' },
+          now,
+        ),
+      ),
+    );
+    expect(fromOne.filter((o) => o.sent)).toHaveLength(4);
+    expect(fromOne.filter((o) => 'cappedBy' in o && o.cappedBy === 'sender')).toHaveLength(21);
+
+    const toOne = [];
+    for (let i = 0; i < 5; i++)
+      toOne.push(
+        await codes.send(
+          { mobile: '13700020000', purpose: 'relate-patient', subject: `1380000100${i}` },
+          now + i * 61_000,
+        ),
+      );
+    expect(toOne.map((o) => ('cappedBy' in o ? o.cappedBy : o.sent))).toEqual([
+      true,
+      true,
+      true,
+      'number',
+      'number',
+    ]);
+    expect(await texts()).toBe(7);
+
+    // the next day counts afresh
+    const nextDay = now + 86400_000;
+    expect(
+      await codes.send({ mobile: '13700020000', purpose: 'relate-patient', subject: '13800001000' }, nextDay),
+    ).toEqual({ sent: true });
+    expect(await texts()).toBe(8);
   });
 });

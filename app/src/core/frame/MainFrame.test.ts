@@ -5,6 +5,7 @@ import { usePage } from '../host/page.ts';
 import { registerPages } from '../host/registry.ts';
 import { StoreKeys, setJSON } from '../store.ts';
 import { TABS } from './tabs.ts';
+import type { ME_TAB } from '@app/profile/page-ids.ts';
 import { scriptedFetch, settle } from '../../test/setup.ts';
 import { withHost } from '../../test/host.ts';
 
@@ -13,7 +14,7 @@ const calls: string[] = [];
 /** Stands in for a tab page or the recommendation screen: records the operations run in it. */
 const StandIn = defineComponent({
   setup() {
-    const page = usePage();
+    const page = usePage<typeof ME_TAB>();
     page.operations({ dBalance: () => void calls.push(`${page.id} dBalance`) });
     if (page.id === 'assign') calls.push(`assign ${JSON.stringify(page.params)}`);
     return () => h('p', page.id);

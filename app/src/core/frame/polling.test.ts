@@ -10,12 +10,13 @@ function polling(answers: Answer[]) {
   const badges: number[] = [];
   const asked: unknown[] = [];
   const deps: PollingDeps = {
-    request(options) {
-      asked.push(options.data);
+    call(_op, fields, options) {
+      expect(options.wait).toBe(false);
+      asked.push(fields);
       const answer = answers.shift();
-      if (!answer) return;
-      if (answer === 'failure') options.error?.({ reason: 'network', status: 0, text: '' });
-      else options.success({ message: '', ...answer });
+      // an unanswered poll stays pending; a failure settles without a reply, after its notice
+      if (!answer) return new Promise(() => undefined);
+      return Promise.resolve(answer === 'failure' ? undefined : { message: '', ...answer });
     },
     readDoctor: () => ({ Mobile: '13800000001' }) as DoctorRecord,
     openAssign: (t) => opened.push(t),
@@ -26,16 +27,18 @@ function polling(answers: Answer[]) {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+/** Runs the timers due and lets the replies they asked for arrive. */
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 describe('recommendation polling', () => {
-  it('opens the first recommendation once; later replies only set the discover badge', () => {
+  it('opens the first recommendation once; later replies only set the discover badge', async () => {
     const p = polling([
       { code: 0, theillness: { TheillnessId: 9 }, total: 1 },
       { code: 0, total: 3 },
       { code: 0, total: 4 },
     ]);
     p.run.start();
-    vi.advanceTimersByTime(POLL_INTERVAL_MS * 2);
+    await advance(POLL_INTERVAL_MS * 2);
     expect(p.opened).toEqual([{ TheillnessId: 9 }]);
     expect(p.badges).toEqual([3, 4]);
     expect(p.asked).toEqual([
@@ -45,44 +48,45 @@ describe('recommendation polling', () => {
     ]);
   });
 
-  it('a first reply with another code opens nothing, and a later code 0 only sets the badge', () => {
+  it('a first reply with another code opens nothing, and a later code 0 only sets the badge', async () => {
     const p = polling([{ code: 1 }, { code: 0, theillness: {}, total: 2 }]);
     p.run.start();
-    vi.advanceTimersByTime(POLL_INTERVAL_MS);
+    await advance(POLL_INTERVAL_MS);
     expect(p.opened).toEqual([]);
     expect(p.badges).toEqual([2]);
   });
 
-  it('a transport failure keeps the flag: the first later code 0 opens the screen', () => {
+  it('a transport failure keeps the flag: the first later code 0 opens the screen', async () => {
     const p = polling(['failure', { code: 0, theillness: { TheillnessId: 5 }, total: 1 }]);
     p.run.start();
     expect(p.run.firstPending).toBe(true);
-    vi.advanceTimersByTime(POLL_INTERVAL_MS);
+    await advance(POLL_INTERVAL_MS);
     expect(p.opened).toEqual([{ TheillnessId: 5 }]);
     expect(p.badges).toEqual([]);
   });
 
-  it('polls every 15000 ms until stopped, and a restart begins a new run with the flag set', () => {
+  it('polls every 15000 ms until stopped, and a restart begins a new run with the flag set', async () => {
     const p = polling([
       { code: 0, theillness: 'a' },
       { code: 0, theillness: 'b' },
     ]);
     p.run.start();
-    vi.advanceTimersByTime(POLL_INTERVAL_MS - 1);
+    await advance(POLL_INTERVAL_MS - 1);
     expect(p.asked).toHaveLength(1);
     p.run.stop();
-    vi.advanceTimersByTime(POLL_INTERVAL_MS * 3);
+    await advance(POLL_INTERVAL_MS * 3);
     expect(p.asked).toHaveLength(1);
     p.run.start();
+    await advance(0);
     expect(p.opened).toEqual(['a', 'b']);
   });
 
-  it('ignores a reply that arrives after the run was stopped', () => {
+  it('ignores a reply that arrives after the run was stopped', async () => {
     let late: (() => void) | undefined;
     const opened: unknown[] = [];
     const run = recommendationPolling({
-      request: (options) =>
-        (late = () => options.success({ code: 0, message: '', theillness: 'x', total: 1 })),
+      call: () =>
+        new Promise((resolve) => (late = () => resolve({ code: 0, message: '', theillness: 'x', total: 1 }))),
       readDoctor: () => ({ Mobile: '13800000001' }) as DoctorRecord,
       openAssign: (t) => opened.push(t),
       setBadge2: () => undefined,
@@ -90,6 +94,7 @@ describe('recommendation polling', () => {
     run.start();
     run.stop();
     late!();
+    await advance(0);
     expect(opened).toEqual([]);
   });
 });

@@ -1,16 +1,19 @@
+import { GetDesignateTheillness } from '@contract/conditions.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
-import type { RequestOptions } from '../request.ts';
-import type { MainReply } from '../app.ts';
+import type { CallFields, CallOptions, CallReply } from '../call.ts';
 
 export const POLL_INTERVAL_MS = 15000;
 
-export interface RecommendationReply {
-  theillness: unknown;
-  total: number;
-}
+type Recommendation = typeof GetDesignateTheillness;
+export type RecommendationReply = CallReply<Recommendation>;
 
 export interface PollingDeps {
-  request(options: RequestOptions<MainReply<RecommendationReply>>): void;
+  /** The typed call of the request layer, or a stand-in for it. */
+  call(
+    op: Recommendation,
+    fields: CallFields<Recommendation>,
+    options: CallOptions,
+  ): Promise<RecommendationReply | undefined>;
   readDoctor(): DoctorRecord | null;
   /** Shows the first recommendation of a run on the recommendation screen. */
   openAssign(theillness: unknown): void;
@@ -28,18 +31,14 @@ export function recommendationPolling(deps: PollingDeps) {
   let first = true;
 
   function poll(mobile: string, thisRun: number): void {
-    deps.request({
-      url: '/TAVI/GetDesignateTheillness',
-      type: 'GET',
-      data: { Mobile: mobile },
-      success(reply) {
-        if (thisRun !== run) return;
-        if (reply.code === 0) {
-          if (first) deps.openAssign(reply.theillness);
-          else deps.setBadge2(Number(reply.total) || 0);
-        }
-        first = false;
-      },
+    // no waiting indicator: the poll runs behind whatever the doctor is doing
+    void deps.call(GetDesignateTheillness, { Mobile: mobile }, { wait: false }).then((reply) => {
+      if (!reply || thisRun !== run) return;
+      if (reply.code === 0) {
+        if (first) deps.openAssign(reply.theillness);
+        else deps.setBadge2(Number(reply.total) || 0);
+      }
+      first = false;
     });
   }
 

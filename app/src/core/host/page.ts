@@ -1,15 +1,10 @@
 import { inject, type InjectionKey } from 'vue';
-import {
-  host,
-  internal,
-  type CloseAnimation,
-  type PageHandle,
-  type PageOperation,
-  type PageRecord,
-} from './host.ts';
+import { host, type CloseAnimation, type PageHandle, type PageOperation, type PageRecord } from './host.ts';
+import type { OperationsOf, PageId } from './page-types.ts';
+import { platform } from '@app/platform/index.ts';
 
 /** What a page's own code uses: its handle, its parameters, and the hooks the host offers it. */
-export interface PageContext {
+export interface PageContext<Id extends PageId = never> {
   readonly handle: PageHandle;
   readonly id: string;
   readonly path: string;
@@ -17,7 +12,7 @@ export interface PageContext {
   readonly opener: PageHandle | undefined;
   readonly parent: PageHandle | undefined;
   /** Declares the operations other pages may run here with `host.call`; declaring again replaces them. */
-  operations(operations: Record<string, PageOperation>): void;
+  operations(operations: Partial<OperationsOf<Id>>): void;
   /** Runs each time the open page is shown again because its id was opened again. */
   onBeforeShow(listener: () => void): void;
   /** Replaces the back action (back key, title-bar back, swipe). */
@@ -27,9 +22,9 @@ export interface PageContext {
   close(animation?: CloseAnimation): void;
 }
 
-export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page');
+export const PAGE_KEY: InjectionKey<PageContext<PageId>> = Symbol('page');
 
-export function pageContext(record: PageRecord): PageContext {
+export function pageContext(record: PageRecord): PageContext<PageId> {
   return {
     handle: record.handle,
     id: record.id,
@@ -42,7 +37,8 @@ export function pageContext(record: PageRecord): PageContext {
       return record.handle.parent;
     },
     operations(operations) {
-      for (const [name, run] of Object.entries(operations)) record.operations.set(name, run);
+      for (const [name, run] of Object.entries(operations as unknown as Record<string, PageOperation>))
+        record.operations.set(name, run);
     },
     onBeforeShow(listener) {
       record.beforeShow.push(listener);
@@ -54,6 +50,7 @@ export function pageContext(record: PageRecord): PageContext {
       record.swipeBack = enabled;
     },
     back() {
+      if (platform.layers.closeTop()) return;
       if (record.backAction) record.backAction();
       else record.handle.close();
     },
@@ -63,11 +60,15 @@ export function pageContext(record: PageRecord): PageContext {
   };
 }
 
-/** The page this component belongs to. */
-export function usePage(): PageContext {
+/**
+ * The page this component belongs to. A page that offers operations names its page id as the type argument,
+ * `usePage<typeof BOOKING_TAB>()`, so that `operations({...})` must match the page's operation interface.
+ */
+export function usePage<Id extends PageId = never>(): PageContext<Id> {
   const page = inject(PAGE_KEY, null);
   if (!page) throw new Error('usePage() is called outside a page');
-  return page;
+  return page as unknown as PageContext<Id>;
 }
 
-export { host, internal };
+export { host };
+export { useHost } from './host-key.ts';

@@ -10,6 +10,9 @@ export class MessagingListeners {
     picture: new Set(),
     presence: new Set(),
     ack: new Set(),
+    failed: new Set(),
+    received: new Set(),
+    displayed: new Set(),
     error: new Set(),
     closed: new Set(),
   };

@@ -3,7 +3,9 @@ import type {
   MessagingEvents,
   MessagingService,
   OpenOptions,
+  OutboxEntry,
   PictureRequest,
+  PictureSend,
   RegisterOptions,
   RosterEntry,
   SendRequest,
@@ -14,7 +16,8 @@ import { MessagingListeners } from './events.ts';
 
 /**
  * An in-memory messaging service for screen tests: it records what the app sends and lets the test
- * play the other side (messages, presences, acknowledgements, errors).
+ * play the other side (messages, presences, acknowledgements, failures, receipts and markers). Sends
+ * wait in its outbox until the test acknowledges or fails them, as with the real service.
  */
 export class FakeMessagingService implements MessagingService {
   opened = false;
@@ -23,11 +26,13 @@ export class FakeMessagingService implements MessagingService {
   readonly sent: Array<{ localId: string; request: SendRequest }> = [];
   readonly presences: Array<{ type: string; to: string; message: string }> = [];
   readonly acknowledged: string[] = [];
+  readonly displayedMarks: Array<{ to: string; localId: string }> = [];
   readonly registered: RegisterOptions[] = [];
   announced = 0;
   /** Set to make the next `open` fail with this error. */
   failOpen: MessagingEvents['error'] | null = null;
   private readonly listeners = new MessagingListeners();
+  private readonly waiting = new Map<string, OutboxEntry>();
   private nextId = 1;
 
   on<K extends EventName>(event: K, handler: (payload: MessagingEvents[K]) => void): Unsubscribe {
@@ -75,22 +80,55 @@ export class FakeMessagingService implements MessagingService {
     this.opened = false;
   }
 
-  sendText(request: TextRequest): string {
+  private record(request: SendRequest): string {
     const localId = `local${this.nextId++}`;
     this.sent.push({ localId, request });
+    this.waiting.set(localId, { localId, request, state: 'pending' });
     return localId;
   }
 
-  async sendPicture(request: PictureRequest): Promise<string> {
-    const localId = `local${this.nextId++}`;
-    this.sent.push({ localId, request });
-    return `/Uploads/chat/fake/${localId}.jpg`;
+  sendText(request: TextRequest): string {
+    return this.record(request);
+  }
+
+  sendPicture(request: PictureRequest): PictureSend {
+    const localId = this.record(request);
+    return { localId, url: Promise.resolve(`/Uploads/chat/fake/${localId}.jpg`) };
   }
 
   /** Acknowledges a recorded send with a service id, as the server would. */
   acknowledgeSent(localId: string, mid: string): void {
-    const found = this.sent.find((s) => s.localId === localId);
-    if (found) this.emit('ack', { mid, request: found.request });
+    const entry = this.waiting.get(localId);
+    if (entry?.state !== 'pending') return;
+    this.waiting.delete(localId);
+    this.emit('ack', { localId, mid, request: entry.request });
+  }
+
+  /** Ends a recorded send failed with the reason shown to the doctor. */
+  failSent(localId: string, reason: string): void {
+    const entry = this.waiting.get(localId);
+    if (entry?.state !== 'pending') return;
+    this.waiting.set(localId, { ...entry, state: 'failed', reason });
+    this.emit('failed', { localId, reason, request: entry.request });
+  }
+
+  retry(localId: string): boolean {
+    const entry = this.waiting.get(localId);
+    if (entry?.state !== 'failed') return false;
+    this.waiting.set(localId, { localId, request: entry.request, state: 'pending' });
+    return true;
+  }
+
+  async restore(): Promise<OutboxEntry[]> {
+    return this.outbox();
+  }
+
+  outbox(): OutboxEntry[] {
+    return [...this.waiting.values()];
+  }
+
+  markDisplayed(to: string, localId: string): void {
+    this.displayedMarks.push({ to, localId });
   }
 
   subscribe(to: string, message: string): void {

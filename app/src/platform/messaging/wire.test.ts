@@ -19,7 +19,10 @@ describe('reading stanzas', () => {
         xml('stanza-id', { xmlns: 'urn:xmpp:sid:0', id: 'other', by: 'someone@else' }),
         xml('stanza-id', { xmlns: 'urn:xmpp:sid:0', id: '42', by: ME }),
       ),
-      { kind: 'text', message: { id: '42', from: '13800000002', data: 'a<br/>b', ext: { fileType: 'txt' } } },
+      {
+        kind: 'text',
+        message: { id: '42', localId: 'c1', from: '13800000002', data: 'a<br/>b', ext: { fileType: 'txt' } },
+      },
     ],
     [
       'a text with a stanza id stamped by someone else',
@@ -28,7 +31,7 @@ describe('reading stanzas', () => {
         xml('body', {}, 'hi'),
         xml('stanza-id', { xmlns: 'urn:xmpp:sid:0', id: '42', by: '13800000002@tavi.local' }),
       ),
-      { kind: 'text', message: { id: 'c5', from: '13800000002', data: 'hi', ext: {} } },
+      { kind: 'text', message: { id: 'c5', localId: 'c5', from: '13800000002', data: 'hi', ext: {} } },
     ],
     [
       'a picture by address',
@@ -40,7 +43,13 @@ describe('reading stanzas', () => {
       ),
       {
         kind: 'picture',
-        message: { id: 'c2', from: '13800000002', url: 'https://h/p.jpg', ext: { fileType: 'img' } },
+        message: {
+          id: 'c2',
+          localId: 'c2',
+          from: '13800000002',
+          url: 'https://h/p.jpg',
+          ext: { fileType: 'img' },
+        },
       },
     ],
     [
@@ -75,6 +84,27 @@ describe('reading stanzas', () => {
       { kind: 'presence', presence: { type: 'subscribe', from: '13800000002', status: '你好' } },
     ],
     [
+      'a delivery receipt',
+      message(
+        { from: '13800000002@tavi.local/tavi' },
+        xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm7' }),
+      ),
+      { kind: 'received', mark: { from: '13800000002', id: 'm7' } },
+    ],
+    [
+      'a displayed marker',
+      message(
+        { from: '13800000002@tavi.local/tavi' },
+        xml('displayed', { xmlns: 'urn:xmpp:chat-markers:0', id: 'm7' }),
+      ),
+      { kind: 'displayed', mark: { from: '13800000002', id: 'm7' } },
+    ],
+    [
+      'a receipt without a sender',
+      message({}, xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm7' })),
+      { kind: 'other' },
+    ],
+    [
       'a chat state without a body',
       message({ from: '13800000002@tavi.local/tavi' }, xml('active')),
       { kind: 'other' },
@@ -97,9 +127,11 @@ describe('reading stanzas', () => {
     );
     expect(parsed).toEqual({
       kind: 'text',
-      message: { id: 'x1', from: '13800000002', data: body, ext: { fileType: 'card' } },
+      message: { id: 'x1', localId: 'x1', from: '13800000002', data: body, ext: { fileType: 'card' } },
     });
     expect(stanza.toString()).toContain('<origin-id xmlns="urn:xmpp:sid:0" id="x1"/>');
+    expect(stanza.getChild('request', 'urn:xmpp:receipts')).toBeTruthy();
+    expect(stanza.getChild('markable', 'urn:xmpp:chat-markers:0')).toBeTruthy();
   });
 });
 

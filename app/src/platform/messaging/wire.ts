@@ -2,7 +2,14 @@
 /// <reference path="./xmpp-client.d.ts" />
 import { xml, type Element } from '@xmpp/client';
 import { ACK_NS, EXT_NS, type ChatExt } from '../../../../contract/messaging.ts';
-import type { PictureMessage, PresenceEvent, RosterEntry, SubscriptionState, TextMessage } from './types.ts';
+import type {
+  PeerMark,
+  PictureMessage,
+  PresenceEvent,
+  RosterEntry,
+  SubscriptionState,
+  TextMessage,
+} from './types.ts';
 
 /** How the messages of the circle look as XMPP stanzas, both ways. */
 export const NS_SID = 'urn:xmpp:sid:0';
@@ -11,6 +18,9 @@ export const NS_ROSTER = 'jabber:iq:roster';
 export const NS_UPLOAD = 'urn:xmpp:http:upload:0';
 export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
 export const NS_DISCO_ITEMS = 'http://jabber.org/protocol/disco#items';
+export const NS_RECEIPTS = 'urn:xmpp:receipts';
+export const NS_MARKERS = 'urn:xmpp:chat-markers:0';
+const NS_HINTS = 'urn:xmpp:hints';
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
 
 export const localPart = (jid: string | undefined): string => {
@@ -34,7 +44,10 @@ export function readExt(stanza: Element): ChatExt {
   return ext;
 }
 
-/** A chat message: the body, the extension object, and the id repeated as origin id (XEP-0359). */
+/**
+ * A chat message: the body, the extension object, the id repeated as origin id (XEP-0359), and the asks
+ * for a delivery receipt (XEP-0184) and a displayed marker (XEP-0333), both of which name that id.
+ */
 export function chatStanza(options: {
   to: string;
   id: string;
@@ -49,8 +62,29 @@ export function chatStanza(options: {
     extElement(options.ext),
     options.url ? xml('x', { xmlns: NS_OOB }, xml('url', {}, options.url)) : undefined,
     xml('origin-id', { xmlns: NS_SID, id: options.id }),
+    xml('request', { xmlns: NS_RECEIPTS }),
+    xml('markable', { xmlns: NS_MARKERS }),
   );
 }
+
+/**
+ * A receipt or displayed marker for the peer's message `id`. It has no body, so it is not archived; the
+ * store hint asks a server to keep it for a peer who is offline.
+ */
+export function markStanza(
+  kind: 'received' | 'displayed',
+  options: { to: string; id: string; ownId: string },
+) {
+  return xml(
+    'message',
+    { type: 'chat', to: options.to, id: options.ownId },
+    xml(kind, { xmlns: kind === 'received' ? NS_RECEIPTS : NS_MARKERS, id: options.id }),
+    xml('store', { xmlns: NS_HINTS }),
+  );
+}
+
+/** Whether the sender of this message asks for a delivery receipt. */
+export const wantsReceipt = (stanza: Element): boolean => !!stanza.getChild('request', NS_RECEIPTS);
 
 /**
  * The service id of a received message: the stanza id our own server stamped for us, else the
@@ -67,6 +101,7 @@ export type Incoming =
   | { kind: 'ack'; id: string; mid: string }
   | { kind: 'error'; id: string; text: string }
   | { kind: 'presence'; presence: PresenceEvent }
+  | { kind: 'received' | 'displayed'; mark: PeerMark }
   | { kind: 'other' };
 
 /** Sorts one received stanza into what the service reports. */
@@ -90,12 +125,20 @@ export function readStanza(stanza: Element, ownBare: string, domain: string): In
   }
   const body = stanza.getChildText('body');
   const from = localPart(stanza.attrs.from);
-  if (body === null || !from || (type !== 'chat' && type !== 'normal')) return { kind: 'other' };
+  if (!from || (type !== 'chat' && type !== 'normal')) return { kind: 'other' };
+  if (body === null) {
+    const received = stanza.getChild('received', NS_RECEIPTS)?.attrs.id;
+    if (received) return { kind: 'received', mark: { from, id: received } };
+    const displayed = stanza.getChild('displayed', NS_MARKERS)?.attrs.id;
+    if (displayed) return { kind: 'displayed', mark: { from, id: displayed } };
+    return { kind: 'other' };
+  }
   const id = serviceId(stanza, ownBare);
+  const localId = stanza.attrs.id ?? '';
   const ext = readExt(stanza);
   const url = stanza.getChild('x', NS_OOB)?.getChildText('url');
-  if (url) return { kind: 'picture', message: { id, from, url, ext } };
-  return { kind: 'text', message: { id, from, data: body, ext } };
+  if (url) return { kind: 'picture', message: { id, localId, from, url, ext } };
+  return { kind: 'text', message: { id, localId, from, data: body, ext } };
 }
 
 /** The text of a stanza error, or a sentence for its condition. */

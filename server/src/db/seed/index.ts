@@ -3,6 +3,7 @@ import { seedAccount } from './account.ts';
 import { seedBooking } from './booking.ts';
 import { seedPatients } from './patients.ts';
 import { seedMessaging } from './messaging.ts';
+import { seedOrders } from './orders.ts';
 import { seedProfile } from './profile.ts';
 
 export interface SeedContext {
@@ -13,7 +14,7 @@ export interface SeedContext {
 type Seeder = (db: Db, ctx: SeedContext) => Promise<void>;
 
 /** Each subsystem adds its part of the demo world here, after the parts it refers to. */
-const seeders: Seeder[] = [seedAccount, seedProfile, seedBooking, seedPatients, seedMessaging];
+const seeders: Seeder[] = [seedAccount, seedProfile, seedBooking, seedPatients, seedOrders, seedMessaging];
 
 /** Seeds the demo world into an empty database; a database that has doctors is left alone. */
 export async function seedDemo(db: Db, ctx: SeedContext): Promise<boolean> {

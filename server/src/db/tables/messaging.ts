@@ -51,6 +51,12 @@ export interface ChatMessagesTable {
   url: string;
   created_at: number;
   acked_at: Generated<number>;
+  /** '' for a chat message; 'signal' for a delivery receipt or read marker kept for an offline receiver. */
+  kind: Generated<string>;
+  /** Receipt and marker elements the stanza carried, as JSON `[{ name, attrs }]`. */
+  extra: Generated<string>;
+  /** Bytes the row holds, counted against the receiver's store of unconfirmed messages. */
+  size: Generated<number>;
 }
 
 /** Upload slots handed out to doctors; the put address holds the slot's secret. */

@@ -1,5 +1,6 @@
 import { MOBILE } from '../../../../contract/envelope.ts';
 import { tokenSignsIn } from '../store/accounts.ts';
+import { hashToken } from '../../account/sessions.ts';
 import type { ModuleDeps } from '../hub.ts';
 import type { Session } from '../session.ts';
 import { x, type XmlElement } from '../xml/element.ts';
@@ -62,6 +63,7 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
     return countFailure(deps, session);
   }
   session.mobile = mobile;
+  session.tokenHash = hashToken(creds.password);
   if (!deps.registry.startBinding(session, MAX_SIGNING_IN)) {
     session.mobile = '';
     session.send(failure('temporary-auth-failure', '登录过于频繁，请稍后再试'));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databases, startTestServer, type TestServer } from '../../test/helper.ts';
-import { addDoctor, type MessagingServer } from '../test/harness.ts';
+import { addDoctor, befriend, type MessagingServer } from '../test/harness.ts';
 import { RawStream } from '../test/raw.ts';
 
 const chat = (to: string, id: string, body: string) =>
@@ -37,6 +37,7 @@ describe.each(databases)('chat delivery order (%s)', (database) => {
     async (_when, offset) => {
       const a = await signedIn();
       const b = await signedIn();
+      await befriend(server, a.mobile, b.mobile);
       await b.stream.send('<presence/>');
       await b.stream.send('<presence type="unavailable"/>');
       await a.stream.send(chat(b.mobile, 'm1', 'first'));

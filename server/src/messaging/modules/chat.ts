@@ -1,9 +1,29 @@
-import { ACK_NS, EXT_NS, MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
+import {
+  ACK_NS,
+  EXT_NS,
+  MESSAGING_RESOURCE,
+  NS_DELAY,
+  NS_MARKERS,
+  NS_OOB,
+  NS_RECEIPTS,
+  NS_SID,
+  extFromAttrs,
+} from '../../../../contract/messaging.ts';
 import { StanzaError, errorReply } from '../errors.ts';
 import type { ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
-import { MessageWriter, ackMessage, unackedFor, type StoredMessage } from '../store/messages.ts';
+import { UnreadTally } from '../unread-tally.ts';
+import {
+  MessageWriter,
+  ackMessage,
+  settleSignals,
+  storedIdOf,
+  unackedFor,
+  type NewMessage,
+  type Stored,
+  type StoredMessage,
+} from '../store/messages.ts';
 import { x, type XmlElement } from '../xml/element.ts';
 
 /**
@@ -14,21 +34,66 @@ import { x, type XmlElement } from '../xml/element.ts';
  * 4. the receiver confirms with `<iq type="set"><ack mid="…"/></iq>`; until then the message is handed
  *    over again, oldest first and with a Delayed Delivery stamp (XEP-0203), at each of its logins —
  *    never twice to one session.
+ * Chat flows only between friends (subscribed both ways). A message whose id the server stored already
+ * from the same sender is a resend: acknowledged again with its server id, not stored or delivered again.
+ * Delivery receipts (XEP-0184) and read markers (XEP-0333) go to an online friend at once and wait for
+ * an offline one like messages, but are no part of the history; they are handed over once.
  */
-export const NS_SID = 'urn:xmpp:sid:0';
-export const NS_DELAY = 'urn:xmpp:delay';
-export const NS_OOB = 'jabber:x:oob';
 const STORED_TYPES = new Set(['chat', 'normal']);
 const BATCH = 200;
+const SIGNALS = new Set(['received', 'displayed', 'acknowledged']);
+const NOT_FRIENDS = '对方不是您的好友，消息未发送';
+const STORE_FULL = '对方未读消息过多，暂时无法接收，请稍后再试';
+
+/** Receipt requests, receipts and markers of a stanza: kept with it when it waits for its receiver. */
+function carried(stanza: XmlElement): XmlElement[] {
+  return stanza.elements().filter((el) => el.ns() === NS_RECEIPTS || el.ns() === NS_MARKERS);
+}
+
+const isSignal = (stanza: XmlElement) =>
+  carried(stanza).some((el) => SIGNALS.has(el.name) && (el.ns() === NS_MARKERS || el.name === 'received'));
+
+function carriedJson(elements: XmlElement[]): string {
+  if (elements.length === 0) return '';
+  return JSON.stringify(elements.map((el) => ({ name: el.name, attrs: { ...el.attrs, xmlns: el.ns() } })));
+}
+
+function carriedElements(json: string): XmlElement[] {
+  if (!json) return [];
+  return (JSON.parse(json) as Array<{ name: string; attrs: Record<string, string> }>).map((e) =>
+    x(e.name, e.attrs),
+  );
+}
+
+/**
+ * Bytes and messages promised to each receiver's store but not committed yet, so senders acting at once
+ * cannot pass the cap together.
+ */
+class StoreReservations {
+  private readonly byReceiver = new Map<string, { count: number; bytes: number }>();
+
+  reserve(receiver: string, bytes: number): { count: number; bytes: number } {
+    const r = this.byReceiver.get(receiver) ?? { count: 0, bytes: 0 };
+    r.count++;
+    r.bytes += bytes;
+    this.byReceiver.set(receiver, r);
+    // what was promised up to and with this message; later ones do not count against it
+    return { ...r };
+  }
+
+  release(receiver: string, bytes: number): void {
+    const r = this.byReceiver.get(receiver);
+    if (!r) return;
+    r.count--;
+    r.bytes -= bytes;
+    if (r.count <= 0) this.byReceiver.delete(receiver);
+  }
+}
 
 /** The extension object: the attributes of our `<ext/>` child. */
 export function readExt(stanza: XmlElement): Record<string, string> | undefined {
   const el = stanza.child('ext', EXT_NS);
-  if (!el) return undefined;
-  const ext: Record<string, string> = {};
-  for (const [key, value] of Object.entries(el.attrs))
-    if (key !== 'xmlns' && !key.startsWith('xmlns:')) ext[key] = value;
-  return ext;
+  return el && extFromAttrs(el.attrs);
 }
 
 function extElement(extJson: string): XmlElement | undefined {
@@ -39,6 +104,19 @@ function extElement(extJson: string): XmlElement | undefined {
 
 /** A stored message as it is handed over again. */
 export function storedStanza(m: StoredMessage, domain: string, to: string): XmlElement {
+  const stamp = x('delay', { xmlns: NS_DELAY, from: domain, stamp: new Date(m.createdAt).toISOString() });
+  if (m.kind === 'signal')
+    return x(
+      'message',
+      {
+        type: m.stanzaType,
+        id: m.clientId || undefined,
+        from: `${m.sender}@${domain}/${MESSAGING_RESOURCE}`,
+        to,
+      },
+      ...carriedElements(m.extra),
+      stamp,
+    );
   return x(
     'message',
     {
@@ -50,8 +128,9 @@ export function storedStanza(m: StoredMessage, domain: string, to: string): XmlE
     x('body', {}, m.body),
     extElement(m.ext),
     m.url ? x('x', { xmlns: NS_OOB }, x('url', {}, m.url)) : undefined,
+    ...carriedElements(m.extra),
     x('stanza-id', { xmlns: NS_SID, id: String(m.id), by: `${m.receiver}@${domain}` }),
-    x('delay', { xmlns: NS_DELAY, from: domain, stamp: new Date(m.createdAt).toISOString() }),
+    stamp,
   );
 }
 
@@ -67,17 +146,29 @@ function give(session: Session, id: number, stanza: XmlElement): void {
   session.send(stanza);
 }
 
-async function redeliver(deps: ModuleDeps, session: Session): Promise<void> {
+async function redeliver(deps: ModuleDeps, tally: UnreadTally, session: Session): Promise<void> {
   session.pendingLive ??= [];
   try {
     let after = 0;
     for (;;) {
       const batch = await unackedFor(deps.db, session.mobile, after, BATCH);
+      const signals: StoredMessage[] = [];
       for (const m of batch) {
         if (!session.open) return;
         if (session.delivered.has(m.id)) continue;
         session.delivered.add(m.id);
         session.send(storedStanza(m, deps.options.domain, session.jid));
+        if (m.kind === 'signal') signals.push(m);
+        // the backlog goes at the reader's pace: a slow phone gets all of it, however large
+        await session.drained();
+      }
+      if (session.open && signals.length > 0) {
+        await settleSignals(
+          deps.db,
+          signals.map((m) => m.id),
+          deps.now(),
+        );
+        tally.change(session.mobile, -signals.length, -signals.reduce((n, m) => n + m.size, 0));
       }
       if (batch.length < BATCH) break;
       after = batch[batch.length - 1].id;
@@ -99,6 +190,51 @@ export function chatModule(): XmppModule {
       const writer = new MessageWriter(deps.db);
       hub.idleHooks.push(() => writer.idle());
 
+      const reservations = new StoreReservations();
+      const tally = new UnreadTally(deps.db, deps.now);
+      const acknowledge = (session: Session, clientId: string, id: number) =>
+        session.send(
+          x(
+            'message',
+            { from: domain, to: session.jid },
+            x('ack', { xmlns: ACK_NS, id: clientId, mid: String(id) }),
+          ),
+        );
+
+      /** Stores a message (or a signal) within the receiver's cap; resolves with its server id. */
+      async function keep(message: Omit<NewMessage, 'size'>): Promise<{ stored: Promise<Stored> }> {
+        const size =
+          Buffer.byteLength(message.body) +
+          Buffer.byteLength(message.ext) +
+          Buffer.byteLength(message.url) +
+          Buffer.byteLength(message.extra);
+        const reserved = reservations.reserve(message.receiver, size);
+        try {
+          const load = await tally.of(message.receiver);
+          if (
+            load.count + reserved.count > deps.options.maxUnreadMessages ||
+            load.bytes + reserved.bytes > deps.options.maxUnreadBytes
+          )
+            throw new StanzaError('resource-constraint', 'wait', STORE_FULL);
+        } catch (e) {
+          reservations.release(message.receiver, size);
+          // a full store still answers a resend of what it holds
+          const earlier =
+            message.kind === '' && message.clientId
+              ? await storedIdOf(deps.db, message.sender, message.clientId)
+              : undefined;
+          if (earlier !== undefined) return { stored: Promise.resolve({ id: earlier, duplicate: true }) };
+          throw e;
+        }
+        const stored = writer.store({ ...message, size });
+        const release = () => reservations.release(message.receiver, size);
+        stored.then(({ duplicate }) => {
+          if (!duplicate) tally.change(message.receiver, 1, size);
+          release();
+        }, release);
+        return { stored };
+      }
+
       hub.onMessage(async ({ session, stanza }) => {
         const type = stanza.attrs.type ?? 'normal';
         if (type === 'error') return true;
@@ -109,42 +245,48 @@ export function chatModule(): XmppModule {
         const receiver = jid.local;
         if (!(await deps.directory.exists(receiver)))
           throw new StanzaError('service-unavailable', 'cancel', '用户不存在');
+        // nothing reaches a doctor, or waits in their store, from someone who is not their friend
+        if (!(await deps.friendships.are(session.mobile, receiver)))
+          throw new StanzaError('service-unavailable', 'cancel', NOT_FRIENDS);
 
         // a stanza id is the server's to give: any the client put in is dropped
-        stanza.remove((el) => el.is('stanza-id', NS_SID));
+        stanza.removeWhere((el) => el.is('stanza-id', NS_SID));
         const body = stanza.child('body');
+        const clientId = (stanza.attrs.id ?? '').slice(0, 128);
+        const base = {
+          sender: session.mobile,
+          receiver,
+          clientId,
+          stanzaType: type,
+          createdAt: deps.now(),
+          extra: carriedJson(carried(stanza)),
+        };
         if (!body || !STORED_TYPES.has(type)) {
-          // chat states, receipts and headlines go to an online receiver and are not kept
+          // chat states and headlines go to an online receiver only; receipts and markers also wait
           const target = deps.registry.get(receiver);
           if (target?.available) target.send(stanza);
+          else if (STORED_TYPES.has(type) && isSignal(stanza))
+            await keep({ ...base, kind: 'signal', body: '', ext: '', fileType: '', url: '' });
           return true;
         }
 
         const ext = readExt(stanza);
         const url = stanza.child('x', NS_OOB)?.childText('url') ?? '';
-        const clientId = (stanza.attrs.id ?? '').slice(0, 128);
         // stored in order with the session's other messages; the stream goes on while the batch commits
-        writer
-          .store({
-            sender: session.mobile,
-            receiver,
-            clientId,
-            stanzaType: type,
-            body: body.text(),
-            ext: ext ? JSON.stringify(ext) : '',
-            fileType: ext?.fileType ?? '',
-            url,
-            createdAt: deps.now(),
-          })
+        const { stored } = await keep({
+          ...base,
+          kind: '',
+          body: body.text(),
+          ext: ext ? JSON.stringify(ext) : '',
+          fileType: ext?.fileType ?? '',
+          url,
+        });
+        stored
           .then(
-            (id) => {
-              session.send(
-                x(
-                  'message',
-                  { from: domain, to: session.jid },
-                  x('ack', { xmlns: ACK_NS, id: clientId, mid: String(id) }),
-                ),
-              );
+            ({ id, duplicate }) => {
+              acknowledge(session, clientId, id);
+              // a resend: the receiver has it, or gets it from the store
+              if (duplicate) return;
               const target = deps.registry.get(receiver);
               if (!target) return;
               stanza.append(x('stanza-id', { xmlns: NS_SID, id: String(id), by: `${receiver}@${domain}` }));
@@ -170,13 +312,24 @@ export function chatModule(): XmppModule {
         const mid = payload.attrs.mid ?? '';
         if (!/^[1-9][0-9]{0,15}$/.test(mid)) throw new StanzaError('bad-request', 'modify', '消息编号错误');
         const id = Number(mid);
-        if (!(await ackMessage(deps.db, id, session.mobile, deps.now())))
-          throw new StanzaError('item-not-found', 'cancel', '消息不存在');
+        const acked = await ackMessage(deps.db, id, session.mobile, deps.now());
+        if (!acked) throw new StanzaError('item-not-found', 'cancel', '消息不存在');
+        if (acked.freed > 0) tally.change(session.mobile, -1, -acked.freed);
         session.delivered.delete(id);
         return undefined;
       });
 
-      hub.onAvailable((session) => redeliver(deps, session));
+      // the backlog goes out beside the stream, so the doctor's confirmations and pings are read meanwhile
+      const handingOver = new Set<Promise<void>>();
+      hub.idleHooks.push(async () => {
+        await Promise.all(handingOver);
+      });
+      hub.onAvailable((session) => {
+        const run = redeliver(deps, tally, session)
+          .catch((err) => deps.log.error({ err }, 'handing over stored messages failed'))
+          .finally(() => handingOver.delete(run));
+        handingOver.add(run);
+      });
     },
   };
 }

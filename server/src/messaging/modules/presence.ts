@@ -3,6 +3,7 @@ import type { ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
 import { contactsIn, pendingRequests } from '../store/roster.ts';
+import { isCertified } from '../store/accounts.ts';
 import { x, type XmlElement } from '../xml/element.ts';
 import { subscribe, subscribed, unsubscribe, unsubscribed } from './subscriptions.ts';
 
@@ -94,6 +95,9 @@ export function presenceModule(): XmppModule {
         if (contact === session.mobile) return true;
         if (!(await deps.directory.exists(contact)))
           throw new StanzaError('item-not-found', 'cancel', '用户不存在');
+        // only certified doctors may ask to become friends, as on every other part of the platform
+        if (type === 'subscribe' && !(await isCertified(deps.db, session.mobile)))
+          throw new StanzaError('forbidden', 'auth', '请先完成认证！');
         const status = (stanza.childText('status') ?? '').slice(0, MAX_STATUS);
         if (type === 'subscribe') await subscribe(deps, session.mobile, contact, status);
         else if (type === 'subscribed') await subscribed(deps, session.mobile, contact, status);

@@ -1,7 +1,7 @@
 import { StanzaError } from '../errors.ts';
 import type { ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
-import { deleteRosterItem, rosterItem, rosterOf, saveRosterItem, type RosterEntry } from '../store/roster.ts';
+import { rosterItem, rosterOf, saveRosterItem, type RosterEntry } from '../store/roster.ts';
 import { x, type XmlElement } from '../xml/element.ts';
 import { removeContact } from './subscriptions.ts';
 
@@ -54,11 +54,7 @@ export const rosterModule: XmppModule = {
       const contact = jid.local;
       if (contact === session.mobile) throw new StanzaError('not-allowed');
       if (items[0].attrs.subscription === 'remove') {
-        const existing = await rosterItem(deps.db, session.mobile, contact);
-        if (!existing) throw new StanzaError('item-not-found');
-        await removeContact(deps, session.mobile, contact, existing);
-        await deleteRosterItem(deps.db, session.mobile, contact);
-        pushRoster(deps, session.mobile, { contact, removed: true });
+        if (!(await removeContact(deps, session.mobile, contact))) throw new StanzaError('item-not-found');
         return undefined;
       }
       if (!(await deps.directory.exists(contact)))

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/helper.ts';
+import { databases, startTestServer, type TestServer } from '../../test/helper.ts';
 import { addDoctor, type MessagingServer } from '../test/harness.ts';
 import { RawStream } from '../test/raw.ts';
-import { rosterItem } from '../store/roster.ts';
+import { pendingRequests, rosterItem } from '../store/roster.ts';
 
 type Step = ['a' | 'b', 'subscribe' | 'subscribed' | 'unsubscribe' | 'unsubscribed' | 'remove'];
 const state = (item: { subscription: string; ask: boolean } | undefined) =>
@@ -65,5 +65,54 @@ describe('subscription states of two doctors (RFC 6121)', () => {
       expect(pushes.at(-1)?.child('query')?.child('item')?.attrs.subscription).toBe(
         expectA.replace('+ask', ''),
       );
+  });
+});
+
+describe.each(databases)('subscription changes of two doctors acting at once (%s)', (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+  });
+  afterAll(async () => server?.close());
+
+  it('never leaves half a friendship when both ask and both accept at the same moment', async () => {
+    const ms = server as MessagingServer;
+    const pairs = await Promise.all(
+      Array.from({ length: 6 }, async () => {
+        const [a, b] = [await addDoctor(ms), await addDoctor(ms)];
+        return {
+          a,
+          b,
+          sa: await new RawStream(server.app.xmpp).signIn(a.mobile, a.token),
+          sb: await new RawStream(server.app.xmpp).signIn(b.mobile, b.token),
+        };
+      }),
+    );
+    const both = (type: string) =>
+      Promise.all(
+        pairs.flatMap(({ a, b, sa, sb }) => [
+          sa.send(`<presence type="${type}" to="${b.mobile}@tavi.local"/>`),
+          sb.send(`<presence type="${type}" to="${a.mobile}@tavi.local"/>`),
+        ]),
+      );
+    await both('subscribe');
+    await both('subscribed');
+    const db = server.app.db;
+    for (const { a, b } of pairs) {
+      expect([
+        state(await rosterItem(db, a.mobile, b.mobile)),
+        state(await rosterItem(db, b.mobile, a.mobile)),
+      ]).toEqual(['both', 'both']);
+      expect([...(await pendingRequests(db, a.mobile)), ...(await pendingRequests(db, b.mobile))]).toEqual(
+        [],
+      );
+    }
+    // and ending it from both sides at once leaves no one following anyone
+    await both('unsubscribe');
+    for (const { a, b } of pairs)
+      expect([
+        state(await rosterItem(db, a.mobile, b.mobile)),
+        state(await rosterItem(db, b.mobile, a.mobile)),
+      ]).toEqual(['none', 'none']);
   });
 });

@@ -1,7 +1,9 @@
+import type { Db } from '../../db/database.ts';
 import type { ModuleDeps } from '../hub.ts';
 import {
   addPendingRequest,
   deletePendingRequest,
+  deleteRosterItem,
   hasPendingRequest,
   rosterItem,
   saveRosterItem,
@@ -11,11 +13,16 @@ import {
 import { x } from '../xml/element.ts';
 import { pushRoster } from './roster.ts';
 import { MESSAGING_RESOURCE } from '../../../../contract/messaging.ts';
+import { pairOf } from '../store/messages.ts';
 
 /**
  * Subscription handling of RFC 6121 §3 for two local accounts: the user's outbound presence of each
  * kind, and its effect on the contact, in one place. A friend request is a `subscribe` whose status
  * text is the request text; it waits, also for an offline contact, until it is answered.
+ *
+ * Each change writes both rosters and the request table in one transaction, and changes of one pair
+ * run one after another, so two doctors acting at once never leave half a friendship. Roster pushes
+ * and presences go out only after the commit.
  */
 
 const addTo = (s: Subscription): Subscription => (s === 'from' ? 'both' : s === 'none' ? 'to' : s);
@@ -25,36 +32,68 @@ const dropFrom = (s: Subscription): Subscription => (s === 'both' ? 'to' : s ===
 const hasTo = (s: Subscription) => s === 'to' || s === 'both';
 const hasFrom = (s: Subscription) => s === 'from' || s === 'both';
 
-async function itemOf(deps: ModuleDeps, owner: string, contact: string): Promise<RosterEntry> {
-  return (await rosterItem(deps.db, owner, contact)) ?? { contact, subscription: 'none', ask: false };
+/** One subscription change under way: its transaction, and what to tell the sessions once it commits. */
+interface Change {
+  deps: ModuleDeps;
+  db: Db;
+  after: Array<() => void>;
 }
 
-async function save(deps: ModuleDeps, owner: string, before: RosterEntry | undefined, after: RosterEntry) {
-  if (before && before.subscription === after.subscription && before.ask === after.ask) return;
-  await saveRosterItem(deps.db, owner, after, deps.now());
-  pushRoster(deps, owner, after);
+/** Per server, the tail of the changes queued per pair; the built-in server's sessions all live in this process. */
+const queuesOf = new WeakMap<ModuleDeps, Map<string, Promise<unknown>>>();
+
+/** Runs one change of the pair inside a transaction, after the pair's earlier changes; then notifies. */
+export async function changeOfPair<T>(
+  deps: ModuleDeps,
+  a: string,
+  b: string,
+  work: (change: Change) => Promise<T>,
+): Promise<T> {
+  const key = pairOf(a, b);
+  let pairQueues = queuesOf.get(deps);
+  if (!pairQueues) queuesOf.set(deps, (pairQueues = new Map()));
+  const previous = pairQueues.get(key) ?? Promise.resolve();
+  const run = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const after: Array<() => void> = [];
+      try {
+        const result = await deps.db.transaction().execute((trx) => work({ deps, db: trx, after }));
+        for (const notify of after) notify();
+        return result;
+      } finally {
+        deps.friendships.forget(a, b);
+      }
+    });
+  pairQueues.set(key, run);
+  try {
+    return await run;
+  } finally {
+    if (pairQueues.get(key) === run) pairQueues.delete(key);
+  }
 }
+
+async function save(c: Change, owner: string, before: RosterEntry | undefined, after: RosterEntry) {
+  if (before && before.subscription === after.subscription && before.ask === after.ask) return;
+  await saveRosterItem(c.db, owner, after, c.deps.now());
+  c.after.push(() => pushRoster(c.deps, owner, after));
+}
+
+const itemOrNone = (item: RosterEntry | undefined, contact: string): RosterEntry =>
+  item ?? { contact, subscription: 'none', ask: false };
 
 /** Ends `owner`'s subscription to `contact` and any waiting ask; answers the item as it was. */
-async function dropOutbound(
-  deps: ModuleDeps,
-  owner: string,
-  contact: string,
-): Promise<RosterEntry | undefined> {
-  const before = await rosterItem(deps.db, owner, contact);
+async function dropOutbound(c: Change, owner: string, contact: string): Promise<RosterEntry | undefined> {
+  const before = await rosterItem(c.db, owner, contact);
   if (before)
-    await save(deps, owner, before, { contact, subscription: dropTo(before.subscription), ask: false });
+    await save(c, owner, before, { contact, subscription: dropTo(before.subscription), ask: false });
   return before;
 }
 
 /** Ends `contact`'s subscription to `owner`'s presence in `owner`'s roster; answers the item as it was. */
-async function dropInbound(
-  deps: ModuleDeps,
-  owner: string,
-  contact: string,
-): Promise<RosterEntry | undefined> {
-  const before = await rosterItem(deps.db, owner, contact);
-  if (before) await save(deps, owner, before, { ...before, subscription: dropFrom(before.subscription) });
+async function dropInbound(c: Change, owner: string, contact: string): Promise<RosterEntry | undefined> {
+  const before = await rosterItem(c.db, owner, contact);
+  if (before) await save(c, owner, before, { ...before, subscription: dropFrom(before.subscription) });
   return before;
 }
 
@@ -89,85 +128,92 @@ export function sendCurrentPresence(deps: ModuleDeps, from: string, to: string):
   target.send(copy);
 }
 
-export async function subscribe(
-  deps: ModuleDeps,
-  user: string,
-  contact: string,
-  status: string,
-): Promise<void> {
-  const before = await rosterItem(deps.db, user, contact);
-  const mine = before ?? { contact, subscription: 'none' as Subscription, ask: false };
-  const theirs = await itemOf(deps, contact, user);
-  if (hasFrom(theirs.subscription)) {
-    // already approved: the contact's server answers for the contact
-    await save(deps, user, before, { contact, subscription: addTo(mine.subscription), ask: false });
-    deliver(deps, contact, user, 'subscribed');
-    sendCurrentPresence(deps, contact, user);
-    return;
-  }
-  await save(deps, user, before, { ...mine, ask: true });
-  const waiting = await hasPendingRequest(deps.db, contact, user);
-  await addPendingRequest(deps.db, contact, user, status, deps.now());
-  if (!waiting) deliver(deps, user, contact, 'subscribe', status);
+export function subscribe(deps: ModuleDeps, user: string, contact: string, status: string): Promise<void> {
+  return changeOfPair(deps, user, contact, async (c) => {
+    const before = await rosterItem(c.db, user, contact);
+    const mine = itemOrNone(before, contact);
+    const theirs = itemOrNone(await rosterItem(c.db, contact, user), user);
+    if (hasFrom(theirs.subscription)) {
+      // already approved: the contact's server answers for the contact
+      await save(c, user, before, { contact, subscription: addTo(mine.subscription), ask: false });
+      c.after.push(() => {
+        deliver(deps, contact, user, 'subscribed');
+        sendCurrentPresence(deps, contact, user);
+      });
+      return;
+    }
+    await save(c, user, before, { ...mine, ask: true });
+    const waiting = await hasPendingRequest(c.db, contact, user);
+    await addPendingRequest(c.db, contact, user, status, deps.now());
+    if (!waiting) c.after.push(() => deliver(deps, user, contact, 'subscribe', status));
+  });
 }
 
-export async function subscribed(
-  deps: ModuleDeps,
-  contact: string,
-  user: string,
-  status: string,
-): Promise<void> {
-  // no pending request: nothing to approve (pre-approval is not offered)
-  if (!(await deletePendingRequest(deps.db, contact, user))) return;
-  const theirsBefore = await rosterItem(deps.db, contact, user);
-  const theirs = theirsBefore ?? { contact: user, subscription: 'none' as Subscription, ask: false };
-  await save(deps, contact, theirsBefore, { ...theirs, subscription: addFrom(theirs.subscription) });
-  const mineBefore = await rosterItem(deps.db, user, contact);
-  const mine = mineBefore ?? { contact, subscription: 'none' as Subscription, ask: false };
-  await save(deps, user, mineBefore, { contact, subscription: addTo(mine.subscription), ask: false });
-  deliver(deps, contact, user, 'subscribed', status);
-  sendCurrentPresence(deps, contact, user);
+export function subscribed(deps: ModuleDeps, contact: string, user: string, status: string): Promise<void> {
+  return changeOfPair(deps, contact, user, async (c) => {
+    // no pending request: nothing to approve (pre-approval is not offered)
+    if (!(await deletePendingRequest(c.db, contact, user))) return;
+    const theirsBefore = await rosterItem(c.db, contact, user);
+    const theirs = itemOrNone(theirsBefore, user);
+    await save(c, contact, theirsBefore, { ...theirs, subscription: addFrom(theirs.subscription) });
+    const mineBefore = await rosterItem(c.db, user, contact);
+    const mine = itemOrNone(mineBefore, contact);
+    await save(c, user, mineBefore, { contact, subscription: addTo(mine.subscription), ask: false });
+    c.after.push(() => {
+      deliver(deps, contact, user, 'subscribed', status);
+      sendCurrentPresence(deps, contact, user);
+    });
+  });
 }
 
-export async function unsubscribed(
-  deps: ModuleDeps,
-  contact: string,
-  user: string,
-  status: string,
-): Promise<void> {
-  const hadRequest = await deletePendingRequest(deps.db, contact, user);
-  const theirsBefore = await dropInbound(deps, contact, user);
+async function unsubscribedIn(c: Change, contact: string, user: string, status: string): Promise<void> {
+  const { deps } = c;
+  const hadRequest = await deletePendingRequest(c.db, contact, user);
+  const theirsBefore = await dropInbound(c, contact, user);
   const cancelled = theirsBefore !== undefined && hasFrom(theirsBefore.subscription);
-  await dropOutbound(deps, user, contact);
+  await dropOutbound(c, user, contact);
   if (!hadRequest && !cancelled) return;
-  deliver(deps, contact, user, 'unsubscribed', status);
-  if (cancelled && deps.registry.get(contact)?.available)
-    deliver(deps, contact, user, 'unavailable', undefined, true);
+  c.after.push(() => {
+    deliver(deps, contact, user, 'unsubscribed', status);
+    if (cancelled && deps.registry.get(contact)?.available)
+      deliver(deps, contact, user, 'unavailable', undefined, true);
+  });
 }
 
-export async function unsubscribe(
-  deps: ModuleDeps,
-  user: string,
-  contact: string,
-  status: string,
-): Promise<void> {
-  const mineBefore = await dropOutbound(deps, user, contact);
-  const hadRequest = await deletePendingRequest(deps.db, contact, user);
-  const theirsBefore = await dropInbound(deps, contact, user);
+async function unsubscribeIn(c: Change, user: string, contact: string, status: string): Promise<void> {
+  const { deps } = c;
+  const mineBefore = await dropOutbound(c, user, contact);
+  const hadRequest = await deletePendingRequest(c.db, contact, user);
+  const theirsBefore = await dropInbound(c, contact, user);
   const wasFollowing = theirsBefore !== undefined && hasFrom(theirsBefore.subscription);
-  if (mineBefore && hasTo(mineBefore.subscription) && deps.registry.get(contact)?.available)
-    deliver(deps, contact, user, 'unavailable', undefined, true);
-  if (hadRequest || wasFollowing) deliver(deps, user, contact, 'unsubscribe', status);
+  c.after.push(() => {
+    if (mineBefore && hasTo(mineBefore.subscription) && deps.registry.get(contact)?.available)
+      deliver(deps, contact, user, 'unavailable', undefined, true);
+    if (hadRequest || wasFollowing) deliver(deps, user, contact, 'unsubscribe', status);
+  });
 }
 
-/** Removing a contact from the roster ends the subscriptions both ways (RFC 6121 §2.5.2). */
-export async function removeContact(
-  deps: ModuleDeps,
-  user: string,
-  contact: string,
-  item: RosterEntry,
-): Promise<void> {
-  if (hasTo(item.subscription) || item.ask) await unsubscribe(deps, user, contact, '');
-  const theyAsked = await hasPendingRequest(deps.db, user, contact);
-  if (hasFrom(item.subscription) || theyAsked) await unsubscribed(deps, user, contact, '');
+export function unsubscribed(deps: ModuleDeps, contact: string, user: string, status: string): Promise<void> {
+  return changeOfPair(deps, contact, user, (c) => unsubscribedIn(c, contact, user, status));
+}
+
+export function unsubscribe(deps: ModuleDeps, user: string, contact: string, status: string): Promise<void> {
+  return changeOfPair(deps, user, contact, (c) => unsubscribeIn(c, user, contact, status));
+}
+
+/**
+ * Removing a contact from the roster ends the subscriptions both ways (RFC 6121 §2.5.2) and drops the
+ * item, in one change; false when the user had no such item.
+ */
+export function removeContact(deps: ModuleDeps, user: string, contact: string): Promise<boolean> {
+  return changeOfPair(deps, user, contact, async (c) => {
+    const item = await rosterItem(c.db, user, contact);
+    if (!item) return false;
+    if (hasTo(item.subscription) || item.ask) await unsubscribeIn(c, user, contact, '');
+    const theyAsked = await hasPendingRequest(c.db, user, contact);
+    if (hasFrom(item.subscription) || theyAsked) await unsubscribedIn(c, user, contact, '');
+    await deleteRosterItem(c.db, user, contact);
+    c.after.push(() => pushRoster(deps, user, { contact, removed: true }));
+    return true;
+  });
 }

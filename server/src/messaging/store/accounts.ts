@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts';
 import { tokenBelongsTo } from '../../account/sessions.ts';
 import { MOBILE } from '../../../../contract/envelope.ts';
+import { CERTIFIED } from '../../../../contract/doctor-states.ts';
 
 export async function accountExists(db: Db, mobile: string): Promise<boolean> {
   const row = await db
@@ -45,4 +46,16 @@ export async function ensureAccount(
     .returning('id')
     .executeTakeFirst();
   return { created: inserted !== undefined, nickname: account.nickname };
+}
+
+/** `doctors.auth_state` of a doctor whose certification has been granted. */
+
+/** True when the doctor signed in to messaging with this mobile is certified. */
+export async function isCertified(db: Db, mobile: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('doctors')
+    .select('auth_state')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  return row?.auth_state === CERTIFIED;
 }

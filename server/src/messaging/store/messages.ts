@@ -10,6 +10,12 @@ export interface NewMessage {
   fileType: string;
   url: string;
   createdAt: number;
+  /** '' for a chat message, 'signal' for a receipt or read marker (kept for delivery, not for the history). */
+  kind: '' | 'signal';
+  /** Receipt and marker elements carried along, as JSON. */
+  extra: string;
+  /** Bytes counted against the receiver's store. */
+  size: number;
 }
 
 export interface StoredMessage extends NewMessage {
@@ -29,6 +35,9 @@ const row = (m: NewMessage) => ({
   file_type: m.fileType,
   url: m.url,
   created_at: m.createdAt,
+  kind: m.kind,
+  extra: m.extra,
+  size: m.size,
 });
 
 /** Stores accepted messages in one statement; their row ids, the server ids, come back in the same order. */
@@ -39,13 +48,44 @@ export async function storeMessages(db: Db, messages: NewMessage[]): Promise<num
   return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
 
+/** What became of a message handed to the writer: its server id, and whether it was stored before. */
+export interface Stored {
+  id: number;
+  duplicate: boolean;
+}
+
+const resendKey = (m: NewMessage) => (m.kind === '' && m.clientId ? `${m.sender}\n${m.clientId}` : '');
+
+/** Server ids of the chat messages already stored under these senders' client ids. */
+async function storedIds(db: Db, messages: NewMessage[]): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  const keyed = messages.filter((m) => resendKey(m));
+  if (keyed.length === 0) return found;
+  const rows = await db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender', 'client_id'])
+    .where('kind', '=', '')
+    .where('sender', 'in', [...new Set(keyed.map((m) => m.sender))])
+    .where('client_id', 'in', [...new Set(keyed.map((m) => m.clientId))])
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const key = `${r.sender}\n${r.client_id}`;
+    if (!found.has(key)) found.set(key, Number(r.id));
+  }
+  return found;
+}
+
+type Waiting = { message: NewMessage; resolve: (s: Stored) => void; reject: (e: unknown) => void };
+
 /**
  * Group commit: messages stored within the same turn of the event loop go to the database in one
- * statement, and each caller learns its id once that statement has committed.
+ * statement, and each caller learns its id once that statement has committed. A chat message whose
+ * client id its sender has stored already, before or in the same batch, is not stored again: its caller
+ * learns the first one's id.
  */
 export class MessageWriter {
-  private queue: Array<{ message: NewMessage; resolve: (id: number) => void; reject: (e: unknown) => void }> =
-    [];
+  private queue: Waiting[] = [];
   private scheduled = false;
   private flushing: Promise<void> = Promise.resolve();
 
@@ -54,7 +94,7 @@ export class MessageWriter {
     private readonly maxBatch = 64,
   ) {}
 
-  store(message: NewMessage): Promise<number> {
+  store(message: NewMessage): Promise<Stored> {
     return new Promise((resolve, reject) => {
       this.queue.push({ message, resolve, reject });
       if (!this.scheduled) {
@@ -78,37 +118,72 @@ export class MessageWriter {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, this.maxBatch);
       try {
-        const ids = await storeMessages(
-          this.db,
-          batch.map((b) => b.message),
-        );
-        batch.forEach((b, i) => b.resolve(ids[i]));
+        await this.write(batch);
       } catch (e) {
         for (const b of batch) b.reject(e);
       }
     }
     this.scheduled = false;
   }
+
+  private async write(batch: Waiting[]): Promise<void> {
+    const earlier = await storedIds(
+      this.db,
+      batch.map((b) => b.message),
+    );
+    const fresh: Waiting[] = [];
+    const repeats: Array<[Waiting, Waiting]> = [];
+    const inBatch = new Map<string, Waiting>();
+    for (const b of batch) {
+      const key = resendKey(b.message);
+      const id = key ? earlier.get(key) : undefined;
+      const first = key ? inBatch.get(key) : undefined;
+      if (id !== undefined) b.resolve({ id, duplicate: true });
+      else if (first) repeats.push([b, first]);
+      else {
+        fresh.push(b);
+        if (key) inBatch.set(key, b);
+      }
+    }
+    if (fresh.length === 0) return;
+    const ids = await storeMessages(
+      this.db,
+      fresh.map((b) => b.message),
+    );
+    const idOf = new Map<Waiting, number>();
+    fresh.forEach((b, i) => {
+      idOf.set(b, ids[i]);
+      b.resolve({ id: ids[i], duplicate: false });
+    });
+    for (const [b, first] of repeats) b.resolve({ id: idOf.get(first)!, duplicate: true });
+  }
 }
 
-/** Marks a message as confirmed by its receiver; false when no such message was sent to them. */
-export async function ackMessage(db: Db, id: number, receiver: string, now = Date.now()): Promise<boolean> {
+/**
+ * Marks a message as confirmed by its receiver; undefined when no such message was sent to them, else
+ * the bytes its confirmation freed in the receiver's store (0 when it was confirmed before).
+ */
+export async function ackMessage(
+  db: Db,
+  id: number,
+  receiver: string,
+  now = Date.now(),
+): Promise<{ freed: number } | undefined> {
   const found = await db
     .selectFrom('chat_messages')
-    .select(['acked_at'])
+    .select(['acked_at', 'size'])
     .where('id', '=', id)
     .where('receiver', '=', receiver)
     .executeTakeFirst();
-  if (!found) return false;
-  if (found.acked_at === 0) {
-    await db
-      .updateTable('chat_messages')
-      .set({ acked_at: now })
-      .where('id', '=', id)
-      .where('acked_at', '=', 0)
-      .execute();
-  }
-  return true;
+  if (!found) return undefined;
+  if (found.acked_at !== 0) return { freed: 0 };
+  const result = await db
+    .updateTable('chat_messages')
+    .set({ acked_at: now })
+    .where('id', '=', id)
+    .where('acked_at', '=', 0)
+    .executeTakeFirst();
+  return { freed: Number(result.numUpdatedRows) > 0 ? Number(found.size) : 0 };
 }
 
 /** The receiver's unconfirmed messages after `afterId`, oldest first. */
@@ -138,7 +213,41 @@ export async function unackedFor(
     fileType: r.file_type,
     url: r.url,
     createdAt: Number(r.created_at),
+    kind: r.kind === 'signal' ? 'signal' : '',
+    extra: r.extra,
+    size: Number(r.size),
   }));
+}
+
+/** The server id of the sender's message with this client id, when it was stored already. */
+export async function storedIdOf(db: Db, sender: string, clientId: string): Promise<number | undefined> {
+  const found = await db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('sender', '=', sender)
+    .where('client_id', '=', clientId)
+    .where('kind', '=', '')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return found && Number(found.id);
+}
+
+/** How many unconfirmed rows wait for the receiver, and how many bytes they hold. */
+export async function unconfirmedLoad(db: Db, receiver: string): Promise<{ count: number; bytes: number }> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('size').as('bytes')])
+    .where('receiver', '=', receiver)
+    .where('acked_at', '=', 0)
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), bytes: Number(row.bytes ?? 0) };
+}
+
+/** Receipts and markers handed over are done with: they are not confirmed by the receiver. */
+export async function settleSignals(db: Db, ids: number[], now = Date.now()): Promise<void> {
+  if (ids.length === 0) return;
+  await db.updateTable('chat_messages').set({ acked_at: now }).where('id', 'in', ids).execute();
 }
 
 export interface ArchivedMessage {
@@ -162,11 +271,13 @@ export async function archivePage(
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('pair', '=', pair)
+    .where('kind', '=', '')
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('chat_messages')
     .select(['id', 'sender', 'body', 'file_type', 'url'])
     .where('pair', '=', pair)
+    .where('kind', '=', '')
     .orderBy('id', 'desc')
     .limit(pageSize)
     .offset((pageIndex - 1) * pageSize)

@@ -1,18 +1,30 @@
 /**
  * The built-in server alone in a child process, so a benchmark can measure its memory apart from the
- * load generator. It answers messages from its parent: `users` (make doctors with tokens), `memory`,
- * and `stop`.
+ * load generator. It answers messages from its parent: `users` (make doctors with tokens), `friends`
+ * (chat flows only between friends), `memory`, and `stop`.
  */
 import { randomBytes } from 'node:crypto';
 import { startTestServer } from '../../test/helper.ts';
 import { hashToken } from '../../account/sessions.ts';
 import { plainDoctorRow } from './doctor-row.ts';
+import { befriend } from './friends.ts';
 
-type Request = { type: 'users'; count: number; prefix: number } | { type: 'memory' } | { type: 'stop' };
+type Request =
+  | { type: 'users'; count: number; prefix: number }
+  | { type: 'friends'; pairs: Array<[string, string]> }
+  | { type: 'memory' }
+  | { type: 'stop' };
 
 const server = await startTestServer({
   seed: 'none',
-  config: { xmppStanzaBurst: 1_000_000, xmppStanzaRate: 1_000_000, logLevel: 'silent' },
+  // the load generator never confirms what it receives: the receivers' stores must not fill up
+  config: {
+    xmppStanzaBurst: 1_000_000,
+    xmppStanzaRate: 1_000_000,
+    xmppMaxUnreadMessages: 1_000_000,
+    xmppMaxUnreadBytes: 1024 ** 4,
+    logLevel: 'silent',
+  },
 });
 const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
 const db = server.app.db;
@@ -59,7 +71,10 @@ function memory() {
 process.on('message', async (request: Request) => {
   if (request.type === 'users')
     process.send!({ type: 'users', users: await makeUsers(request.count, request.prefix) });
-  else if (request.type === 'memory') process.send!({ type: 'memory', ...memory() });
+  else if (request.type === 'friends') {
+    for (const [a, b] of request.pairs) await befriend(server, a, b);
+    process.send!({ type: 'friends' });
+  } else if (request.type === 'memory') process.send!({ type: 'memory', ...memory() });
   else {
     await server.close();
     process.exit(0);

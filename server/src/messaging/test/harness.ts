@@ -12,6 +12,8 @@ import { createSession } from '../../account/sessions.ts';
 import { ensureAccount } from '../store/accounts.ts';
 import { plainDoctorRow } from './doctor-row.ts';
 
+export { befriend } from './friends.ts';
+
 // @xmpp/client looks for the browser's WebSocket
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
@@ -45,7 +47,18 @@ export class Recorder {
   private waiters: Array<{ test: (e: EventName, p: unknown) => boolean; resolve: (p: unknown) => void }> = [];
 
   constructor(service: MessagingService) {
-    for (const event of ['opened', 'text', 'picture', 'presence', 'ack', 'error', 'closed'] as const) {
+    for (const event of [
+      'opened',
+      'text',
+      'picture',
+      'presence',
+      'ack',
+      'failed',
+      'received',
+      'displayed',
+      'error',
+      'closed',
+    ] as const) {
       service.on(event, (payload) => {
         this.seen.push({ event, payload });
         this.waiters = this.waiters.filter((w) => {

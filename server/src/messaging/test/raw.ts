@@ -11,11 +11,19 @@ export class RawStream {
   closed = false;
   readonly connection: Connection;
 
+  /** Bytes the reader at the far end leaves unread, as the transport reports them. */
+  unread = 0;
+
   constructor(readonly xmpp: XmppServer) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the transport reports the stream's state
+    const stream = this;
     this.connection = xmpp.connect({
       send: (frame) => this.out.push(frame),
       close: () => {
         this.closed = true;
+      },
+      get bufferedAmount() {
+        return stream.unread;
       },
     });
   }

@@ -1,45 +1,31 @@
-/** A small XML element tree: what the stream reads and writes, with its own escaping. */
+import { Element } from 'ltx';
+
+/**
+ * The element tree the stream reads and writes: ltx elements (the tree xmpp.js and the app's client use),
+ * built by our own strict frame parser, with the few readers the server's modules share.
+ */
 export type XmlNode = XmlElement | string;
 
-export function escapeText(text: string): string {
-  return text.replace(/[&<>]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : '&gt;'));
-}
+const TEXT_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+const ATTR_ESCAPES: Record<string, string> = { ...TEXT_ESCAPES, '"': '&quot;', "'": '&apos;' };
+const escapeText = (text: string) => text.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]);
+const escapeAttr = (text: string) => text.replace(/[&<>"']/g, (c) => ATTR_ESCAPES[c]);
 
-export function escapeAttr(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ATTR_ESCAPES[c]);
-}
-const ATTR_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&apos;',
-};
-
-export class XmlElement {
-  parent: XmlElement | null = null;
-  readonly children: XmlNode[] = [];
-
-  constructor(
-    public name: string,
-    public attrs: Record<string, string> = {},
-  ) {}
+export class XmlElement extends Element {
+  declare parent: XmlElement | null;
+  declare children: XmlNode[];
 
   /** The namespace in force for this element: its own `xmlns` or the nearest parent's. */
   ns(): string {
-    return this.attrs.xmlns ?? this.parent?.ns() ?? '';
+    return this.getNS() ?? '';
   }
 
-  is(name: string, ns?: string): boolean {
+  override is(name: string, ns?: string): boolean {
     return this.name === name && (ns === undefined || this.ns() === ns);
   }
 
-  append(...nodes: Array<XmlNode | undefined | null | false>): this {
-    for (const node of nodes) {
-      if (node === undefined || node === null || node === false) continue;
-      if (typeof node !== 'string') node.parent = this;
-      this.children.push(node);
-    }
+  override append(...nodes: Array<XmlNode | undefined | null | false>): this {
+    for (const node of nodes) if (node !== undefined && node !== null && node !== false) super.append(node);
     return this;
   }
 
@@ -51,35 +37,27 @@ export class XmlElement {
     return this.elements().find((c) => c.is(name, ns));
   }
 
-  /** The first child element in a namespace, whatever its name (the payload of an IQ). */
+  /** The first child element whatever its name (the payload of an IQ). */
   firstElement(): XmlElement | undefined {
     return this.children.find((c): c is XmlElement => typeof c !== 'string');
   }
 
   text(): string {
-    return this.children.filter((c): c is string => typeof c === 'string').join('');
+    return this.getText();
   }
 
   childText(name: string, ns?: string): string | undefined {
     return this.child(name, ns)?.text();
   }
 
-  remove(predicate: (el: XmlElement) => boolean): this {
-    for (let i = this.children.length - 1; i >= 0; i--) {
-      const c = this.children[i];
-      if (typeof c !== 'string' && predicate(c)) this.children.splice(i, 1);
-    }
+  /** Drops the child elements that pass the test. */
+  removeWhere(predicate: (el: XmlElement) => boolean): this {
+    this.children = this.children.filter((c) => typeof c === 'string' || !predicate(c));
     return this;
   }
 
-  /** A copy without the parent link, so it can be stamped and sent elsewhere. */
-  clone(): XmlElement {
-    const copy = new XmlElement(this.name, { ...this.attrs });
-    for (const c of this.children) copy.append(typeof c === 'string' ? c : c.clone());
-    return copy;
-  }
-
-  toString(): string {
+  /** The same text as ltx writes, built in one pass: every stanza the server sends goes through here. */
+  override toString(): string {
     let out = '<' + this.name;
     for (const key in this.attrs) {
       const value = this.attrs[key];
@@ -89,6 +67,13 @@ export class XmlElement {
     out += '>';
     for (const c of this.children) out += typeof c === 'string' ? escapeText(c) : c.toString();
     return out + '</' + this.name + '>';
+  }
+
+  /** A copy without the parent link, so it can be stamped and sent elsewhere. */
+  clone(): XmlElement {
+    const copy = new XmlElement(this.name, { ...this.attrs });
+    for (const c of this.children) copy.append(typeof c === 'string' ? c : c.clone());
+    return copy;
   }
 }
 

@@ -1,17 +1,19 @@
+// @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { XmppMessagingService } from '../../../app/src/platform/messaging/client.ts';
+import { XmppMessagingService } from './client.ts';
 import {
   addDoctor,
+  befriend,
   connectDoctor,
   eventually,
   sleep,
   startMessagingServer,
   type Doctor,
   type MessagingServer,
-} from './test/harness.ts';
-import { silentVoiceBody } from '../db/seed/messaging.ts';
-import { avatarPng } from '../upload/png.ts';
-import { databases } from '../test/helper.ts';
+} from '../../../../server/src/messaging/test/harness.ts';
+import { silentVoiceBody } from '../../../../server/src/db/seed/messaging.ts';
+import { avatarPng } from '../../../../server/src/upload/png.ts';
+import { databases } from '../../../../server/src/test/helper.ts';
 import { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 
@@ -111,6 +113,7 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
   it('carries text, card and inline voice bodies unchanged and acknowledges each with its server id', async () => {
     const a = await stranger();
     const b = await stranger();
+    await befriend(server, a.mobile, b.mobile);
     b.service.announcePresence();
     const voice = silentVoiceBody().repeat(1) + 'A'.repeat(400_000);
     const sent = [
@@ -121,7 +124,7 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
       },
       { msg: voice, ext: { fileType: 'audio' } },
     ];
-    for (const m of sent) a.service.sendText({ to: b.mobile, ...m });
+    const ids = sent.map((m) => a.service.sendText({ to: b.mobile, ...m }));
     const received = await eventually(() =>
       b.events.of('text').length === 3 ? b.events.of('text') : undefined,
     );
@@ -129,11 +132,16 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     const acks = await eventually(() => (a.events.of('ack').length === 3 ? a.events.of('ack') : undefined));
     expect(acks.map((x) => x.mid)).toEqual(received.map((m) => m.id));
     expect(acks.map((x) => x.request)).toEqual(sent.map((m) => ({ to: b.mobile, ...m })));
+    // each acknowledgement names its send by the local id, which the receiver sees as the message id
+    expect(acks.map((x) => x.localId)).toEqual(ids);
+    expect(received.map((m) => m.localId)).toEqual(ids);
+    expect(a.service.outbox()).toEqual([]);
   });
 
   it('delivers to an offline doctor at login, again at the next login while unacknowledged, never twice in one session', async () => {
     const a = await stranger();
     const b = await addDoctor(server);
+    await befriend(server, a.mobile, b.mobile);
     a.service.sendText({ to: b.mobile, msg: 'first', ext: { fileType: 'txt' } });
     a.service.sendText({ to: b.mobile, msg: 'second', ext: { fileType: 'txt' } });
     await eventually(() => a.events.of('ack').length === 2);
@@ -165,26 +173,40 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
   it('sends a picture by upload and address; the receiver gets the address, and the picture is served as an image', async () => {
     const a = await stranger();
     const b = await stranger();
+    await befriend(server, a.mobile, b.mobile);
     b.service.announcePresence();
     const png = avatarPng([200, 80, 80], 32);
     const file = new File([png], 'photo.png', { type: 'image/png' });
-    const url = await a.service.sendPicture({ to: b.mobile, file, ext: { fileType: 'img' } });
+    const send = a.service.sendPicture({ to: b.mobile, file, ext: { fileType: 'img' } });
+    const url = await send.url;
     const picture = await b.events.next('picture');
     expect(picture).toMatchObject({ from: a.mobile, url, ext: { fileType: 'img' } });
     const ack = await a.events.next('ack', () => true, { past: true });
-    expect(ack).toMatchObject({ mid: picture.id, request: { to: b.mobile, file, ext: { fileType: 'img' } } });
+    expect(ack).toMatchObject({
+      localId: send.localId,
+      mid: picture.id,
+      request: { to: b.mobile, file, ext: { fileType: 'img' } },
+    });
+    expect(picture.localId).toBe(send.localId);
     const res = await fetch(url);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
 
     const notPicture = new File([Buffer.from('<html>hi</html>')], 'x.png', { type: 'image/png' });
-    await expect(
-      a.service.sendPicture({ to: b.mobile, file: notPicture, ext: { fileType: 'img' } }),
-    ).rejects.toEqual({
+    const refused = a.service.sendPicture({ to: b.mobile, file: notPicture, ext: { fileType: 'img' } });
+    await expect(refused.url).rejects.toEqual({
       kind: 'upload',
       msg: '图片发送失败',
     });
+    expect(a.events.of('failed')).toEqual([
+      {
+        localId: refused.localId,
+        reason: '图片发送失败',
+        request: { to: b.mobile, file: notPicture, ext: { fileType: 'img' } },
+      },
+    ]);
+    expect(a.service.outbox()).toMatchObject([{ localId: refused.localId, state: 'failed' }]);
   });
 
   it.each([
@@ -220,8 +242,15 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
   it('tells the sender when the receiver does not exist', async () => {
     const a = await stranger();
     const error = a.events.next('error');
-    a.service.sendText({ to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } });
+    const localId = a.service.sendText({ to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } });
     expect(await error).toEqual({ kind: 'send', msg: '用户不存在' });
+    expect(a.events.of('failed')).toEqual([
+      {
+        localId,
+        reason: '用户不存在',
+        request: { to: '13999999999', msg: 'hello', ext: { fileType: 'txt' } },
+      },
+    ]);
     expect(a.service.isOpened()).toBe(true);
   });
 

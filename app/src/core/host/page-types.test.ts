@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { host } from './host.ts';
+import type { PageContext } from './page.ts';
+import { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
+import { MAIN_FRAME_ID } from '../page-ids.ts';
+import { ME_TAB } from '@app/profile/page-ids.ts';
+
+// These lines are checked by the type checker (npm run check); they never run against open pages.
+function typeChecks(tab: PageContext<typeof BOOKING_TAB>): void {
+  host.call(BOOKING_TAB, 'removeCheckItem', 3, 1);
+  host.call(MAIN_FRAME_ID, 'jump', ME_TAB);
+  host.call(PAY_PAGE, 'RefreshName');
+  // @ts-expect-error a page id that no page offers operations under
+  host.call('patients/patientz', 'loadData');
+  // @ts-expect-error an operation the page does not offer
+  host.call(ME_TAB, 'loadDta');
+  // @ts-expect-error an argument of the wrong type
+  host.call(MAIN_FRAME_ID, 'jump', 4);
+  // @ts-expect-error an operation of another page
+  host.call(PAY_PAGE, 'removeall');
+  tab.operations({ selectPatient: () => undefined });
+  // @ts-expect-error a page declares only the operations of its own interface
+  tab.operations({ RefreshName: () => undefined });
+}
+
+describe('typed page calls', () => {
+  it('are checked by the compiler; at run time a call to a page that is not open does nothing', () => {
+    expect(typeof typeChecks).toBe('function');
+    expect(() => host.call(ME_TAB, 'dBalance')).not.toThrow();
+  });
+});

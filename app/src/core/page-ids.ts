@@ -1,0 +1,18 @@
+/** The main frame's page: the four tabs and the polling of the unread counts. */
+export const MAIN_FRAME_ID = 'index';
+
+export interface MainFrameOperations {
+  /** Shows the tab page at this path; any other path changes nothing. */
+  jump(path: string): void;
+  /** Starts the polling of the unread counts. */
+  loadData(): void;
+  /** Stops the polling and empties the unread badge. */
+  clear(): void;
+  setBadge(count: number, badge: 'badge' | 'badge2'): void;
+}
+
+declare module './host/page-types.ts' {
+  interface PageOperationsById {
+    [MAIN_FRAME_ID]: MainFrameOperations;
+  }
+}

@@ -1,0 +1,164 @@
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import type { Db } from '../db/database.ts';
+import type { CheckOrdersTable } from '../db/tables/booking.ts';
+import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
+import { PayTypeNames } from '../payment/wallet-records.ts';
+import { fenToYuan } from '../wallet/money.ts';
+import { CancelState, OrderStatus, PAID_TEXT, PayStatus, UNPAID_TEXT } from './order-states.ts';
+
+export type OrderRow = Selectable<CheckOrdersTable>;
+type Item = CheckOrderRecord['CheckItemDetail'][number];
+type Other = CheckOrderRecord['OtherExpenditureList'][number];
+
+const FEE_NAME = '手续费';
+
+/** The doctor's order by its number, or undefined when it is not theirs. */
+export async function orderOfDoctor(
+  db: Db,
+  doctorId: number,
+  applyNo: string,
+): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('check_orders')
+    .selectAll()
+    .where('apply_no', '=', applyNo)
+    .where('doctor_id', '=', doctorId)
+    .executeTakeFirst();
+}
+
+export async function orderOfDoctorById(db: Db, doctorId: number, id: number): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('check_orders')
+    .selectAll()
+    .where('id', '=', id)
+    .where('doctor_id', '=', doctorId)
+    .executeTakeFirst();
+}
+
+/** Every list leaves out withdrawn orders and cancelled unpaid ones. */
+const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
+  eb.and([
+    eb('status', '<>', OrderStatus.withdrawn),
+    eb.or([eb('pay_status', '=', PayStatus.paid), eb('is_cancel', '=', CancelState.active)]),
+  ]);
+
+/** One page of the doctor's listed orders, newest first, and their total. */
+export async function doctorOrdersPage(
+  db: Db,
+  doctorId: number,
+  pageNumber: number,
+  pageSize: number,
+): Promise<{ rows: OrderRow[]; total: number }> {
+  const listed = db.selectFrom('check_orders').where('doctor_id', '=', doctorId).where(isListed);
+  // the page's ids come from the covering index; only those rows are read from the table
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom(
+        listed
+          .select(['id as page_id', 'created_at as page_time'])
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(pageSize)
+          .offset((pageNumber - 1) * pageSize)
+          .as('page'),
+      )
+      .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
+      .selectAll('check_orders')
+      .orderBy('page.page_time', 'desc')
+      .orderBy('page.page_id', 'desc')
+      .execute(),
+    listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/** The doctor's listed orders of one patient, newest first. */
+export async function patientOrders(db: Db, doctorId: number, patientId: number): Promise<OrderRow[]> {
+  return db
+    .selectFrom('check_orders')
+    .selectAll()
+    .where('doctor_id', '=', doctorId)
+    .where('patient_id', '=', patientId)
+    .where(isListed)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, Item[]>> {
+  const byOrder = new Map<number, Item[]>();
+  if (orderIds.length === 0) return byOrder;
+  const rows = await db
+    .selectFrom('check_order_items')
+    .select(['order_id', 'item_name', 'department_name', 'price_fen'])
+    .where('order_id', 'in', orderIds)
+    .orderBy('order_id')
+    .orderBy('item_id')
+    .execute();
+  for (const r of rows) {
+    const list = byOrder.get(Number(r.order_id)) ?? [];
+    list.push({
+      CheckItemName: r.item_name,
+      Price: fenToYuan(r.price_fen),
+      DepartmentName: r.department_name,
+    });
+    byOrder.set(Number(r.order_id), list);
+  }
+  return byOrder;
+}
+
+async function patientNames(db: Db, ids: number[]): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('patients').select(['id', 'name']).where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [Number(r.id), r.name]));
+}
+
+/** The charges beside the items: the accompanying service when chosen, and the fee. */
+export function otherExpenditures(o: OrderRow): Other[] {
+  const list: Other[] = [];
+  if (o.accompanying_fen > 0 || o.accompanying_title)
+    list.push({
+      RecordTypeName: o.accompanying_title || '陪护服务',
+      PayMoney: fenToYuan(o.accompanying_fen),
+    });
+  list.push({ RecordTypeName: FEE_NAME, PayMoney: fenToYuan(o.fee_fen) });
+  return list;
+}
+
+export const payTypeName = (o: OrderRow) => `${PayTypeNames[o.pay_type] ?? ''}支付`;
+
+/** The orders as the lists show them, in the order given. */
+export async function orderRecords(db: Db, orders: OrderRow[]): Promise<CheckOrderRecord[]> {
+  const ids = orders.map((o) => o.id);
+  const [items, names] = await Promise.all([
+    itemsOf(db, ids),
+    patientNames(db, [...new Set(orders.map((o) => o.patient_id))]),
+  ]);
+  return orders.map((o) => ({
+    ApplyID: o.id,
+    ApplyNo: o.apply_no,
+    PatientID: o.patient_id,
+    PatientName: names.get(o.patient_id) ?? '',
+    CheckItemDetail: items.get(o.id) ?? [],
+    OtherExpenditureList: otherExpenditures(o),
+    PayTypeName: payTypeName(o),
+    CheckPrice: fenToYuan(o.total_fen),
+    PayStatus: o.pay_status === PayStatus.paid ? PAID_TEXT : UNPAID_TEXT,
+    Status: o.status,
+    RefundStatus: o.refund_status,
+    IsCancel: o.is_cancel === CancelState.cancelled,
+  }));
+}
+
+export async function orderDetail(db: Db, o: OrderRow): Promise<OrderDetail> {
+  const [record] = await orderRecords(db, [o]);
+  return {
+    PatientName: record.PatientName,
+    DepartmentName: record.CheckItemDetail[0]?.DepartmentName ?? '',
+    ApplyNo: record.ApplyNo,
+    CheckPrice: record.CheckPrice,
+    CheckItemDetail: record.CheckItemDetail,
+    OtherExpenditureList: record.OtherExpenditureList,
+  };
+}
