@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { build, type Rolldown } from 'vite';
 import type { Page } from 'playwright-core';
 import type { Config } from '../server/src/config.ts';
 import { freshPostgres } from '../server/src/test/helper.ts';
 import { freePort } from '../server/src/messaging/test/prosody.ts';
-import { addDoctor, type MessagingServer } from '../server/src/messaging/test/harness.ts';
+import { addDoctor, eventually, type MessagingServer } from '../server/src/messaging/test/harness.ts';
 import {
   ejabberdSqlInstalled,
   loadEjabberdSchema,
@@ -42,6 +43,40 @@ async function clientScript(): Promise<string> {
 
 const UPLOAD_SECRET = 'cluster-upload-secret';
 
+interface Balancer {
+  port: number;
+  /** The node the next connection goes to. */
+  next: number;
+  close(): void;
+}
+
+/** A TCP load balancer in front of the nodes, as a deployment has: one address for the app. */
+async function startBalancer(ports: number[]): Promise<Balancer> {
+  const sockets = new Set<Socket>();
+  const server = createServer((client) => {
+    const upstream = connect(ports[balancer.next], '127.0.0.1');
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on('error', () => {
+        client.destroy();
+        upstream.destroy();
+      });
+      s.on('close', () => sockets.delete(s));
+    }
+    client.pipe(upstream).pipe(client);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const balancer: Balancer = {
+    port: (server.address() as AddressInfo).port,
+    next: 0,
+    close() {
+      for (const s of sockets) s.destroy();
+      server.close();
+    },
+  };
+  return balancer;
+}
+
 /** A small real PNG (1×1, red): what the camera would give, without a camera. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
@@ -60,16 +95,18 @@ const cases = () => {
   let drops: Array<() => Promise<void>> = [];
   let script = '';
   let ports: [number, number];
+  let balancer: Balancer;
   beforeAll(async () => {
     const platformDb = await freshPostgres();
     const archive = await freshPostgres();
     drops = [platformDb.drop, archive.drop];
     ports = [await freePort(), await freePort()];
+    balancer = await startBalancer(ports);
     Object.assign(config, {
       databaseUrl: platformDb.url,
       xmppBuiltin: false,
       xmppArchiveUrl: archive.url,
-      xmppUrl: `ws://127.0.0.1:${ports[0]}/xmpp-websocket`,
+      xmppUrl: `ws://127.0.0.1:${balancer.port}/xmpp-websocket`,
       xmppUploadSecret: UPLOAD_SECRET,
     });
     script = await clientScript();
@@ -88,24 +125,30 @@ const cases = () => {
     });
   }, 90_000);
   afterAll(async () => {
+    balancer?.close();
     await cluster?.stop();
     for (const drop of drops) await drop();
   }, 60_000);
 
   /**
-   * A phone with the app open and its messaging client signed in with the app's settings; the
-   * second phone's client is pointed at the second node, as a load balancer would place it.
+   * A phone with the app open and its messaging client signed in with the app's settings. The app has
+   * one messaging address, a load balancer in front of the cluster, which places this doctor on `node`.
    */
   async function doctorPhone(node: number) {
     const e = world();
     const doctor = await addDoctor({ app: e.server } as MessagingServer);
     const phone = await e.phone();
+    balancer.next = node;
+    // the client comes from the app's own origin, as the app's scripts do
+    await phone.page.route('**/messaging-client.js', (route) =>
+      route.fulfill({ body: script, contentType: 'text/javascript' }),
+    );
     await phone.open('/');
-    await phone.page.addScriptTag({ content: script });
+    await phone.page.addScriptTag({ url: '/messaging-client.js' });
     await inPage(
       phone.page,
       `const config = await (await fetch('/app-config.json')).json();
-       const settings = { ...TaviMessaging.messagingSettings(config, location.href), service: args.service };
+       const settings = TaviMessaging.messagingSettings(config, location.href);
        const client = new TaviMessaging.XmppMessagingService(settings);
        window.seen = [];
        for (const name of ['text', 'picture', 'presence', 'ack', 'error'])
@@ -114,34 +157,45 @@ const cases = () => {
        client.announcePresence();
        await client.getRoster();
        window.messaging = client;`,
-      { mobile: doctor.mobile, token: doctor.token, service: cluster.nodes[node].service },
+      { mobile: doctor.mobile, token: doctor.token },
     );
     return { ...doctor, page: phone.page };
   }
-  const waitSeen = async (page: Page, test: string) =>
-    (
-      await page.waitForFunction(`window.seen.find((e) => ${test})`, undefined, { timeout: 15_000 })
-    ).jsonValue() as Promise<{
-      name: string;
-      p: Record<string, unknown>;
-    }>;
+  /** The first event the page's client reported that passes `test` (polled: the page's policy allows no eval). */
+  async function waitSeen(page: Page, test: (e: { name: string; p: Record<string, unknown> }) => boolean) {
+    const until = Date.now() + 15_000;
+    for (;;) {
+      const seen = (await page.evaluate('window.seen')) as Array<{
+        name: string;
+        p: Record<string, unknown>;
+      }>;
+      const found = seen.find(test);
+      if (found) return found;
+      if (Date.now() > until) throw new Error(`no such event: ${JSON.stringify(seen)}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 
   it('two doctors on different nodes befriend and exchange a text and a picture', async () => {
     const a = await doctorPhone(0);
     const b = await doctorPhone(1);
     await inPage(a.page, `m.subscribe(args.to, '我是张医生')`, { to: b.mobile });
-    await waitSeen(b.page, `e.name === 'presence' && e.p.type === 'subscribe'`);
+    await waitSeen(b.page, (e) => e.name === 'presence' && e.p.type === 'subscribe');
     await inPage(b.page, `m.subscribed(args.to, '[resp:true]')`, { to: a.mobile });
-    await a.page.waitForFunction(
-      `window.messaging.getRoster().then((r) => r.some((i) => i.name === '${b.mobile}' && i.subscription === 'both'))`,
-      undefined,
-      { timeout: 15_000, polling: 200 },
+    await eventually(
+      () =>
+        inPage<boolean>(
+          a.page,
+          `return (await m.getRoster()).some((i) => i.name === args.friend && i.subscription === 'both');`,
+          { friend: b.mobile },
+        ).then((both) => both || undefined),
+      15_000,
     );
 
     await inPage(a.page, `m.sendText({ to: args.to, msg: '请看这张化验单', ext: { fileType: 'txt' } })`, {
       to: b.mobile,
     });
-    const text = await waitSeen(b.page, `e.name === 'text'`);
+    const text = await waitSeen(b.page, (e) => e.name === 'text');
     expect(text.p).toMatchObject({ from: a.mobile, data: '请看这张化验单' });
 
     const url = await inPage<string>(
@@ -151,7 +205,7 @@ const cases = () => {
        return m.sendPicture({ to: args.to, file, ext: { fileType: 'img' } }).url;`,
       { to: a.mobile, png: PNG.toString('base64') },
     );
-    const picture = await waitSeen(a.page, `e.name === 'picture'`);
+    const picture = await waitSeen(a.page, (e) => e.name === 'picture');
     expect(picture.p).toMatchObject({ from: b.mobile, url, ext: { fileType: 'img' } });
     // the receiving phone shows the picture from the address it was sent
     const shown = await inPage(

@@ -15,6 +15,8 @@ interface ArchiveTable {
   bare_peer: string;
   xml: string;
   kind: string | null;
+  /** The message's body text; empty or null for stanzas without one. */
+  txt: string | null;
 }
 
 /**
@@ -44,7 +46,10 @@ export class ExternalArchive {
       .selectFrom('archive')
       .where('username', '=', mobile)
       .where('bare_peer', '=', `${friend}@${this.domain}`)
-      .where('kind', '=', 'chat');
+      .where('kind', '=', 'chat')
+      // receipts, markers and chat states are archived too; the history holds messages with a body
+      .where('txt', 'is not', null)
+      .where('txt', '<>', '');
     const count = await conversation
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
