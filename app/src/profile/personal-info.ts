@@ -1,5 +1,5 @@
 import type { DoctorRecord } from '@contract/doctor.ts';
-import { DOCTOR_LEVELS } from '@contract/doctor.ts';
+import { DOCTOR_LEVELS } from '@contract/doctor-states.ts';
 import type { ClinicSubject } from '@contract/profile.ts';
 
 export const UNBOUND = '未绑定';
@@ -45,10 +45,9 @@ export interface PickerOption {
 }
 
 /** The level picker: "未绑定" (0) and the levels 1 to 7. */
-export const LEVEL_OPTIONS: PickerOption[] = DOCTOR_LEVELS.map((text, value) => ({
-  text,
-  value: String(value),
-}));
+// built when asked for: the level names live in the app's entry, which loads this chunk
+export const levelOptions = (): PickerOption[] =>
+  DOCTOR_LEVELS.map((text, value) => ({ text, value: String(value) }));
 export const LEVEL_REFUSAL = '不能选择未绑定';
 
 /** The department picker: subjects with their departments. */
