@@ -21,18 +21,13 @@ export function clinicsText(doctor: DoctorRecord): string {
 
 /**
  * The head picture to show: the record's address when it lies on the upload server's host (a picture stored
- * there), otherwise none (the default picture and "点击添加头像" show).
+ * there; a path alone is taken on that host), otherwise none (the default picture and "点击添加头像" show).
  */
 export function storedHeadPicture(imageUrl: string, uploadUrl: string): string | undefined {
   if (!imageUrl) return undefined;
-  let host: string;
   try {
-    host = new URL(uploadUrl).host;
-  } catch {
-    return undefined;
-  }
-  try {
-    return new URL(imageUrl).host === host ? imageUrl : undefined;
+    const address = new URL(imageUrl, uploadUrl);
+    return address.host === new URL(uploadUrl).host ? address.href : undefined;
   } catch {
     return undefined;
   }
