@@ -6,11 +6,12 @@ import type { Page } from 'playwright-core';
 import { commands } from '../server/src/ops/commands.ts';
 import { runConsole } from '../server/src/ops/console.ts';
 import {
-  SCREENSHOT_DIR,
+  DEMO,
   control,
   describeE2E,
   field,
   frontPageId,
+  login,
   openLogin,
   pageRoot,
   settle,
@@ -201,6 +202,54 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await expect.poll(() => add.locator('[data-id="btnAdd"]').innerText()).toBe('已添加');
     expect(await control(page, 'patients/patients', 'cartSummary').innerText()).toContain('已添加1项');
     expect(errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('recovers a forgotten password with a texted code, then changes it while signed in', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await control(page, 'doctor/login', 'btnPassBack').click();
+    await waitForFront(page, 'passBack');
+    await field(page, 'passBack', 'txtMobile').fill(DEMO.li);
+    await field(page, 'passBack', 'txtCode').fill('12345');
+    await control(page, 'passBack', 'btnNext').click();
+    await waitForToast(page, '请填写正确的验证码');
+    await control(page, 'passBack', 'btnSend').click();
+    await expect.poll(() => control(page, 'passBack', 'btnSend').isDisabled()).toBe(true);
+    const code = /验证码(\d{6})/.exec(await ops(e2e(), 'sms', DEMO.li))![1];
+    await field(page, 'passBack', 'txtCode').fill(code);
+    await control(page, 'passBack', 'btnNext').click();
+    await waitForFront(page, 'passBackStep2');
+    await field(page, 'passBackStep2', 'txtPassword').fill('found_it1');
+    await field(page, 'passBackStep2', 'txtPassword2').fill('found_it1');
+    await shot(phone, 'passBackStep2');
+    await control(page, 'passBackStep2', 'btnNext').click();
+    await waitForFront(page, 'login');
+    await login(page, DEMO.li, 'found_it1');
+
+    await tapTab(page, 'doctor/my');
+    await control(page, 'doctor/my', 'liSet').click();
+    await waitForFront(page, 'set');
+    expect(await control(page, 'set', 'sMobile').innerText()).toBe(DEMO.li);
+    await control(page, 'set', 'liPassword').click();
+    await waitForFront(page, 'passModify');
+    await field(page, 'passModify', 'txtOldPassword').fill('wrong_old1');
+    await field(page, 'passModify', 'txtNewPassword').fill('changed_2');
+    await field(page, 'passModify', 'txtNewPassword2').fill('changed_2');
+    await control(page, 'passModify', 'btnSubmit').click();
+    await waitForToast(page);
+    expect(await frontPageId(page)).toBe('passModify');
+    // blanks at the ends of the old password do not count
+    await field(page, 'passModify', 'txtOldPassword').fill('found_it1 ');
+    await control(page, 'passModify', 'btnSubmit').click();
+    await waitForFront(page, 'set');
+    // still signed in: the server answers this session's requests
+    await page.reload();
+    await waitForFront(page, 'set');
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('doctor_cache')!).Mobile as string),
+    ).toBe(DEMO.li);
     await phone.close();
   });
 });
