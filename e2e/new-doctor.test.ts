@@ -59,6 +59,10 @@ async function shot(phone: Phone, name: string): Promise<void> {
   copyFileSync(file, join(SHOTS, `${name}.png`));
 }
 
+/** A field of the stored doctor record. */
+const storedDoctor = (page: Page, name: string) =>
+  page.evaluate(`JSON.parse(localStorage.getItem('doctor_cache')).${name}`) as Promise<string>;
+
 /** Picks "相册" in the action sheet and hands the file chooser this picture. */
 async function pickFromGallery(page: Page, name: string, bytes: Buffer, mimeType: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -105,7 +109,7 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await waitForFront(page, 'perfect');
     expect(await control(page, 'perfect', 'sAuthState').innerText()).toBe('未认证');
     expect(await control(page, 'perfect', 'sHospital').innerText()).toBe('未绑定');
-    expect(await page.evaluate(() => localStorage.getItem('lastMobile'))).toBeNull();
+    expect(await page.evaluate("localStorage.getItem('lastMobile')")).toBeNull();
     await shot(phone, 'perfect-new');
 
     // head picture: a large photograph is compressed to a JPEG of the same pixel size before it goes up
@@ -120,18 +124,16 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await expect
       .poll(() => control(page, 'perfect', 'uploaderImg').locator('img').getAttribute('src'))
       .toMatch(new RegExp(`/Uploads/Doctor/${NEW_MOBILE}/`));
-    const copy = await page.evaluate(async () => {
+    const copy = (await page.evaluate(`(async () => {
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('pictures');
       const file = await (await dir.getFileHandle('zipTaskImage.jpg')).getFile();
       const bitmap = await createImageBitmap(file);
-      return { size: file.size, type: file.type, width: bitmap.width, height: bitmap.height };
-    });
+      return { size: file.size, width: bitmap.width, height: bitmap.height };
+    })()`)) as { size: number; width: number; height: number };
     expect(copy).toMatchObject({ width: 900, height: 700 });
     expect(copy.size).toBeLessThan(photo.length / 2);
     await expect.poll(() => pageRoot(page, 'perfect').locator('text=点击添加头像').count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('doctor_cache')!).ImageUrl as string))
-      .toMatch(/\/Uploads\/Doctor\//);
+    await expect.poll(() => storedDoctor(page, 'ImageUrl')).toMatch(/\/Uploads\/Doctor\//);
 
     // level: "未绑定" is refused, a level is stored
     await control(page, 'perfect', 'liLevel').click();
@@ -247,9 +249,7 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     // still signed in: the server answers this session's requests
     await page.reload();
     await waitForFront(page, 'set');
-    expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('doctor_cache')!).Mobile as string),
-    ).toBe(DEMO.li);
+    expect(await storedDoctor(page, 'Mobile')).toBe(DEMO.li);
     await phone.close();
   });
 });
