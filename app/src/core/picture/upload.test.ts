@@ -76,6 +76,7 @@ describe('capture and upload', () => {
       width: '0',
       height: '0',
     });
+    expect([...fake.files.data.keys()]).toEqual(['pictures/zipTaskImage.jpg']);
     expect(fake.files.data.get('pictures/zipTaskImage.jpg')?.size).toBe(20);
   });
 

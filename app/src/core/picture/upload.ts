@@ -10,12 +10,12 @@ export const PICTURE_FOLDER = 'pictures';
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The chosen picture, copied into the documents folder under its own name, as a local file would be. */
+/** Where the chosen picture is copied in the documents folder, as the phone's local file would be. */
+const CHOSEN_PATH = `${PICTURE_FOLDER}/chosen`;
+
 async function keepChosen(file: File): Promise<string> {
-  const name = file.name.replace(/[^\w.-]/g, '_') || 'picture.jpg';
-  const path = `${PICTURE_FOLDER}/${name === COMPRESSED_NAME ? `chosen-${name}` : name}`;
-  await platform.files.write(path, file);
-  return path;
+  await platform.files.write(CHOSEN_PATH, file);
+  return CHOSEN_PATH;
 }
 
 /** The picture that goes up: the chosen file, or its compressed copy beside it; undefined after a failure shown. */
@@ -85,7 +85,13 @@ async function choose(): Promise<string | undefined> {
   });
   if (choice === 0) {
     const file = await pictureFacilities().pickFromGallery();
-    return file ? keepChosen(file) : undefined;
+    if (!file) return undefined;
+    try {
+      return await keepChosen(file);
+    } catch (error) {
+      await alert(pictureTexts.fileFailed(message(error)));
+      return undefined;
+    }
   }
   if (choice !== 1) return undefined;
   let photo: File | undefined;
@@ -117,8 +123,13 @@ export async function captureAndUpload(): Promise<string | undefined> {
   try {
     const path = await choose();
     if (!path) return undefined;
-    const picture = await pictureToSend(path);
-    return picture ? await send(picture) : undefined;
+    try {
+      const picture = await pictureToSend(path);
+      return picture ? await send(picture) : undefined;
+    } finally {
+      // the gallery keeps the original; only the compressed copy stays in the documents folder
+      await platform.files.remove(path).catch(() => undefined);
+    }
   } finally {
     running = false;
   }
