@@ -42,6 +42,13 @@ export interface Config {
   /** Random secret for signing payment order texts; generated into the data folder on first start. */
   paymentSecret: string;
   logLevel: string;
+  /** Sign-ins one address may try per minute, whichever mobiles. */
+  loginPerAddressPerMinute: number;
+  /** Operations that send a verification code one address may call per minute. */
+  codesPerAddressPerMinute: number;
+  /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
+  codesPerNumberPerDay: number;
+  codesPerSenderPerDay: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -95,6 +102,10 @@ export const Environment = Type.Object({
   XMPP_MAX_UPLOAD_BYTES: Type.Optional(count),
   XMPP_MAX_UNREAD: Type.Optional(count),
   XMPP_MAX_UNREAD_BYTES: Type.Optional(count),
+  LOGIN_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
+  CODES_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
+  CODES_PER_NUMBER_PER_DAY: Type.Optional(count),
+  CODES_PER_SENDER_PER_DAY: Type.Optional(count),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
   CHECK_DATE_LATEST: Type.Optional(
     Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: 'a date as YYYY-M-D' }),
@@ -182,6 +193,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // an explicit secret wins; only without one is a secret generated into the data folder
     paymentSecret: overrides.paymentSecret ?? e.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
     logLevel: e.LOG_LEVEL ?? 'info',
+    loginPerAddressPerMinute: e.LOGIN_PER_ADDRESS_PER_MINUTE ?? 30,
+    codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
+    codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,
+    codesPerSenderPerDay: e.CODES_PER_SENDER_PER_DAY ?? 20,
     ...overrides,
   };
 }
