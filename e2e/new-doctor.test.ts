@@ -156,6 +156,24 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     expect(await control(page, 'perfect', 'sHospital').innerText()).toBe('市第一人民医院');
     await shot(phone, 'perfect-filled');
 
+    // good-at diseases: a disease picked twice is one tag
+    await control(page, 'perfect', 'liGoodAt').click();
+    await waitForFront(page, 'changeGootAt');
+    const picker = pageRoot(page, 'changeGootAt').locator('[data-id="diseasePicker"]');
+    for (let i = 0; i < 2; i++) {
+      await control(page, 'changeGootAt', 'btnAdd').click();
+      await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').first().waitFor();
+      if (i === 0) await shot(phone, 'changeGootAt-picker');
+      await picker.locator('.van-picker__confirm').click();
+    }
+    const tags = pageRoot(page, 'changeGootAt').locator('[data-id="diseaseTag"]');
+    expect(await tags.count()).toBe(1);
+    const picked = (await tags.locator('.good-at__name').innerText()).trim();
+    await shot(phone, 'changeGootAt');
+    await control(page, 'changeGootAt', 'btnSumbit').click();
+    await waitForFront(page, 'perfect');
+    expect(await storedDoctor(page, 'GoodAt')).toBe(picked);
+
     // certification with three photographs, read back privately
     await control(page, 'perfect', 'liAuthState').click();
     await waitForFront(page, 'certification');
