@@ -36,7 +36,7 @@ export async function orderOfDoctorById(db: Db, doctorId: number, id: number): P
     .executeTakeFirst();
 }
 
-/** Every list leaves out withdrawn orders and cancelled unpaid ones. */
+/** Every list leaves out withdrawn orders and cancelled unpaid ones (the rule 014_order_counts' triggers count by). */
 const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
   eb.and([
     eb('status', '<>', OrderStatus.withdrawn),
@@ -68,9 +68,14 @@ export async function doctorOrdersPage(
       .orderBy('page.page_time', 'desc')
       .orderBy('page.page_id', 'desc')
       .execute(),
-    listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    // the count is kept beside the orders (migration 014's triggers), not counted per request
+    db
+      .selectFrom('doctor_order_counts')
+      .select('listed')
+      .where('doctor_id', '=', doctorId)
+      .executeTakeFirst(),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total: Number(count?.listed ?? 0) };
 }
 
 /** The doctor's listed orders of one patient, newest first. */
