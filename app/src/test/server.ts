@@ -26,6 +26,7 @@ export interface ServedTest {
 export interface ServedRequest {
   /** The operation, the last part of the path ("GetMyPatient"). */
   operation: string;
+  method: string;
   url: string;
   /** The JSON body's fields; empty for a GET. */
   body: Record<string, unknown>;
@@ -130,6 +131,7 @@ export function serverFetch(address: string, requests?: ServedRequest[]) {
     const body = typeof init.body === 'string' ? init.body : undefined;
     requests?.push({
       operation: url.pathname.split('/').pop() ?? '',
+      method: init.method ?? 'GET',
       url: url.href,
       body: body ? (JSON.parse(body) as Record<string, unknown>) : {},
     });
