@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
+import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
 import { PayTypeNames } from '../payment/wallet-records.ts';
@@ -43,6 +44,32 @@ const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
     eb.or([eb('pay_status', '=', PayStatus.paid), eb('is_cancel', '=', CancelState.active)]),
   ]);
 
+// the page's ids come from the covering index; only those rows are read from the table
+const pageOfOrders = prepared<OrderRow>((db, arg) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('check_orders')
+        .where('doctor_id', '=', arg('doctorId'))
+        .where(isListed)
+        .select(['id as page_id', 'created_at as page_time'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(arg('limit'))
+        .offset(arg('offset'))
+        .as('page'),
+    )
+    .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
+    .selectAll('check_orders')
+    .orderBy('page.page_time', 'desc')
+    .orderBy('page.page_id', 'desc'),
+);
+
+// the count is kept beside the orders by the database (014_order_counts), not counted per request
+const listedCount = prepared((db, arg) =>
+  db.selectFrom('doctor_order_counts').select('listed').where('doctor_id', '=', arg('doctorId')),
+);
+
 /** One page of the doctor's listed orders, newest first, and their total. */
 export async function doctorOrdersPage(
   db: Db,
@@ -50,30 +77,9 @@ export async function doctorOrdersPage(
   pageNumber: number,
   pageSize: number,
 ): Promise<{ rows: OrderRow[]; total: number }> {
-  const listed = db.selectFrom('check_orders').where('doctor_id', '=', doctorId).where(isListed);
-  // the page's ids come from the covering index; only those rows are read from the table
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom(
-        listed
-          .select(['id as page_id', 'created_at as page_time'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset((pageNumber - 1) * pageSize)
-          .as('page'),
-      )
-      .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
-      .selectAll('check_orders')
-      .orderBy('page.page_time', 'desc')
-      .orderBy('page.page_id', 'desc')
-      .execute(),
-    // the count is kept beside the orders (migration 014's triggers), not counted per request
-    db
-      .selectFrom('doctor_order_counts')
-      .select('listed')
-      .where('doctor_id', '=', doctorId)
-      .executeTakeFirst(),
+  const [rows, [count]] = await Promise.all([
+    pageOfOrders(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize }),
+    listedCount(db, { doctorId }),
   ]);
   return { rows, total: Number(count?.listed ?? 0) };
 }
@@ -91,16 +97,36 @@ export async function patientOrders(db: Db, doctorId: number, patientId: number)
     .execute();
 }
 
+/** Named arguments for the `n` values of an `in` list: one prepared query serves each list length. */
+const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(`v${i}`));
+const listValues = (values: number[]) => Object.fromEntries(values.map((v, i) => [`v${i}`, v]));
+
+const itemsOfOrders = preparedShapes<string, ItemOfOrder>((n, db, arg) =>
+  db
+    .selectFrom('check_order_items')
+    .select(['order_id', 'item_name', 'department_name', 'price_fen'])
+    .where('order_id', 'in', listArgs(arg, Number(n)))
+    .orderBy('order_id')
+    .orderBy('item_id'),
+);
+interface ItemOfOrder {
+  order_id: number;
+  item_name: string;
+  department_name: string;
+  price_fen: number;
+}
+
+const namesOfPatients = preparedShapes<string, { id: number; name: string }>((n, db, arg) =>
+  db
+    .selectFrom('patients')
+    .select(['id', 'name'])
+    .where('id', 'in', listArgs(arg, Number(n))),
+);
+
 async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, Item[]>> {
   const byOrder = new Map<number, Item[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = await db
-    .selectFrom('check_order_items')
-    .select(['order_id', 'item_name', 'department_name', 'price_fen'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('item_id')
-    .execute();
+  const rows = await itemsOfOrders(String(orderIds.length))(db, listValues(orderIds));
   for (const r of rows) {
     const list = byOrder.get(Number(r.order_id)) ?? [];
     list.push({
@@ -115,7 +141,7 @@ async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, Item[]>>
 
 async function patientNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('patients').select(['id', 'name']).where('id', 'in', ids).execute();
+  const rows = await namesOfPatients(String(ids.length))(db, listValues(ids));
   return new Map(rows.map((r) => [Number(r.id), r.name]));
 }
 
