@@ -9,6 +9,23 @@ import { fenToYuan } from '../wallet/money.ts';
 import { CancelState, OrderStatus, PAID_TEXT, PayStatus, UNPAID_TEXT } from './order-states.ts';
 
 export type OrderRow = Selectable<CheckOrdersTable>;
+
+/** The columns an order list shows; a page reads only these (a whole row costs twice as much to read). */
+const LISTED_COLUMNS = [
+  'id',
+  'apply_no',
+  'patient_id',
+  'pay_type',
+  'accompanying_title',
+  'accompanying_fen',
+  'fee_fen',
+  'total_fen',
+  'pay_status',
+  'status',
+  'refund_status',
+  'is_cancel',
+] as const;
+export type ListedOrder = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
 type Item = CheckOrderRecord['CheckItemDetail'][number];
 type Other = CheckOrderRecord['OtherExpenditureList'][number];
 
@@ -45,7 +62,7 @@ const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
   ]);
 
 // the page's ids come from the covering index; only those rows are read from the table
-const pageOfOrders = prepared<OrderRow>((db, arg) =>
+const pageOfOrders = prepared<ListedOrder>((db, arg) =>
   db
     .selectFrom(
       db
@@ -60,7 +77,7 @@ const pageOfOrders = prepared<OrderRow>((db, arg) =>
         .as('page'),
     )
     .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
-    .selectAll('check_orders')
+    .select(LISTED_COLUMNS.map((c) => `check_orders.${c}` as const))
     .orderBy('page.page_time', 'desc')
     .orderBy('page.page_id', 'desc'),
 );
@@ -76,7 +93,7 @@ export async function doctorOrdersPage(
   doctorId: number,
   pageNumber: number,
   pageSize: number,
-): Promise<{ rows: OrderRow[]; total: number }> {
+): Promise<{ rows: ListedOrder[]; total: number }> {
   const [rows, [count]] = await Promise.all([
     pageOfOrders(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize }),
     listedCount(db, { doctorId }),
@@ -146,7 +163,9 @@ async function patientNames(db: Db, ids: number[]): Promise<Map<number, string>>
 }
 
 /** The charges beside the items: the accompanying service when chosen, and the fee. */
-export function otherExpenditures(o: OrderRow): Other[] {
+export function otherExpenditures(
+  o: Pick<OrderRow, 'accompanying_fen' | 'accompanying_title' | 'fee_fen'>,
+): Other[] {
   const list: Other[] = [];
   if (o.accompanying_fen > 0 || o.accompanying_title)
     list.push({
@@ -157,10 +176,10 @@ export function otherExpenditures(o: OrderRow): Other[] {
   return list;
 }
 
-export const payTypeName = (o: OrderRow) => `${PayTypeNames[o.pay_type] ?? ''}支付`;
+export const payTypeName = (o: Pick<OrderRow, 'pay_type'>) => `${PayTypeNames[o.pay_type] ?? ''}支付`;
 
 /** The orders as the lists show them, in the order given. */
-export async function orderRecords(db: Db, orders: OrderRow[]): Promise<CheckOrderRecord[]> {
+export async function orderRecords(db: Db, orders: ListedOrder[]): Promise<CheckOrderRecord[]> {
   const ids = orders.map((o) => o.id);
   const [items, names] = await Promise.all([
     itemsOf(db, ids),
