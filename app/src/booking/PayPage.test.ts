@@ -210,6 +210,8 @@ describe.each(databases)('payment page on %s', (database) => {
     expect(picker().props('modelValue')).toEqual(padded);
     await send();
     expect(orders()[0].CheckTime).toBe(`${y}-${m}-${d}`);
+    // the order is placed and paid: the flow ends on the success page, not in the next test
+    await vi.waitFor(() => expect(host.find('paySuccess')).toBeDefined());
   });
 
   it('shows the server’s refusal in an alert', async () => {
