@@ -91,22 +91,38 @@ describe.each(databases)('me tab on %s', (database) => {
   });
 
   it.each([
-    ['answering', { body: JSON.stringify({ code: 0, message: '退出成功' }) }],
-    ['offline', 'offline' as const],
-    ['failing', { status: 502, body: 'Bad Gateway' }],
-  ])(
+    ['answering', undefined],
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['failing', () => Promise.resolve(new Response('Bad Gateway', { status: 502 }))],
+  ] as const)(
     'logout asks the server to end the token, and with the server %s still logs out quietly',
     async (_case, answer) => {
-      setJSON(StoreKeys.doctor, doctor({ AuthState: 4, Token: 'the-token' }));
-      const calls = await openMe([balanceReply(0, ''), answer]);
+      const zhang = await doctor({ AuthState: 4 });
+      setJSON(StoreKeys.doctor, zhang);
+      await openMe();
+      if (answer) {
+        // the phone has no network, or a gateway in front of the server fails: only the logout meets it
+        const real = globalThis.fetch;
+        vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
+          url.endsWith('/TAVI/DoctorLogout') ? answer() : real(url, init),
+        );
+      }
       t.fake.notices.toasts.length = 0;
       t.fake.notices.nextConfirm = 0;
       await t.view.find('[data-id="liLogout"]').trigger('click');
+      await vi.waitFor(() => expect(localStorage.getItem(StoreKeys.doctor)).toBeNull());
       await settle(10);
-      const call = calls.find((c) => c.url.endsWith('/TAVI/DoctorLogout'));
-      expect(call?.init.method).toBe('POST');
-      expect((call?.init.headers as Record<string, string>).Authorization).toBe('Bearer the-token');
-      expect(localStorage.getItem(StoreKeys.doctor)).toBeNull();
+      if (!answer) {
+        const call = served.requests.find((r) => r.operation === 'DoctorLogout');
+        expect(call?.method).toBe('POST');
+        expect(call?.authorization).toBe(`Bearer ${zhang.Token}`);
+        // the server ended the token: it opens nothing any more
+        setJSON(StoreKeys.doctor, zhang);
+        const reply = await fetch(`${TEST_CONFIG.mainApiBase}/TAVI/GetBalance?Mobile=13800000001`, {
+          headers: { Authorization: `Bearer ${zhang.Token}` },
+        });
+        expect(((await reply.json()) as { code: number }).code).not.toBe(0);
+      }
       expect(t.fake.notices.toasts).toEqual([]);
     },
   );

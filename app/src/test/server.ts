@@ -28,6 +28,8 @@ export interface ServedRequest {
   operation: string;
   method: string;
   url: string;
+  /** The Authorization header as sent. */
+  authorization?: string;
   /** The JSON body's fields; empty for a GET. */
   body: Record<string, unknown>;
 }
@@ -133,6 +135,7 @@ export function serverFetch(address: string, requests?: ServedRequest[]) {
       operation: url.pathname.split('/').pop() ?? '',
       method: init.method ?? 'GET',
       url: url.href,
+      authorization: new Headers(init.headers).get('authorization') ?? undefined,
       body: body ? (JSON.parse(body) as Record<string, unknown>) : {},
     });
     const reply = await send(address, init.method ?? 'GET', url.pathname + url.search, headers, body);
