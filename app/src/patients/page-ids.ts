@@ -74,3 +74,10 @@ export const openMemberDetails = (params: MemberDetailsParams): void =>
 
 export const openMoreDetails = (PatientID: number, Phone: string): void =>
   void App.openPage(MORE_DETAILS_PAGE, 'quanzi/moreDetails', { params: { PatientID, Phone } });
+
+/** The circle's patient list: its page declares its own operations; the detail only refreshes and shows it. */
+export const MY_PATIENTS_PATH = 'quanzi/myPatients';
+export const openMyPatients = (): void => void App.openPage(MY_PATIENTS_PATH, MY_PATIENTS_PATH);
+export function refreshMyPatients(host: { call(id: string, operation: string): void }): void {
+  host.call(MY_PATIENTS_PATH, 'pulldownRefresh');
+}
