@@ -58,6 +58,7 @@ export const patientApi = {
     call(RelatePatient, { PatientMobile, DoctorMobile, Code }),
   relateMember: (PatientID: number, DoctorMobile: string) =>
     call(RelationFamilyMembers, { PatientID, DoctorMobile }),
+  members: (doctorID: string, ownerUserID: string) => call(GetPatientMember, { doctorID, ownerUserID }),
   detail: (patientID: number) => call(GetPatientDetail, { patientID }),
   updateMember: (fields: CallFields<typeof UpdatePatientMember>) => call(UpdatePatientMember, fields),
   updateUser: (fields: CallFields<typeof UpdatePatientUser>) => call(UpdatePatientUser, fields),
