@@ -162,6 +162,7 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await waitForFront(page, 'reportList');
     await control(page, 'reportList', 'reportRow').waitFor();
     await look(phone, 'report-list');
+    const checkNo = (await control(page, 'reportList', 'reportRow').innerText()).split(/\s/)[0];
     await control(page, 'reportList', 'btnReport').click();
     await waitForFront(page, 'report');
     await control(page, 'report', 'reportLine').waitFor();
@@ -173,6 +174,32 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     expect([...colour('high')]).toEqual(['rgb(216, 27, 44)']);
     expect(colour('plain').size).toBe(1);
     await look(phone, 'report');
+
+    // a later report of the same order: its white cell count shows the earlier value as a trend
+    const applyNo = await e2e.server.db
+      .selectFrom('check_reports')
+      .innerJoin('check_orders', 'check_orders.id', 'check_reports.order_id')
+      .select('check_orders.apply_no')
+      .where('check_reports.check_no', '=', checkNo)
+      .executeTakeFirstOrThrow();
+    expect(
+      await ops('add-report', applyNo.apply_no, '血常规复查', '白细胞计数|6.1|10^9/L|3.5|9.5'),
+    ).not.toEqual([]);
+    await pageRoot(page, 'report').getByRole('button', { name: '返回' }).click();
+    await waitForFront(page, 'reportList');
+    await pageRoot(page, 'reportList').getByRole('button', { name: '返回' }).click();
+    await control(page, 'myOrderComplete', 'finishedRow').click();
+    await waitForFront(page, 'reportList');
+    await pageRoot(page, 'reportList')
+      .locator('[data-id="reportRow"]', { hasText: '血常规复查' })
+      .locator('[data-id="btnReport"]')
+      .click();
+    await waitForFront(page, 'report');
+    await control(page, 'report', 'trend').locator('canvas').waitFor();
+    expect(await control(page, 'report', 'trend').innerText()).toMatch(
+      /\d{4}-\d{2}-\d{2}：10[\s\S]*本次：6\.1/,
+    );
+    await look(phone, 'report-trend');
     await phone.close();
   });
 
