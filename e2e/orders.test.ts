@@ -128,10 +128,10 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await control(page, 'orderDetails', 'guideRow').waitFor();
     await look(phone, 'guide-sheet');
     const sheet = control(page, 'orderDetails', 'guideSheet');
-    const box = await sheet.evaluate((el) => ({
-      w: (el as HTMLElement).offsetWidth,
-      h: (el as HTMLElement).offsetHeight,
-    }));
+    const box = (await sheet.evaluate('(el) => ({ w: el.offsetWidth, h: el.offsetHeight })')) as {
+      w: number;
+      h: number;
+    };
     for (let time = 0; time < 2; time++) {
       const [download] = await Promise.all([
         page.waitForEvent('download'),
@@ -166,9 +166,12 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await control(page, 'reportList', 'btnReport').click();
     await waitForFront(page, 'report');
     await control(page, 'report', 'reportLine').waitFor();
-    const marks = await pageRoot(page, 'report')
+    // each result's mark and the colour it is drawn in
+    const marks = (await pageRoot(page, 'report')
       .locator('[data-mark]')
-      .evaluateAll((cells) => cells.map((c) => [c.getAttribute('data-mark'), getComputedStyle(c).color]));
+      .evaluateAll(
+        '(cells) => cells.map((c) => [c.getAttribute("data-mark"), getComputedStyle(c).color])',
+      )) as Array<[string, string]>;
     const colour = (mark: string) => new Set(marks.filter(([m]) => m === mark).map(([, c]) => c));
     expect([...colour('low')]).toEqual(['rgb(7, 136, 63)']);
     expect([...colour('high')]).toEqual(['rgb(216, 27, 44)']);
@@ -253,7 +256,7 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
       await page.locator('[data-page^="patientBySameMobile-"], [data-page="patientsAddInfo"]').count(),
     ).toBe(0);
     await expect.poll(() => control(page, TAB, 'title').textContent()).toContain('赵小二');
-    expect(await page.evaluate(() => localStorage.getItem('select_patient'))).toContain('赵小二');
+    expect(await page.evaluate("localStorage.getItem('select_patient')")).toContain('赵小二');
     await phone.close();
   });
 

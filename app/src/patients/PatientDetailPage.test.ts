@@ -4,7 +4,6 @@ import { call } from '@app/core/call.ts';
 import { host } from '@app/core/host/host.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
-import { settle } from '@app/test/setup.ts';
 import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import { pages as bookingPages } from '@app/booking/pages.ts';
