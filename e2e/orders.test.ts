@@ -128,10 +128,10 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await control(page, 'orderDetails', 'guideRow').waitFor();
     await look(phone, 'guide-sheet');
     const sheet = control(page, 'orderDetails', 'guideSheet');
-    const box = (await sheet.evaluate('(el) => ({ w: el.offsetWidth, h: el.offsetHeight })')) as {
-      w: number;
-      h: number;
-    };
+    const box = await sheet.evaluate((el) => {
+      const size = el as unknown as { offsetWidth: number; offsetHeight: number };
+      return { w: size.offsetWidth, h: size.offsetHeight };
+    });
     for (let time = 0; time < 2; time++) {
       const [download] = await Promise.all([
         page.waitForEvent('download'),
@@ -167,11 +167,13 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await waitForFront(page, 'report');
     await control(page, 'report', 'reportLine').waitFor();
     // each result's mark and the colour it is drawn in
-    const marks = (await pageRoot(page, 'report')
+    const marks = await pageRoot(page, 'report')
       .locator('[data-mark]')
-      .evaluateAll(
-        '(cells) => cells.map((c) => [c.getAttribute("data-mark"), getComputedStyle(c).color])',
-      )) as Array<[string, string]>;
+      .evaluateAll((cells) => {
+        const styleOf = (globalThis as unknown as { getComputedStyle(e: unknown): { color: string } })
+          .getComputedStyle;
+        return cells.map((c) => [c.getAttribute('data-mark'), styleOf(c).color] as const);
+      });
     const colour = (mark: string) => new Set(marks.filter(([m]) => m === mark).map(([, c]) => c));
     expect([...colour('low')]).toEqual(['rgb(7, 136, 63)']);
     expect([...colour('high')]).toEqual(['rgb(216, 27, 44)']);
