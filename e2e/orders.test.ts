@@ -262,6 +262,67 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await phone.close();
   });
 
+  it("walks a patient's detail: orders, reports and members, a member's record, the profile, and a refund back to the detail", async () => {
+    const phone = await loggedIn();
+    const { page } = phone;
+    const owner = await e2e.server.db
+      .selectFrom('patients')
+      .select(['id', 'name', 'mobile'])
+      .where('mobile', '=', '13900001002')
+      .where('is_owner', '=', 1)
+      .executeTakeFirstOrThrow();
+    // a reload brings back the pages the doctor had open: here the patient's detail
+    await page.evaluate(
+      `sessionStorage.setItem('flow.pages', ${JSON.stringify(
+        JSON.stringify([
+          {
+            id: 'patientDetail',
+            path: 'quanzi/patientDetail',
+            params: { PatientID: owner.id, PatientName: owner.name, Phone: owner.mobile },
+          },
+        ]),
+      )})`,
+    );
+    await page.reload();
+    await waitForFront(page, 'patientDetail');
+    const detail = pageRoot(page, 'patientDetail');
+    await detail.locator('[data-id="orderRow"]').first().waitFor();
+    await look(phone, 'patient-detail-orders');
+    await detail.locator('.van-tab', { hasText: '检查报告' }).click();
+    await settle(page);
+    await look(phone, 'patient-detail-reports');
+    await detail.locator('.van-tab', { hasText: '患者成员' }).click();
+    await detail.locator('[data-id="memberRow"]').first().waitFor();
+    await look(phone, 'patient-detail-members');
+    await detail.locator('[data-id="memberRow"]').last().click();
+    const record = page.locator('[data-page^="memberDetails-"]').last();
+    await record.locator('[data-id="txtPatientName"] input').waitFor();
+    await expect.poll(() => record.locator('[data-id="txtPatientName"] input').inputValue()).not.toBe('');
+    await look(phone, 'member-details');
+    await record.getByRole('button', { name: '返回' }).click();
+    await waitForFront(page, 'patientDetail');
+    await control(page, 'patientDetail', 'btnMore').click();
+    await waitForFront(page, 'moreDetails');
+    await expect.poll(() => field(page, 'moreDetails', 'txtPatientName').inputValue()).toBe(owner.name);
+    await look(phone, 'more-details');
+    await pageRoot(page, 'moreDetails').getByRole('button', { name: '返回' }).click();
+    await waitForFront(page, 'patientDetail');
+
+    await detail.locator('.van-tab', { hasText: '预约检查单' }).click();
+    const refundable = rowWith(page, 'patientDetail', 'btn-refund');
+    await refundable.locator('[data-id="btn-refund"]').click();
+    const refund = page.locator('[data-page^="refund-"]').last();
+    await refund.locator('[data-id="txtReason"] textarea').fill('改约其他医院');
+    await refund.locator('[data-id="btnSubmit"]').click();
+    const alert = page.locator('.van-dialog:visible').last();
+    await alert.waitFor({ state: 'visible' });
+    await alert.getByRole('button').click();
+    // a new detail of the same patient, with the order now asked for refund
+    const fresh = page.locator('[data-page^="patientDetail-"]').last();
+    await fresh.locator('[data-id="btn-refunding"]').first().waitFor();
+    await phone.close();
+  });
+
   it('has no critical or serious axe findings on these screens', () => {
     expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((k) => [k, []])));
   });
