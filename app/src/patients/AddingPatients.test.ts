@@ -54,9 +54,10 @@ describe.each(databases)('adding and linking patients on %s', (database) => {
     expect(t.fake.notices.toasts).toEqual(['手机号码不合法', '手机号码不合法']);
     expect(add.find('[data-id="btnCode"]').text()).toBe('获取验证码');
     await add.find('[data-id="txtMobile"] input').setValue('13700001234');
-    for (const code of ['12345', '12345a'])
-      (await add.find('[data-id="txtCode"] input').setValue(code),
-        await add.find('[data-id="btnNext"]').trigger('click'));
+    for (const code of ['12345', '12345a']) {
+      await add.find('[data-id="txtCode"] input').setValue(code);
+      await add.find('[data-id="btnNext"]').trigger('click');
+    }
     expect(t.fake.notices.toasts.slice(2)).toEqual(['请填写正确的验证码', '请填写正确的验证码']);
 
     await add.find('[data-id="txtMobile"] input').setValue(known.Phone);
