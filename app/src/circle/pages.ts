@@ -10,7 +10,6 @@ export const pages: PageRegistry = {
   'quanzi/friendApply': () => import('./FriendApplyPage.vue'),
   'quanzi/friendInfo': () => import('./FriendInfoPage.vue'),
   'quanzi/myPatients': () => import('./MyPatientsPage.vue'),
-  // the chat screen and the patient detail arrive with their own work; until then they show their titles
+  // the chat screen arrives with its own work; until then it shows its title
   'quanzi/chat': placeholderPage('聊天'),
-  'quanzi/patientDetail': placeholderPage('患者详情'),
 };

@@ -1,5 +1,6 @@
 import type { Device, OsName } from './device.ts';
 import { memoryFiles } from './files.ts';
+import { fakeGallery } from './gallery.ts';
 import { installPlatform, type MessagingFactory, type Platform } from './index.ts';
 import { FakeMessagingService } from './messaging/fake.ts';
 import { createLayerStack } from './layers.ts';
@@ -95,6 +96,7 @@ export type FakePlatform = Platform & {
   storage: ReturnType<typeof memoryStorage>;
   session: ReturnType<typeof memoryStorage>;
   files: ReturnType<typeof memoryFiles>;
+  gallery: ReturnType<typeof fakeGallery>;
   recorder: FakeRecorder;
   device: FakeDevice;
   payment: FakePayment;
@@ -116,6 +118,7 @@ export function installFakePlatform(): FakePlatform {
     storage: memoryStorage(),
     session: memoryStorage(),
     files: memoryFiles(),
+    gallery: fakeGallery(),
     recorder: fakeRecorder(),
     device: fakeDevice(),
     // the real stack: it is the app's own logic, not a facility of the phone
