@@ -14,7 +14,12 @@ const page = (from: number, to: number): HistoryRecord[] => {
   for (let n = from; n >= to; n--) rows.push(rec(n));
   return rows;
 };
-const buf = (n: number): BufferEntry => ({ msg_id: `r${n}`, msg_type: 'txt', msg: `m${n}`, my_role: 'receiver' });
+const buf = (n: number): BufferEntry => ({
+  msg_id: `r${n}`,
+  msg_type: 'txt',
+  msg: `m${n}`,
+  my_role: 'receiver',
+});
 const ids = (list: ChatList) => list.entries.map((e) => e.msg_id);
 
 describe('merging history with the buffer', () => {
@@ -29,7 +34,13 @@ describe('merging history with the buffer', () => {
 
   it.each([
     ['an empty history shows the whole buffer', [], [buf(1), buf(2)], ['r1', 'r2'], null],
-    ['a buffer without the newest record is kept whole', page(5, 3), [buf(8), buf(9)], ['r3', 'r4', 'r5', 'r8', 'r9'], 'r5'],
+    [
+      'a buffer without the newest record is kept whole',
+      page(5, 3),
+      [buf(8), buf(9)],
+      ['r3', 'r4', 'r5', 'r8', 'r9'],
+      'r5',
+    ],
     ['a buffer wholly in the history adds nothing', page(5, 3), [buf(4), buf(5)], ['r3', 'r4', 'r5'], 'r5'],
   ])('%s', (_, rows, buffer, shown, cutAt) => {
     const list = new ChatList(buffer);
@@ -58,7 +69,11 @@ describe('paging', () => {
     }
     expect(list.nextPage()).toBeNull();
     expect(list.nextPage()).toBeNull();
-    expect(ids(list)).toEqual(page(30, 1).map((r) => r.msg_id).reverse());
+    expect(ids(list)).toEqual(
+      page(30, 1)
+        .map((r) => r.msg_id)
+        .reverse(),
+    );
   });
 
   it('a page that shifted by new messages drops the records already shown', () => {
@@ -99,14 +114,28 @@ describe('pictures pending', () => {
 describe('delivery marks', () => {
   it('move forward only, and a failed send may go back to pending on retry', () => {
     const list = new ChatList();
-    list.append({ msg_id: '0.1', msg_type: 'txt', msg: 'a', my_role: 'sender', localId: 'L1', mark: 'pending' });
+    list.append({
+      msg_id: '0.1',
+      msg_type: 'txt',
+      msg: 'a',
+      my_role: 'sender',
+      localId: 'L1',
+      mark: 'pending',
+    });
     const marks: string[] = [];
     for (const m of ['sent', 'read', 'delivered', 'sent'] as const) {
       list.mark('L1', m);
       marks.push(list.entries[0].mark!);
     }
     expect(marks).toEqual(['sent', 'read', 'read', 'read']);
-    list.append({ msg_id: '0.2', msg_type: 'txt', msg: 'b', my_role: 'sender', localId: 'L2', mark: 'pending' });
+    list.append({
+      msg_id: '0.2',
+      msg_type: 'txt',
+      msg: 'b',
+      my_role: 'sender',
+      localId: 'L2',
+      mark: 'pending',
+    });
     list.mark('L2', 'failed');
     list.mark('L2', 'pending');
     list.mark('L2', 'delivered');

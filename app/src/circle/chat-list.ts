@@ -37,7 +37,10 @@ const entry = (r: BufferEntry | HistoryRecord): ChatEntry => ({
  * The buffer entries newer than a history page (newest first): everything after the buffer's copy of the page's
  * newest record, or the whole buffer when that record is not in it or the page is empty.
  */
-export function bufferAfterHistory(rows: readonly HistoryRecord[], buffer: readonly BufferEntry[]): BufferEntry[] {
+export function bufferAfterHistory(
+  rows: readonly HistoryRecord[],
+  buffer: readonly BufferEntry[],
+): BufferEntry[] {
   if (rows.length === 0) return [...buffer];
   const at = buffer.findIndex((b) => String(b.msg_id) === String(rows[0].msg_id));
   return at < 0 ? [...buffer] : buffer.slice(at + 1);

@@ -39,19 +39,35 @@ describe('cards', () => {
   it('a condition card for 42 carries the sentence, the title and the id as a number, nothing else', () => {
     const body = conditionCardBody(42);
     expect(body).toBe('{"id":42,"title":"感兴趣病情","name":"我对你发布的病情编号42感兴趣，想进一步了解"}');
-    expect(readCard(body)).toEqual({ id: 42, title: '感兴趣病情', name: '我对你发布的病情编号42感兴趣，想进一步了解' });
+    expect(readCard(body)).toEqual({
+      id: 42,
+      title: '感兴趣病情',
+      name: '我对你发布的病情编号42感兴趣，想进一步了解',
+    });
   });
 
   it('a patient card keeps its members in order, the avatar empty when there is none', () => {
     const body = patientCardBody(7, '王"小"\\明', '', '13900000001');
-    expect(body).toBe('{"id":7,"title":"患者推荐","name":"王\\"小\\"\\\\明","avatar":"","phone":"13900000001"}');
-    expect(readCard(body)).toEqual({ id: 7, title: '患者推荐', name: '王"小"\\明', avatar: '', phone: '13900000001' });
+    expect(body).toBe(
+      '{"id":7,"title":"患者推荐","name":"王\\"小\\"\\\\明","avatar":"","phone":"13900000001"}',
+    );
+    expect(readCard(body)).toEqual({
+      id: 7,
+      title: '患者推荐',
+      name: '王"小"\\明',
+      avatar: '',
+      phone: '13900000001',
+    });
   });
 
-  it.each(['不是JSON', '[1,2]', 'null', '{"title":"患者推荐"}', '{"id":1,"title":"别的"}', '{"id":{},"title":"患者推荐"}'])(
-    'a body that is no card (%s) reads as none',
-    (body) => expect(readCard(body)).toBeNull(),
-  );
+  it.each([
+    '不是JSON',
+    '[1,2]',
+    'null',
+    '{"title":"患者推荐"}',
+    '{"id":1,"title":"别的"}',
+    '{"id":{},"title":"患者推荐"}',
+  ])('a body that is no card (%s) reads as none', (body) => expect(readCard(body)).toBeNull());
 
   it('a card field that is not text is read as empty text, never as markup', () => {
     expect(readCard('{"id":"3","title":"患者推荐","name":{"x":1},"avatar":null,"phone":5}')).toEqual({

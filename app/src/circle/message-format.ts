@@ -67,7 +67,13 @@ export function readCard(body: string): Card | null {
   if (o.title === CARD_TITLES.condition)
     return { id: Number(o.id), title: CARD_TITLES.condition, name: text(o.name) };
   if (o.title === CARD_TITLES.patient)
-    return { id: o.id, title: CARD_TITLES.patient, name: text(o.name), avatar: text(o.avatar), phone: text(o.phone) };
+    return {
+      id: o.id,
+      title: CARD_TITLES.patient,
+      name: text(o.name),
+      avatar: text(o.avatar),
+      phone: text(o.phone),
+    };
   return null;
 }
 
