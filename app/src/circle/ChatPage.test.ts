@@ -161,17 +161,19 @@ describe('chat screen', () => {
     });
     await host.call(CHAT_PAGE, 'handleTextMessage', {
       id: 'm2',
+      localId: '',
       from: LI,
       data: '{坏的',
       ext: { fileType: 'card' },
     });
     await host.call(CHAT_PAGE, 'handleTextMessage', {
       id: 'm3',
+      localId: '',
       from: LI,
       data: 'data:audio/amr;base64,IyFBTVIK',
       ext: { fileType: 'audio' },
     });
-    await host.call(CHAT_PAGE, 'handleTextMessage', { id: 'm4', from: LI, data: 'x', ext: {} });
+    await host.call(CHAT_PAGE, 'handleTextMessage', { id: 'm4', localId: '', from: LI, data: 'x', ext: {} });
     await settle(10);
     expect(entries().map((e) => e.attributes('data-type'))).toEqual(['txt', 'card', 'audio', 'txt']);
     expect(entries()[1].find('[data-id="chatCard"]').text()).toBe('');
@@ -180,12 +182,14 @@ describe('chat screen', () => {
     expect(sent('markDisplayed')).toEqual([['markDisplayed', LI, 'p1']]);
     await host.call(CHAT_PAGE, 'handlePictureMessage', {
       id: 'm5',
+      localId: '',
       from: LI,
       url: 'http://x/p.jpg',
       ext: { fileType: 'img' },
     });
     await host.call(CHAT_PAGE, 'handleTextMessage', {
       id: 'm6',
+      localId: '',
       from: LI,
       data: '图后',
       ext: { fileType: 'txt' },

@@ -1,4 +1,7 @@
 import type { HistoryRecord } from '@contract/messaging.ts';
+import type { BufferEntry } from './operations.ts';
+
+export type { BufferEntry };
 
 /** How far a message this doctor sent has come: the server's ack, the friend's receipt, the friend's reading. */
 export type DeliveryMark = 'pending' | 'sent' | 'delivered' | 'read' | 'failed';
@@ -14,15 +17,6 @@ export interface ChatEntry {
   /** Own sends of this session: the outbox's id, which acknowledgements, receipts and markers name. */
   localId?: string;
   mark?: DeliveryMark;
-}
-
-/** A message of the circle tab's buffer for this conversation. */
-export interface BufferEntry {
-  msg_id: string;
-  msg_type: string;
-  msg: string;
-  my_role: 'sender' | 'receiver';
-  receive?: boolean;
 }
 
 const entry = (r: BufferEntry | HistoryRecord): ChatEntry => ({

@@ -1,69 +1,73 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import type { FileType } from '@contract/messaging.ts';
-import type { BufferEntry, DeliveryMark } from './chat-list.ts';
+import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.ts';
 
-/** A received text message as the circle tab hands it to the open chat. */
-export interface ReceivedText {
-  id: string;
-  /** The sender's own id of the message, which the read marker names. */
-  localId?: string;
-  from: string;
-  data: string;
-  ext: Record<string, string>;
+/**
+ * What the circle tab and the chat screen offer each other. The circle tab holds the one messaging connection:
+ * the chat screen sends through it and trims its buffers; the circle tab hands the open chat its friend's messages.
+ */
+
+export const CIRCLE_TAB = 'quanzi/circle';
+export const CHAT_PAGE = 'chat';
+export const CHAT_PATH = 'quanzi/chat';
+
+/** One message of a conversation's buffer: what arrived or was acknowledged since the chat last trimmed it. */
+export interface BufferEntry {
+  /** The service message id (for a sent message, the id its acknowledgement carries). */
+  msg_id: string;
+  /** The message's `fileType`. */
+  msg_type: string;
+  /** The body; for a received picture its download address. */
+  msg: string;
+  my_role: 'sender' | 'receiver';
+  /** Received entries only: true once acknowledged to the service, false while unread. */
+  receive?: boolean;
 }
 
-export interface ReceivedPicture {
-  id: string;
-  localId?: string;
-  from: string;
-  url: string;
-  ext: Record<string, string>;
-}
-
-/** Which own message a delivery mark is for: the chat's entry id and the outbox's id, the server id once acked. */
-export interface MarkTarget {
-  entryId?: string;
-  localId: string;
-  mid?: string;
-}
-
-/** What the circle tab, holding the one messaging connection, offers the other pages. */
-export interface CircleTabOperations {
-  loadData(): void;
-  saveContact(): void;
-  closeConn(): void;
-  jumpChat(userId: string, friend: FriendRecord, theillnessId?: number): void;
-  /**
-   * Sends one message; `entryId` (optional) is the chat entry that shows it, which `markMessage` later names.
-   * `msg` is the text body, or for `img` the picture's local address.
-   */
-  sendMessage(userId: string, msg: string, type: FileType, entryId?: string): void;
-  cutMsg(mobile: string, msg_id: string): void;
-  /** Sends a failed message again under its outbox id. */
-  retryMessage(localId: string): void;
-  /** Tells the friend their message was seen in the open, visible chat. */
-  markDisplayed(userId: string, localId: string): void;
-  agreeFriend(...args: unknown[]): void;
-  refuseFriend(...args: unknown[]): void;
-  subscribeFriend(...args: unknown[]): void;
-  closePage(...args: unknown[]): void;
-}
-
-/** What the open chat screen offers. */
-export interface ChatOperations {
-  handleTextMessage(message: ReceivedText): void;
-  handlePictureMessage(message: ReceivedPicture): void;
-  sendCard(id: string | number, name: string, avatar: string, phone: string): void;
-  sendBindQing(id: number): void;
-  /** An own message moved on: acknowledged by the server, delivered, read, or failed. */
-  markMessage(target: MarkTarget, mark: DeliveryMark): void;
-}
-
-/** What opens the chat screen. */
+/** What the chat screen is opened with. */
 export interface ChatHandover {
+  /** The friend's mobile. */
   userId: string;
   /** The friend record as JSON text. */
   infro: string;
+  /** A condition id: above 0, a condition card for it is sent once after the first history request. */
   theillnessId?: number;
+  /** The conversation's buffer from the circle tab. */
   localData?: BufferEntry[];
+}
+
+export interface CircleTabOperations {
+  /** Opens the connection unless it is open or opening. */
+  loadData(): void;
+  /** Opens the chat with a friend, clearing the row's unread count first. */
+  jumpChat(userId: string, friend: FriendRecord, theillnessId?: number): void;
+  /** Sends one message (`msg` is the local picture address for `img`) and records it in the conversation list. */
+  sendMessage(userId: string, msg: string, type: FileType): void;
+  /** Drops the buffer entries of `mobile`'s row up to and including `msg_id`. */
+  cutMsg(mobile: string, msg_id: string): void;
+  subscribeFriend(user: string, message: string): void;
+  agreeFriend(userId: string): void;
+  refuseFriend(userId: string): void;
+  /** Closes the open page with that id, if any. */
+  closePage(id: string): void;
+  /** Saves this doctor's conversation list under `contact`, counts 0 and buffers empty. */
+  saveContact(): void;
+  /** Closes the connection and forgets the session's lists. */
+  closeConn(): void;
+}
+
+export interface ChatPageOperations {
+  handleTextMessage(message: TextMessage): void;
+  handlePictureMessage(message: PictureMessage): void;
+  /** Sends a patient card. */
+  sendCard(id: number, name: string, avatar: string, phone: string): void;
+  /** Sends a condition card. */
+  sendBindQing(id: number): void;
+}
+
+declare module '@app/core/host/page-types.ts' {
+  interface PageOperationsById {
+    [CIRCLE_TAB]: CircleTabOperations;
+    [CHAT_PAGE]: ChatPageOperations;
+  }
 }

@@ -1,23 +1,19 @@
 import { App } from '@app/core/app.ts';
-import type { ChatHandover, ChatOperations, CircleTabOperations } from './operations.ts';
+import { CHAT_PAGE, CHAT_PATH, type ChatHandover } from './operations.ts';
+import './chat-operations.ts';
 
-export const CIRCLE_TAB = 'quanzi/circle';
-export const CHAT_PAGE = 'chat';
-export const PATIENT_CHOICE_PAGE = 'patientList';
+export { CIRCLE_TAB, CHAT_PAGE, CHAT_PATH } from './operations.ts';
+export type { CircleTabOperations, ChatPageOperations, ChatHandover, BufferEntry } from './operations.ts';
+
 export const FRIEND_INFO_PAGE = 'friendInfo';
 export const PATIENT_DETAIL_PAGE = 'patientDetail';
+export const PATIENT_CHOICE_PAGE = 'patientList';
 
-declare module '@app/core/host/page-types.ts' {
-  interface PageOperationsById {
-    [CIRCLE_TAB]: CircleTabOperations;
-    [CHAT_PAGE]: ChatOperations;
-  }
-}
-
-/** There is one chat screen: opening it again brings the open one back. */
+/** There is one chat screen, under one id. */
 export const openChat = (handover: ChatHandover): void =>
-  void App.openPage(CHAT_PAGE, 'quanzi/chat', { params: { ...handover } });
+  void App.openPage(CHAT_PAGE, CHAT_PATH, { params: { ...handover } });
 
+/** What the chat screen was opened with, read back whatever the opener passed. */
 export function readChatHandover(params: Readonly<Record<string, unknown>>): ChatHandover {
   const theillnessId = Number(params.theillnessId);
   return {
@@ -32,8 +28,7 @@ export const openPatientChoice = (): void => void App.openPage(PATIENT_CHOICE_PA
 
 export const openFriendInfo = (userId: string, infro: string): void =>
   void App.openPage(FRIEND_INFO_PAGE, 'quanzi/friendInfo', { params: { userId, infro } });
-
-export const openPatientDetail = (PatientID: string | number, PatientName: string, Phone: string): void =>
+export const openPatientDetail = (PatientID: number, PatientName: string, Phone: string): void =>
   void App.openPage(PATIENT_DETAIL_PAGE, 'quanzi/patientDetail', {
     params: { PatientID, PatientName, Phone },
   });

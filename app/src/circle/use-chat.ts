@@ -10,7 +10,9 @@ import { confirm, toast } from '@app/core/notices.ts';
 import { ChatList, type ChatEntry, type DeliveryMark } from './chat-list.ts';
 import { ChatMarks } from './chat-marks.ts';
 import { CARD_TITLES, conditionCardBody, patientCardBody, readCard, textBody } from './message-format.ts';
-import type { ChatHandover, MarkTarget, ReceivedPicture, ReceivedText } from './operations.ts';
+import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.ts';
+import type { MarkTarget } from './chat-operations.ts';
+import type { ChatHandover } from './operations.ts';
 import { CIRCLE_TAB, openPatientDetail } from './page-ids.ts';
 
 export const HISTORY_PAGE_SIZE = 10;
@@ -128,7 +130,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     return true;
   }
 
-  function sendCard(id: string | number, name: string, avatar: string, phone: string): void {
+  function sendCard(id: number, name: string, avatar: string, phone: string): void {
     send(patientCardBody(id, name, avatar, phone), 'card');
   }
 
@@ -157,7 +159,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     for (const id of unseen.splice(0)) void host.call(CIRCLE_TAB, 'markDisplayed', userId, id);
   }
 
-  function handleTextMessage(message: ReceivedText): void {
+  function handleTextMessage(message: TextMessage): void {
     const type = message.ext?.fileType;
     add({
       msg_id: String(message.id),
@@ -168,7 +170,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     seen(message.localId);
   }
 
-  function handlePictureMessage(message: ReceivedPicture): void {
+  function handlePictureMessage(message: PictureMessage): void {
     add({ msg_id: String(message.id), my_role: 'receiver', msg_type: 'img', msg: String(message.url ?? '') });
     seen(message.localId);
   }
@@ -197,7 +199,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     const card = readCard(entry.msg);
     if (!card) return;
     if (card.title === CARD_TITLES.patient) {
-      openPatientDetail(card.id, card.name, card.phone);
+      openPatientDetail(Number(card.id), card.name, card.phone);
       return;
     }
     // a condition card this doctor sent asks nothing of them
