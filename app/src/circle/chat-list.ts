@@ -118,9 +118,15 @@ export class ChatList {
   mark(localId: string, mark: DeliveryMark): void {
     const e = this.entries.find((x) => x.localId === localId);
     if (!e) return;
-    if (mark === 'pending' || e.mark === 'failed' || rank(mark) > rank(e.mark)) e.mark = mark;
+    e.mark = laterMark(e.mark, mark);
   }
 }
 
 const ORDER: DeliveryMark[] = ['pending', 'failed', 'sent', 'delivered', 'read'];
 const rank = (m: DeliveryMark | undefined): number => (m ? ORDER.indexOf(m) : -1);
+
+/** A mark never goes back, except a failed send that is retried (pending again). */
+export function laterMark(current: DeliveryMark | undefined, next: DeliveryMark): DeliveryMark {
+  if (current === undefined || current === 'failed' || rank(next) > rank(current)) return next;
+  return current;
+}

@@ -1,5 +1,5 @@
 import { getJSON, setJSON } from '@app/core/store.ts';
-import type { DeliveryMark } from './chat-list.ts';
+import { laterMark, type DeliveryMark } from './chat-list.ts';
 
 /** How many own messages keep their mark; older ones show without one. */
 const KEPT = 500;
@@ -42,7 +42,7 @@ export class ChatMarks {
     const server = mid ?? k.links[localId];
     for (const id of server ? [localId, server] : [localId]) {
       if (!(id in k.marks)) k.order.push(id);
-      k.marks[id] = mark;
+      k.marks[id] = laterMark(k.marks[id], mark);
     }
     while (k.order.length > KEPT) {
       const old = k.order.shift()!;

@@ -179,6 +179,8 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     const e =
       list.entries.find((x) => target.entryId !== undefined && x.msg_id === target.entryId) ??
       list.entries.find((x) => x.localId === target.localId) ??
+      // an unsent message restored after a reload shows under its outbox id
+      list.entries.find((x) => x.my_role === 'sender' && x.msg_id === target.localId) ??
       list.entries.find(
         (x) => x.my_role === 'sender' && x.msg_id === (target.mid ?? marks?.serverId(target.localId)),
       );
