@@ -17,7 +17,7 @@ declare module './operations.ts' {
      * Sends one message for the chat entry `entryId`; the circle tab reports the send's progress with the chat's
      * `markMessage` naming that entry.
      */
-    sendMessage(userId: string, msg: string, type: FileType, entryId: string): void;
+    sendMessage(userId: string, msg: string, type: FileType, entryId?: string): void;
     /** Sends a failed message again under its outbox id. */
     retryMessage(localId: string): void;
     /** Tells the friend their message (by its sender's id) was seen in the open, visible chat. */
