@@ -142,3 +142,14 @@ describe('delivery marks', () => {
     expect(list.entries[1].mark).toBe('delivered');
   });
 });
+
+describe('messages shown live while a page was on its way', () => {
+  it('show once: a received one by its id, an own one by its acknowledged server id', () => {
+    const list = new ChatList();
+    list.nextPage();
+    list.append({ msg_id: 'r3', msg_type: 'txt', msg: 'm3', my_role: 'receiver' });
+    list.append({ msg_id: '0.42', msg_type: 'txt', msg: 'm2', my_role: 'sender', localId: 'L', mid: 'r2' });
+    list.receivePage(page(3, 1), 1);
+    expect(ids(list)).toEqual(['r1', 'r3', '0.42']);
+  });
+});

@@ -16,6 +16,8 @@ export interface ChatEntry {
   state: 'none' | 'block';
   /** Own sends of this session: the outbox's id, which acknowledgements, receipts and markers name. */
   localId?: string;
+  /** Own sends: the server's id, once acknowledged. */
+  mid?: string;
   mark?: DeliveryMark;
 }
 
@@ -89,7 +91,13 @@ export class ChatList {
     const cutAt = rows.length ? String(rows[0].msg_id) : null;
     const fresh = withoutShown(rows, this.oldestShown);
     if (fresh.length) this.oldestShown = String(fresh[fresh.length - 1].msg_id);
-    const before = fresh.map(entry).reverse();
+    // a message that reached the list live while the page was on its way is shown once
+    const known = new Set(this.entries.flatMap((e) => (e.mid ? [e.msg_id, e.mid] : [e.msg_id])));
+    for (const e of after) known.add(e.msg_id);
+    const before = fresh
+      .filter((r) => !known.has(String(r.msg_id)))
+      .map(entry)
+      .reverse();
     this.picturesPending += before.filter((e) => e.msg_type === 'img').length;
     this.entries = [...before, ...this.entries, ...after];
     return { cutAt, shown: this.showIfSettled() };

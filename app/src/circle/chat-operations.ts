@@ -8,6 +8,8 @@ export interface MarkTarget {
   localId: string;
   /** The server's id, known from its acknowledgement. */
   mid?: string;
+  /** What was sent, for a chat that does not show it yet (opened again after a reload). */
+  message?: { to: string; msg: string; type: string };
 }
 
 // the delivery states of the chat's own messages travel between the two pages beside the operations they share

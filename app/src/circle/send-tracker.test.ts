@@ -20,7 +20,10 @@ describe('following sends for the chat', () => {
     service.emit('received', { from: '13800000002', id: localId });
     expect(calls.map((c) => [c[2], c[3]])).toEqual([
       [{ entryId: '0.5', localId, mid: undefined }, 'pending'],
-      [{ entryId: '0.5', localId, mid: 'S9' }, 'sent'],
+      [
+        { entryId: '0.5', localId, mid: 'S9', message: { to: '13800000002', msg: 'hi', type: 'txt' } },
+        'sent',
+      ],
       [{ entryId: '0.5', localId, mid: undefined }, 'read'],
       [{ entryId: '0.5', localId, mid: undefined }, 'delivered'],
     ]);

@@ -1,10 +1,17 @@
 import type { Host } from '@app/core/host/host.ts';
-import type { MessagingService, OutboxEntry } from '@app/platform/messaging/types.ts';
+import type { MessagingService, OutboxEntry, SendRequest } from '@app/platform/messaging/types.ts';
+import type { MarkTarget } from './chat-operations.ts';
 import type { DeliveryMark } from './chat-list.ts';
 import { ChatMarks } from './chat-marks.ts';
 import type { BufferEntry } from './operations.ts';
 import { CHAT_PAGE } from './operations.ts';
 import './chat-operations.ts';
+
+/** A text send as the chat shows it; a picture still being uploaded has no address to show yet. */
+function sentMessage(request: SendRequest): MarkTarget['message'] {
+  const msg = 'msg' in request ? request.msg : 'url' in request ? request.url : undefined;
+  return msg === undefined ? undefined : { to: request.to, msg, type: request.ext.fileType ?? 'txt' };
+}
 
 /**
  * Follows the circle tab's sends for the chat screen: the server's acknowledgement (sent), the friend's receipt
@@ -20,8 +27,8 @@ export class SendTracker {
 
   /** Listens to the service; call once, with the doctor whose marks are kept. */
   attach(service: MessagingService): void {
-    service.on('ack', (a) => this.report(a.localId, 'sent', a.mid));
-    service.on('failed', (f) => this.report(f.localId, 'failed'));
+    service.on('ack', (a) => this.report(a.localId, 'sent', a.mid, sentMessage(a.request)));
+    service.on('failed', (f) => this.report(f.localId, 'failed', undefined, sentMessage(f.request)));
     service.on('received', (m) => this.report(m.id, 'delivered'));
     service.on('displayed', (m) => this.report(m.id, 'read'));
   }
@@ -49,8 +56,10 @@ export class SendTracker {
       }));
   }
 
-  private report(localId: string, mark: DeliveryMark, mid?: string): void {
+  private report(localId: string, mark: DeliveryMark, mid?: string, message?: MarkTarget['message']): void {
     this.marks?.keep(localId, mark, mid);
-    void this.host.call(CHAT_PAGE, 'markMessage', { entryId: this.entries.get(localId), localId, mid }, mark);
+    const target: MarkTarget = { entryId: this.entries.get(localId), localId, mid };
+    if (message) target.message = message;
+    void this.host.call(CHAT_PAGE, 'markMessage', target, mark);
   }
 }

@@ -50,6 +50,8 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
   /** The scroll waiting for its batch to show; the page performs it. */
   const scroll = ref<ScrollIntent | null>(null);
   let firstDone = false;
+  /** Whether any history page has answered: a chat opened offline asks again once the phone is online. */
+  let answered = false;
   let conditionId = handover.theillnessId ?? 0;
   /** Received messages not yet reported as seen because the page was hidden. */
   const unseen: string[] = [];
@@ -85,6 +87,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
       { wait: false },
     ).then((reply) => {
       if (reply && reply.code === 0) {
+        answered = true;
         const out = list.receivePage(reply.rows ?? [], reply.total_page ?? 0);
         withKeptMarks();
         if (out.cutAt) void host.call(CIRCLE_TAB, 'cutMsg', userId, out.cutAt);
@@ -154,6 +157,13 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     else unseen.push(localId);
   }
 
+  /** The phone is online again: a chat whose history never came asks for its first page once more. */
+  function online(): void {
+    if (answered || list.pagesRequested === 0) return;
+    list.pagesRequested = 0;
+    loadHistory(false);
+  }
+
   /** The page became visible again: what arrived meanwhile has now been seen. */
   function visible(): void {
     for (const id of unseen.splice(0)) void host.call(CIRCLE_TAB, 'markDisplayed', userId, id);
@@ -186,7 +196,20 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
       );
     if (e) {
       e.localId = target.localId;
+      if (target.mid) e.mid = target.mid;
       list.mark(target.localId, mark);
+    } else if (target.message?.to === userId && mark !== 'delivered' && mark !== 'read') {
+      // a send this screen does not show: it was made before a reload reopened the chat
+      const { msg, type } = target.message;
+      add({
+        msg_id: target.mid ?? target.localId,
+        my_role: 'sender',
+        msg_type: type,
+        msg,
+        localId: target.localId,
+        mid: target.mid,
+        mark,
+      });
     }
     marks?.keep(target.localId, e?.mark ?? mark, target.mid);
   }
@@ -230,6 +253,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     retry,
     tapCard,
     visible,
+    online,
   };
 }
 
