@@ -54,17 +54,20 @@ async function openChatWith(phone: Phone, friend: string): Promise<void> {
 }
 
 const chat = (page: Page) => pageRoot(page, CHAT);
+/** What the browser's elements give these tests (the tests compile without the DOM's types). */
+type Shown = { style: { display: string }; innerText: string };
+
 /** The shown entries: role, kind, text and delivery mark. */
 const shown = (page: Page) =>
   chat(page)
     .locator('[data-id="chatEntry"]')
     .evaluateAll((els) =>
       els
-        .filter((el) => (el as HTMLElement).style.display !== 'none')
+        .filter((el) => (el as unknown as Shown).style.display !== 'none')
         .map((el) => ({
           role: el.getAttribute('data-role'),
           type: el.getAttribute('data-type'),
-          text: (el.querySelector('[data-id="chatText"]') as HTMLElement | null)?.innerText ?? '',
+          text: (el.querySelector('[data-id="chatText"]') as unknown as Shown | null)?.innerText ?? '',
           mark: el.querySelector('[data-id="deliveryMark"]')?.getAttribute('data-mark') ?? null,
         })),
     );
@@ -92,7 +95,7 @@ describeE2E('the chat screen between two phones', () => {
     expect(
       await chat(zhang.page)
         .locator('[data-id="txtMessage"]')
-        .evaluate((el) => el === document.activeElement),
+        .evaluate((el) => el === el.ownerDocument.activeElement),
     ).toBe(true);
     await expect
       .poll(() => texts(li.page, 'receiver'), { timeout: 10000 })
@@ -109,7 +112,9 @@ describeE2E('the chat screen between two phones', () => {
       .setInputFiles({ name: 'scan.png', mimeType: 'image/png', buffer: avatarPng([40, 120, 200], 320) });
     const arrived = chat(li.page).locator('[data-role="receiver"] [data-id="chatPicture"]').last();
     await expect
-      .poll(() => arrived.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 15000 })
+      .poll(() => arrived.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), {
+        timeout: 15000,
+      })
       .toBeGreaterThan(0);
     await control(zhang.page, CHAT, 'btnMore').click();
 
