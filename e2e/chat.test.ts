@@ -133,6 +133,25 @@ describeE2E('the chat screen between two phones', () => {
     await expect.poll(() => voice.innerText(), { timeout: 10000 }).toContain('正在播放...');
     await expect.poll(() => voice.innerText(), { timeout: 15000 }).toContain('点击播放');
     await shoot(li, 'chat-received');
+
+    // a patient recommended from the doctor's own list arrives as a card that opens the patient
+    await control(zhang.page, CHAT, 'btnVoice').click();
+    await control(zhang.page, CHAT, 'btnMore').click();
+    await control(zhang.page, CHAT, 'btnPatient').click();
+    await waitForFront(zhang.page, 'patientList');
+    const patientRows = pageRoot(zhang.page, 'patientList').locator('[data-id="patientRow"]');
+    await patientRows.first().waitFor({ state: 'visible' });
+    await shoot(zhang, 'chat-patient-choice');
+    const name = (await patientRows.first().locator('.van-cell__title > span').first().innerText()).trim();
+    await pageRoot(zhang.page, 'patientList').locator('[data-id="txtSearch"] input').fill(name);
+    await expect.poll(() => patientRows.count()).toBeGreaterThan(0);
+    await patientRows.first().click();
+    await waitForFront(zhang.page, CHAT);
+    const card = chat(li.page).locator('[data-role="receiver"] [data-id="chatCard"]').last();
+    await expect.poll(() => card.innerText(), { timeout: 10000 }).toContain(name);
+    await expect.poll(() => card.innerText()).toContain('患者推荐');
+    await card.click();
+    await waitForFront(li.page, 'patientDetail');
     expect([...zhang.errors, ...li.errors]).toEqual([]);
   });
 
