@@ -307,4 +307,47 @@ describe('chat screen', () => {
     await vi.waitFor(() => expect(entries()).toHaveLength(1), { timeout: 5000 });
     expect(mark()).toEqual(['read']);
   });
+
+  it('a received condition card asks, then recommends the condition; an own one and a patient card do as they should', async () => {
+    await openEmpty([
+      {
+        msg_id: 'c1',
+        msg_type: 'card',
+        msg: '{"id":42,"title":"感兴趣病情","name":"x"}',
+        my_role: 'receiver',
+      },
+      { msg_id: 'c2', msg_type: 'card', msg: '{"id":43,"title":"感兴趣病情","name":"y"}', my_role: 'sender' },
+      {
+        msg_id: 'c3',
+        msg_type: 'card',
+        msg: '{"id":7,"title":"患者推荐","name":"王明","avatar":"","phone":"13900000001"}',
+        my_role: 'receiver',
+      },
+    ]);
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(new URL(url).pathname + new URL(url).search);
+      return new Response(JSON.stringify({ code: 0, message: '推荐成功' }));
+    });
+    const cards = chat().findAll('[data-id="chatCard"]');
+    expect(cards[2].find('img').exists()).toBe(false);
+    await cards[1].trigger('click');
+    await settle(10);
+    expect(t.fake.notices.confirms).toEqual([]);
+    t.fake.notices.nextConfirm = 1;
+    await cards[0].trigger('click');
+    await settle(10);
+    expect(asked).toEqual([]);
+    t.fake.notices.nextConfirm = 0;
+    await cards[0].trigger('click');
+    await vi.waitFor(() => expect(t.fake.notices.toasts).toEqual(['推荐成功']));
+    expect(t.fake.notices.confirms.map((c) => [c.title, c.message, c.buttons])).toEqual([
+      ['提示', '是否推荐病情？', ['是', '否']],
+      ['提示', '是否推荐病情？', ['是', '否']],
+    ]);
+    expect(asked).toEqual(['/api/TAVI/HideTheillness?TheillnessID=42']);
+    await cards[2].trigger('click');
+    await vi.waitFor(() => expect(host.current()?.id).toBe('patientDetail'));
+    expect(host.current()?.params).toMatchObject({ PatientID: 7, PatientName: '王明', Phone: '13900000001' });
+  });
 });
