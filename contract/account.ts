@@ -30,6 +30,16 @@ export const DoctorAutoLogin = operation({
   reply: mainReply({ doctor: DoctorRecord }),
 });
 
+/** Ends the request's own session on the server: its token signs nobody in afterwards. */
+export const DoctorLogout = operation({
+  name: 'DoctorLogout',
+  base: 'main',
+  method: 'POST',
+  auth: true,
+  fields: Type.Object({}),
+  reply: mainReply({}),
+});
+
 const Code = Type.String({ maxLength: 16 });
 const NewPassword = Type.String({ maxLength: 64 });
 const Token = Type.String({ maxLength: 128 });

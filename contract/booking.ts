@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MobileField, Paging, Text, mainReply, operation } from './envelope.ts';
+import { Id, Int, MobileField, Paging, Text, mainReply, operation } from './envelope.ts';
 
 /** Hospital row of `GetHospitalList`; the id field is spelled `HospiatalID` on the wire. */
 export const HospitalRow = Type.Object({
@@ -45,7 +45,6 @@ export const ItemListPage = Type.Object({
 });
 export type ItemListPage = Static<typeof ItemListPage>;
 
-const Id = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
 /** An id that travels as text ("0" for none). */
 const IdText = Type.String({ pattern: '^[0-9]{1,10}$' });
 
@@ -108,9 +107,9 @@ export const ApplyCheckItem = operation({
     PayType: Type.Union(PayTypes.map((t) => Type.Literal(t))),
     AccompanyingId: IdText,
     HospitalId: IdText,
-    Remark: Type.Optional(Text(200)),
-    IllnessInfo: Text(500),
-    chbReservation: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+    Remark: Type.Optional(Text(200, { multiline: true })),
+    IllnessInfo: Text(500, { multiline: true }),
+    chbReservation: Type.Optional(Int(0, 1)),
     address: Type.Optional(Text(200)),
     phone: Type.Optional(Type.String({ pattern: '^[0-9+\\- ]{0,20}$' })),
   }),

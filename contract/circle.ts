@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { MOBILE, MobileField, mainReply, operation } from './envelope.ts';
+import { MOBILE, MobileField, PageNumber, PageSize, mainReply, operation } from './envelope.ts';
 import { HistoryRecord } from './messaging.ts';
 
 /** Another doctor as the circle shows them: in the friend list, a search, a friend request. */
@@ -26,8 +26,8 @@ export const GetChatRecord = operation({
   fields: Type.Object({
     Mobile: MobileField,
     FriendMobile: MobileField,
-    pageIndex: Type.Integer({ minimum: 1, maximum: 100000 }),
-    pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
+    pageIndex: PageNumber,
+    pageSize: PageSize,
   }),
   reply: mainReply({ rows: Type.Array(HistoryRecord), total_page: Type.Integer() }),
 });

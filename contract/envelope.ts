@@ -21,10 +21,10 @@ export interface PagedList<T> {
 export const PagedListOf = <T extends TSchema>(row: T) =>
   Type.Object({ RecordCount: Type.Integer(), PageList: Type.Array(row) });
 
-export const Paging = {
-  pageNumber: Type.Integer({ minimum: 1, maximum: 100000 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
-};
+/** Page numbers and sizes are bounded: a page is never bigger than a hundred rows. */
+export const PageNumber = Type.Integer({ minimum: 1, maximum: 100000 });
+export const PageSize = Type.Integer({ minimum: 1, maximum: 100 });
+export const Paging = { pageNumber: PageNumber, pageSize: PageSize };
 
 /** An operation's request fields, used by the server to validate and by the app for its types. */
 export interface OperationContract<
@@ -58,5 +58,20 @@ export const mainReply = <P extends Record<string, TSchema>>(fields: P) =>
 /** A mobile as the server accepts it: exactly eleven digits of a Chinese mobile range. */
 export const MOBILE = /^1[3-9][0-9]{9}$/;
 export const MobileField = Type.String({ pattern: MOBILE.source });
-/** Free texts are bounded so nobody can fill the database through one field. */
-export const Text = (maxLength = 200) => Type.String({ maxLength });
+/** Stored text holds no control characters (NUL and the like); a multi-line text keeps its line breaks and tabs. */
+// eslint-disable-next-line no-control-regex -- the pattern is there to find control characters
+export const SINGLE_LINE = /^[^\u0000-\u001f\u007f]*$/;
+// eslint-disable-next-line no-control-regex -- as above
+export const MULTI_LINE = /^[^\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]*$/;
+
+/**
+ * Free texts are bounded so nobody can fill the database through one field, and refuse control
+ * characters; `multiline` for texts a doctor writes in a text area (remarks, illness descriptions).
+ */
+export const Text = (maxLength = 200, options: { multiline?: boolean } = {}) =>
+  Type.String({ maxLength, pattern: (options.multiline ? MULTI_LINE : SINGLE_LINE).source });
+
+/** A whole number in a range the database's integer columns hold. */
+export const Int = (minimum = 0, maximum = 2_147_483_647) => Type.Integer({ minimum, maximum });
+/** A row id: never negative, within the database's integer columns. */
+export const Id = Int(0);

@@ -144,7 +144,7 @@ export const AddRefundRecord = operation({
     doctorMobile: MobileField,
     ApplyNo: OrderNo,
     UserID: MobileField,
-    Remark: Text(500),
+    Remark: Text(500, { multiline: true }),
   }),
   reply: WriteResult,
 });

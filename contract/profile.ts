@@ -96,7 +96,8 @@ export const UpdateDoctorMemo = operation({
   base: 'main',
   method: 'GET',
   auth: true,
-  fields: Type.Object({ ...Own, Meno: Text(1000) }),
+  // line breaks reach the operation, which answers them with its own message
+  fields: Type.Object({ ...Own, Meno: Text(1000, { multiline: true }) }),
   reply: Plain,
 });
 

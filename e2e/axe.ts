@@ -27,7 +27,8 @@ const ALLOWED: Array<{ id: string; html: RegExp }> = [
 /** Runs axe on what is on screen now and gives every critical and serious finding, less the allowed ones. */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate('typeof window.axe === "object"');
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // evaluated from outside the page: an added script tag would be inline code, which the app's policy refuses
+  if (!loaded) await page.evaluate(`${axeSource}\n;0`);
   const found = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
     r.violations.flatMap((v) => v.nodes.map((n) => ({
       id: v.id, impact: n.impact || v.impact, targets: n.target.map(String), html: n.html,

@@ -31,11 +31,16 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
   /** Errors the page logged, less the browser's own request for a site icon. */
   const problems = new WeakMap<Phone, string[]>();
   const errorsOf = (phone: Phone) => problems.get(phone) ?? [];
+  /** Everything the page wrote to the console, of any level: none of it may carry personal data. */
+  const logs = new WeakMap<Phone, string[]>();
 
   async function loggedIn(mobile: string): Promise<Phone> {
     const phone = await e2e.phone();
     const seen: string[] = [];
     problems.set(phone, seen);
+    const written: string[] = [];
+    logs.set(phone, written);
+    phone.page.on('console', (m) => written.push(`${m.type()}: ${m.text()}`));
     phone.page.on('console', (m) => {
       if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) seen.push(m.text());
     });
@@ -283,6 +288,15 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
       .execute();
     expect(records).toEqual([{ record_type_id: 4, pay_type: '支付宝', amount_fen: 18180 }]);
     expect(errorsOf(phone)).toEqual([]);
+    const patient = await e2e.server.db
+      .selectFrom('patients')
+      .select('name')
+      .where('id', '=', order.patient_id)
+      .executeTakeFirstOrThrow();
+    const written = logs.get(phone) ?? [];
+    expect(written.filter((line) => line.includes(patient.name) || line.includes(order.apply_no))).toEqual(
+      [],
+    );
     await phone.close();
   });
 });

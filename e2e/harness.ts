@@ -231,7 +231,15 @@ export async function frontPageId(page: Page): Promise<string | null> {
 
 /** Waits until the page with this id is the one in front. */
 export async function waitForFront(page: Page, pageId: string, timeout = 10000): Promise<void> {
-  await page.waitForFunction(`${FRONT_PAGE_ID} === ${JSON.stringify(pageId)}`, undefined, { timeout });
+  // checked once a frame, as waitForFunction would; that one evaluates text, which the app's policy forbids
+  const deadline = Date.now() + timeout;
+  const nextFrame = `new Promise((done) => requestAnimationFrame(() => done(${FRONT_PAGE_ID})))`;
+  let front: unknown = await frontPageId(page);
+  while (front !== pageId) {
+    if (Date.now() > deadline)
+      throw new Error(`page ${pageId} did not come to the front (in front: ${String(front)})`);
+    front = await page.evaluate(nextFrame);
+  }
 }
 
 /** Waits for a transient notice with this text (or any text when none is given) and gives its text. */

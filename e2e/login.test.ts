@@ -136,6 +136,7 @@ describeE2E('login, main frame, me tab and logout', () => {
     await tapTab(page, 'doctor/my');
     await expect.poll(() => control(page, 'doctor/my', 'sName').innerText()).toBe('张明');
 
+    const record = JSON.parse(String(await page.evaluate(`localStorage.getItem('doctor_cache')`)));
     await control(page, 'doctor/my', 'liLogout').click();
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor({ state: 'visible' });
@@ -147,6 +148,15 @@ describeE2E('login, main frame, me tab and logout', () => {
     expect(await field(page, 'login', 'txtMobile').inputValue()).toBe(DEMO.zhang);
     expect(await field(page, 'login', 'txtPassword').inputValue()).toBe('');
     expect(await page.evaluate(`localStorage.getItem('doctor_cache')`)).toBeNull();
+    // the server has ended the token too: it no longer answers
+    await expect
+      .poll(async () => {
+        const res = await fetch(new URL(`/api/TAVI/GetBalance?Mobile=${DEMO.zhang}`, e2e().baseUrl), {
+          headers: { authorization: `Bearer ${record.Token}` },
+        });
+        return ((await res.json()) as { code: number }).code;
+      })
+      .toBe(401);
 
     await login(page, DEMO.wang);
     await tapTab(page, 'doctor/my');

@@ -24,6 +24,16 @@ export interface Config {
   xmppTls: boolean;
   /** Serve the built-in XMPP server at `/xmpp-websocket`; off when an external server takes its place. */
   xmppBuiltin: boolean;
+  /**
+   * PostgreSQL address of the external XMPP server's own database (its SQL message archive); the chat
+   * history reads from it when the built-in server is off.
+   */
+  xmppArchiveUrl: string | undefined;
+  /**
+   * Secret shared with an external XMPP server that hands out upload slots for the platform to take
+   * (ejabberd's `external_secret`); unset, the platform takes no such uploads.
+   */
+  xmppUploadSecret: string | undefined;
   /** Largest stanza the built-in server reads, in bytes (inline voice travels in one). */
   xmppMaxStanzaBytes: number;
   /** Stanzas one connection may send at once, and per second after that. */
@@ -42,6 +52,13 @@ export interface Config {
   /** Random secret for signing payment order texts; generated into the data folder on first start. */
   paymentSecret: string;
   logLevel: string;
+  /** Sign-ins one address may try per minute, whichever mobiles. */
+  loginPerAddressPerMinute: number;
+  /** Operations that send a verification code one address may call per minute. */
+  codesPerAddressPerMinute: number;
+  /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
+  codesPerNumberPerDay: number;
+  codesPerSenderPerDay: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -89,12 +106,22 @@ export const Environment = Type.Object({
   ),
   XMPP_TLS: Type.Optional(flag),
   XMPP_BUILTIN: Type.Optional(flag),
+  XMPP_ARCHIVE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://', description: 'a PostgreSQL address (postgres://…)' }),
+  ),
+  XMPP_UPLOAD_SECRET: Type.Optional(
+    Type.String({ minLength: 16, description: 'a secret of 16 characters or more' }),
+  ),
   XMPP_MAX_STANZA_BYTES: Type.Optional(count),
   XMPP_STANZA_BURST: Type.Optional(count),
   XMPP_STANZA_RATE: Type.Optional(count),
   XMPP_MAX_UPLOAD_BYTES: Type.Optional(count),
   XMPP_MAX_UNREAD: Type.Optional(count),
   XMPP_MAX_UNREAD_BYTES: Type.Optional(count),
+  LOGIN_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
+  CODES_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
+  CODES_PER_NUMBER_PER_DAY: Type.Optional(count),
+  CODES_PER_SENDER_PER_DAY: Type.Optional(count),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
   CHECK_DATE_LATEST: Type.Optional(
     Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: 'a date as YYYY-M-D' }),
@@ -170,6 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppAppKey: e.XMPP_APP_KEY ?? 'tavi#doctor',
     xmppTls: e.XMPP_TLS ?? false,
     xmppBuiltin: e.XMPP_BUILTIN ?? true,
+    xmppArchiveUrl: e.XMPP_ARCHIVE_URL,
+    xmppUploadSecret: e.XMPP_UPLOAD_SECRET,
     xmppMaxStanzaBytes: e.XMPP_MAX_STANZA_BYTES ?? 2 * 1024 * 1024,
     xmppStanzaBurst: e.XMPP_STANZA_BURST ?? 100,
     xmppStanzaRate: e.XMPP_STANZA_RATE ?? 20,
@@ -182,6 +211,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // an explicit secret wins; only without one is a secret generated into the data folder
     paymentSecret: overrides.paymentSecret ?? e.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
     logLevel: e.LOG_LEVEL ?? 'info',
+    loginPerAddressPerMinute: e.LOGIN_PER_ADDRESS_PER_MINUTE ?? 30,
+    codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
+    codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,
+    codesPerSenderPerDay: e.CODES_PER_SENDER_PER_DAY ?? 20,
     ...overrides,
   };
 }

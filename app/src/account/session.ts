@@ -18,6 +18,7 @@ import { FlowKeys, forget, recall } from '@app/core/flow-memory.ts';
 import { LAUNCH_ID, type KeptPage } from '@app/core/host/host.ts';
 import { watch } from 'vue';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
+import { endServerSession } from './logout.ts';
 
 export { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB };
 
@@ -77,6 +78,8 @@ export function openMainFrameRestoringFlow(): void {
 /** "重新登录": forget the doctor, hand the conversation list over, and bring the login page back. */
 export async function logout(): Promise<void> {
   if ((await confirm('你确定要退出登录吗？', '提示', ['确定', '取消'])) !== 0) return;
+  // the token is read before the record is forgotten; the local logout does not wait for the server
+  void endServerSession();
   removeKeys(StoreKeys.doctor, StoreKeys.selectPatient, StoreKeys.friendIds);
   forget();
   host.call(CIRCLE_TAB, 'saveContact');

@@ -3,8 +3,15 @@ import { placeholderPage } from '@app/core/ui/placeholder-page.ts';
 
 export const pages: PageRegistry = {
   'quanzi/circle': () => import('./CircleTab.vue'),
+  'quanzi/allFriend': () => import('./AllFriendPage.vue'),
+  'quanzi/addFriend': () => import('./AddFriendPage.vue'),
+  'quanzi/addFriend1': () => import('./FoundDoctorPage.vue'),
+  'quanzi/friendValidation': () => import('./FriendValidationPage.vue'),
+  'quanzi/friendApply': () => import('./FriendApplyPage.vue'),
+  'quanzi/friendInfo': () => import('./FriendInfoPage.vue'),
+  'quanzi/myPatients': () => import('./MyPatientsPage.vue'),
   'quanzi/chat': () => import('./ChatPage.vue'),
   'quanzi/patientList': () => import('./PatientChoicePage.vue'),
-  'quanzi/friendInfo': placeholderPage('好友信息'),
+  // the patient detail arrives with its own work; until then it shows its title
   'quanzi/patientDetail': placeholderPage('患者详情'),
 };

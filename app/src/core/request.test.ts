@@ -172,4 +172,21 @@ describe('request layer', () => {
       { OldPassword: '******', NewPassword: '******', list: [{ token: '******' }] },
     ]);
   });
+
+  it("keeps a patient's order details out of the failure log", () => {
+    const order = {
+      Mobile: '13800000001',
+      IllnessInfo: '胸闷',
+      Remark: '空腹',
+      address: '北京',
+      phone: '010-1',
+    };
+    expect(maskSecrets(order)).toEqual({
+      Mobile: '13800000001',
+      IllnessInfo: '******',
+      Remark: '******',
+      address: '******',
+      phone: '******',
+    });
+  });
 });

@@ -5,7 +5,19 @@ import { OFFLINE_NOTICE, failedOffline } from './offline.ts';
 
 export const REQUEST_TIMEOUT_MS = 20000;
 export const FAILURE_NOTICE = '请求失败，请重试！';
-const MASKED_FIELDS = new Set(['Password', 'OldPassword', 'NewPassword', 'Token', 'token']);
+// secrets, and the personal data of patients that an order carries (the console is no place for them)
+const MASKED_FIELDS = new Set([
+  'Password',
+  'OldPassword',
+  'NewPassword',
+  'Token',
+  'token',
+  'IllnessInfo',
+  'Remark',
+  'address',
+  'phone',
+  'alipay_order',
+]);
 const MASK = '******';
 
 export type RequestData = Record<string, unknown>;

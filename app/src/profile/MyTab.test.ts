@@ -87,6 +87,26 @@ describe('me tab', () => {
   });
 
   it.each([
+    ['answering', { body: JSON.stringify({ code: 0, message: '退出成功' }) }],
+    ['offline', 'offline' as const],
+    ['failing', { status: 502, body: 'Bad Gateway' }],
+  ])(
+    'logout asks the server to end the token, and with the server %s still logs out quietly',
+    async (_case, answer) => {
+      setJSON(StoreKeys.doctor, doctor({ AuthState: 4, Token: 'the-token' }));
+      const calls = await openMe([balanceReply(0, ''), answer]);
+      t.fake.notices.toasts.length = 0;
+      t.fake.notices.nextConfirm = 0;
+      await t.view.find('[data-id="liLogout"]').trigger('click');
+      await settle(10);
+      const call = calls.find((c) => c.url.endsWith('/TAVI/DoctorLogout'));
+      expect(call?.init.method).toBe('POST');
+      expect((call?.init.headers as Record<string, string>).Authorization).toBe('Bearer the-token');
+      expect(localStorage.getItem(StoreKeys.doctor)).toBeNull();
+      expect(t.fake.notices.toasts).toEqual([]);
+    },
+  );
+  it.each([
     ['authState', 'perfect', '个人信息'],
     ['liMyOrder', 'myOrder', '我的订单'],
     ['liAccount', 'account', '账户余额'],

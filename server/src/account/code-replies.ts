@@ -1,12 +1,14 @@
 import type { VerificationCodes, CodeKey, SendOutcome } from '../sms/codes.ts';
-import { checkMessages } from '../sms/codes.ts';
+import { cappedMessages, checkMessages } from '../sms/codes.ts';
+import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import { Refusal, ok, type MainReply } from '../http/operations.ts';
 
 export const CODE_SENT = '验证码已发送';
 
-/** The reply to a code request: sent, or how long until another may be asked for. */
+/** The reply to a code request: sent, capped for the day, or how long until another may be asked for. */
 export function sendReply(outcome: SendOutcome): MainReply {
   if (outcome.sent) return ok(CODE_SENT);
+  if ('cappedBy' in outcome) throw new Refusal(cappedMessages[outcome.cappedBy], TOO_MANY_REQUESTS);
   throw new Refusal(`验证码已发送，请${outcome.retryInSeconds}秒后再试`);
 }
 

@@ -1,10 +1,10 @@
 import fp from 'fastify-plugin';
-import { DoctorAutoLogin, DoctorLogin } from '../../../contract/account.ts';
+import { DoctorAutoLogin, DoctorLogin, DoctorLogout } from '../../../contract/account.ts';
 import { mainOperation, ok, refuse } from '../http/operations.ts';
 import { verifyPassword } from './passwords.ts';
-import { createSession, doctorForToken } from './sessions.ts';
+import { createSession, doctorForToken, endSession, hashToken } from './sessions.ts';
 import { doctorById, doctorByMobile, doctorRecord } from './doctors.ts';
-import { clearFailures, lockedUntil, recordFailure } from './throttle.ts';
+import { releaseCheck, reserveCheck } from './throttle.ts';
 
 const WRONG_LOGIN = '手机号码或密码错误';
 
@@ -12,31 +12,45 @@ export const accountPlugin = fp(
   async (app) => {
     const db = app.db;
 
-    mainOperation(app, DoctorLogin, async ({ fields }) => {
-      const until = await lockedUntil(db, fields.Mobile);
-      if (until) {
-        const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
-        return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
-      }
-      const doctor = await doctorByMobile(db, fields.Mobile);
-      // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
-      const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
-      if (!doctor || !valid) {
-        await recordFailure(db, fields.Mobile);
-        return refuse(WRONG_LOGIN);
-      }
-      await clearFailures(db, fields.Mobile);
-      await db
-        .updateTable('doctors')
-        .set({
-          device_token: fields.DeviceToken ?? '',
-          client_id: fields.ClientID ?? '',
-          os_name: fields.OS_Name ?? '',
-        })
-        .where('id', '=', doctor.id)
-        .execute();
-      const token = await createSession(db, doctor.id);
-      return ok('登录成功', { doctor: doctorRecord(doctor, token) });
+    mainOperation(
+      app,
+      DoctorLogin,
+      async ({ fields }) => {
+        // the check is counted before it runs, so a burst of guesses gets no more checks than the limit
+        const until = await reserveCheck(db, fields.Mobile);
+        if (until) {
+          const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
+          return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
+        }
+        const doctor = await doctorByMobile(db, fields.Mobile);
+        // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
+        const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
+        if (!doctor || !valid) return refuse(WRONG_LOGIN);
+        await releaseCheck(db, fields.Mobile);
+        await db
+          .updateTable('doctors')
+          .set({
+            device_token: fields.DeviceToken ?? '',
+            client_id: fields.ClientID ?? '',
+            os_name: fields.OS_Name ?? '',
+          })
+          .where('id', '=', doctor.id)
+          .execute();
+        const token = await createSession(db, doctor.id);
+        return ok('登录成功', { doctor: doctorRecord(doctor, token) });
+      },
+      { perAddress: 'login' },
+    );
+
+    mainOperation(app, DoctorLogout, async ({ doctor }) => {
+      await endSession(db, doctor.token);
+      app.sessions.forgetToken(doctor.token);
+      app.sessionEndings.emit({
+        doctorId: doctor.id,
+        mobile: doctor.mobile,
+        tokenHashes: [hashToken(doctor.token)],
+      });
+      return ok('退出成功');
     });
 
     mainOperation(app, DoctorAutoLogin, async ({ fields, request }) => {

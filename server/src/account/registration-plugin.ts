@@ -22,24 +22,33 @@ export const registrationPlugin = fp(
     const db = app.db;
     const registerKey = (mobile: string) => ({ mobile, purpose: 'register' as const });
 
-    mainOperation(app, GetVerificationCode, async (ctx) => {
-      const { fields } = ctx;
-      const known = await doctorByMobile(db, fields.Mobile);
-      switch (fields.MessageType) {
-        case MESSAGE_TYPES.register:
-          if (known) throw new Refusal(REGISTERED);
-          return sendReply(await app.codes.send(registerKey(fields.Mobile)));
-        case MESSAGE_TYPES.resetPassword:
-          if (!known) throw new Refusal(NOT_REGISTERED);
-          return sendReply(await app.codes.send({ mobile: fields.Mobile, purpose: 'reset-password' }));
-        default: {
-          // the purposes that act for a signed-in doctor belong to their subsystems
-          const handler = app.codeRequests.handlerFor(fields.MessageType);
-          if (!handler) throw new Refusal('不支持的验证码类型');
-          return handler(ctx);
+    mainOperation(
+      app,
+      GetVerificationCode,
+      async (ctx) => {
+        const { fields, request } = ctx;
+        // before sign-in the asker is known by address only
+        const sender = `address:${request.ip}`;
+        const known = await doctorByMobile(db, fields.Mobile);
+        switch (fields.MessageType) {
+          case MESSAGE_TYPES.register:
+            if (known) throw new Refusal(REGISTERED);
+            return sendReply(await app.codes.send(registerKey(fields.Mobile), Date.now(), sender));
+          case MESSAGE_TYPES.resetPassword:
+            if (!known) throw new Refusal(NOT_REGISTERED);
+            return sendReply(
+              await app.codes.send({ mobile: fields.Mobile, purpose: 'reset-password' }, Date.now(), sender),
+            );
+          default: {
+            // the purposes that act for a signed-in doctor belong to their subsystems
+            const handler = app.codeRequests.handlerFor(fields.MessageType);
+            if (!handler) throw new Refusal('不支持的验证码类型');
+            return handler(ctx);
+          }
         }
-      }
-    });
+      },
+      { perAddress: 'codes' },
+    );
 
     mainOperation(app, VerifyRegister, async ({ fields }) => {
       if (await doctorByMobile(db, fields.Mobile)) throw new Refusal(REGISTERED);

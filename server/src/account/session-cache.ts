@@ -31,6 +31,10 @@ export class SessionCache {
     return session.doctor;
   }
 
+  forgetToken(token: string): void {
+    this.entries.delete(token);
+  }
+
   forgetDoctor(doctorId: number): void {
     this.entries.deleteWhere((doctor) => doctor.id === doctorId);
   }

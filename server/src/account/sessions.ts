@@ -74,6 +74,15 @@ export function bearerToken(header: string | undefined): string {
   return match ? match[1] : '';
 }
 
+/** Ends one session; true when it was live. */
+export async function endSession(db: Db, token: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 /**
  * Ends a doctor's sessions, all of them or all but the one with `keepTokenHash`; answers the hashes of
  * the tokens that ended, for the caches and messaging streams that hold them.

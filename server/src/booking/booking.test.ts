@@ -260,6 +260,28 @@ describe.each(databases)('booking on %s', (database) => {
     });
   });
 
+  it('refuses control characters in stored texts, keeps the line breaks of multi-line ones', async () => {
+    await setBalance(1_000_000);
+    const before = await counts();
+    for (const over of [
+      { IllnessInfo: '头晕\u0000一周' },
+      { Remark: '空腹\u0007' },
+      { address: '北京\n朝阳' },
+    ]) {
+      const refused = await apply(over);
+      expect(refused).toMatchObject({ code: 400, message: expect.stringMatching(/含有不允许的字符$/) });
+    }
+    expect(await counts()).toEqual(before);
+    const kept = await apply({ IllnessInfo: '头晕一周\r\n夜间加重\t明显', Remark: '空腹\n早到' });
+    expect(kept).toMatchObject({ code: 0 });
+    const stored = await s.app.db
+      .selectFrom('check_orders')
+      .selectAll()
+      .where('apply_no', '=', kept.ApplyNo)
+      .executeTakeFirstOrThrow();
+    expect(JSON.stringify(stored)).toContain('夜间加重');
+  });
+
   describe('balance payment', () => {
     it('passes with a balance of exactly the total, answers the new balance, and writes one wallet record', async () => {
       await setBalance(1263);

@@ -13,6 +13,7 @@ import * as friendInvitations from './migrations/011_friend_invitations.ts';
 import * as ordersReports from './migrations/011_orders_reports.ts';
 import * as profile from './migrations/012_profile.ts';
 import * as chatDelivery from './migrations/013_chat_delivery.ts';
+import * as codeQuota from './migrations/014_code_quota.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '011_orders_reports': ordersReports,
   '012_profile': profile,
   '013_chat_delivery': chatDelivery,
+  '014_code_quota': codeQuota,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -61,6 +61,17 @@ export function ownMobile(doctor: SignedInDoctor, ...mobiles: Array<string | und
     if (m !== undefined && String(m) !== doctor.mobile) throw new Refusal(messages.notYours, NOT_YOURS);
 }
 
+/** How often one address may call an operation: sign-in and code sending have their own limits. */
+export type AddressLimit = 'login' | 'codes';
+
+export interface OperationOptions {
+  perAddress?: AddressLimit;
+}
+
+async function refuseWithoutDoctor(request: FastifyRequest): Promise<void> {
+  if (!request.doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
+}
+
 /** What a handler answers: the operation's declared reply, or anything when it declares none. */
 type Answer<R extends TSchema> = Static<R>;
 
@@ -70,6 +81,7 @@ function register<F extends TSchema, A extends boolean, R extends TSchema>(
   response: TSchema | undefined,
   send: (reply: FastifyReply, inner: unknown) => FastifyReply,
   handler: (ctx: Ctx<F, A>) => Promise<unknown> | unknown,
+  options: OperationOptions,
 ): void {
   const url = contract.base === 'main' ? mainPath(contract.name) : v2Path(contract.name);
   const schemaKey = contract.method === 'GET' ? 'querystring' : 'body';
@@ -83,7 +95,18 @@ function register<F extends TSchema, A extends boolean, R extends TSchema>(
   const schema: FastifySchema = { [schemaKey]: contract.fields };
   // refusals travel in the same envelope, so they pass the same serialiser
   if (response) schema.response = { 200: response };
-  app.route({ method: contract.method, url, schema, config: { base: contract.base }, handler: run });
+  app.route({
+    method: contract.method,
+    url,
+    // a request without a live token is refused before its fields are even looked at
+    preValidation: contract.auth ? refuseWithoutDoctor : undefined,
+    schema,
+    config: {
+      base: contract.base,
+      ...(options.perAddress ? { rateLimit: app.addressLimits[options.perAddress] } : {}),
+    },
+    handler: run,
+  });
 }
 
 /** A main-API operation: the handler answers the whole envelope (`ok` / `refuse`). */
@@ -91,8 +114,9 @@ export function mainOperation<F extends TSchema, A extends boolean, R extends TS
   app: FastifyInstance,
   contract: OperationContract<F, A, R>,
   handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
+  options: OperationOptions = {},
 ): void {
-  register(app, contract, contract.reply, (reply, inner) => reply.send(inner), handler);
+  register(app, contract, contract.reply, (reply, inner) => reply.send(inner), handler, options);
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -106,6 +130,7 @@ export function v2Operation<F extends TSchema, A extends boolean, R extends TSch
   app: FastifyInstance,
   contract: OperationContract<F, A, R>,
   handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
+  options: OperationOptions = {},
 ): void {
   const inner: (value: unknown) => string = contract.reply ? fastJson(contract.reply) : JSON.stringify;
   register(
@@ -114,6 +139,7 @@ export function v2Operation<F extends TSchema, A extends boolean, R extends TSch
     V2Reply,
     (reply, value) => reply.type(JSON_TYPE).send(v2Envelope(inner(value))),
     handler,
+    options,
   );
 }
 

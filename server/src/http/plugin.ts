@@ -5,6 +5,10 @@ import { bearerToken } from '../account/sessions.ts';
 import { SessionCache } from '../account/session-cache.ts';
 import { SessionEndings } from '../account/session-endings.ts';
 import { Refusal } from './operations.ts';
+import { registerAddressLimits } from './address-limits.ts';
+import { unsafeNumberAt } from './finite-numbers.ts';
+import { registerSecurityHeaders } from './security-headers.ts';
+import { appDist } from './static.ts';
 import { BAD_INPUT, describeValidation, messages } from './refusals.ts';
 
 function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
@@ -43,9 +47,17 @@ export const httpPlugin = fp(
     const sessions = new SessionCache(app.db);
     app.decorate('sessions', sessions);
     app.decorate('sessionEndings', new SessionEndings());
+    await registerAddressLimits(app, app.config);
+    await registerSecurityHeaders(app, app.config, appDist);
     app.addHook('onRequest', async (request) => {
       const token = bearerToken(request.headers.authorization);
       request.doctor = token ? await sessions.resolve(token) : null;
+    });
+
+    // after the schema: numbers the schema's bounds cannot judge are refused like any bad field
+    app.addHook('preHandler', async (request) => {
+      const at = unsafeNumberAt(request.body) ?? unsafeNumberAt(request.query);
+      if (at !== null) throw new Refusal(`参数${at || '请求'}格式不正确`, BAD_INPUT);
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,3 +1,4 @@
+import { MULTI_LINE, SINGLE_LINE } from '../../../contract/envelope.ts';
 /** Codes of refusals the request layer itself gives; operations use 1 (and their own codes) for theirs. */
 export const BAD_INPUT = 400;
 export const NOT_SIGNED_IN = 401;
@@ -24,6 +25,11 @@ export function describeValidation(
   if (first.keyword === 'required') return `缺少参数${field}`;
   if (/(^|\.)(\w*Mobile|mobile|doctorID|userID|ownerUserID)$/.test(field) && first.keyword === 'pattern')
     return '手机号码不合法';
+  if (
+    first.keyword === 'pattern' &&
+    [SINGLE_LINE.source, MULTI_LINE.source].includes(String(first.params.pattern))
+  )
+    return `参数${field}含有不允许的字符`;
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `参数${field}过长`;
   if (first.keyword === 'minLength') return `参数${field}不能为空`;
   return `参数${field}格式不正确`;

@@ -1,4 +1,6 @@
 import fp from 'fastify-plugin';
+import { cappedMessages } from '../sms/codes.ts';
+import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
 import type { PagedList } from '../../../contract/envelope.ts';
 import { CERTIFIED } from '../../../contract/doctor-states.ts';
@@ -48,34 +50,40 @@ export const patientsPlugin = fp(
       return family.map((p) => familyMember(p, linked.has(p.id), now));
     });
 
-    mainOperation(app, SearchPatient, async ({ fields, doctor }) => {
-      ownMobile(doctor, fields.DoctorMobile);
-      // the search can send a text to a patient: only certified doctors may start one
-      if (doctor.auth_state !== CERTIFIED) return refuse(NOT_CERTIFIED, SearchCodes.notCertified);
-      const family = await familyOf(db, fields.PatientMobile);
-      if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
-      const linked = await linkedAmong(
-        db,
-        doctor.id,
-        family.map((p) => p.id),
-      );
-      const owner = family.find((p) => p.is_owner === 1);
-      if (owner && linked.has(owner.id)) return ok('查询成功', { rows: family.map(searchHit) });
-      if (linked.size > 0)
-        return refuse('查询成功', SearchCodes.membersFound, {
-          rows: family.filter((p) => linked.has(p.id)).map(searchHit),
+    mainOperation(
+      app,
+      SearchPatient,
+      async ({ fields, doctor }) => {
+        ownMobile(doctor, fields.DoctorMobile);
+        // the search can send a text to a patient: only certified doctors may start one
+        if (doctor.auth_state !== CERTIFIED) return refuse(NOT_CERTIFIED, SearchCodes.notCertified);
+        const family = await familyOf(db, fields.PatientMobile);
+        if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
+        const linked = await linkedAmong(
+          db,
+          doctor.id,
+          family.map((p) => p.id),
+        );
+        const owner = family.find((p) => p.is_owner === 1);
+        if (owner && linked.has(owner.id)) return ok('查询成功', { rows: family.map(searchHit) });
+        if (linked.size > 0)
+          return refuse('查询成功', SearchCodes.membersFound, {
+            rows: family.filter((p) => linked.has(p.id)).map(searchHit),
+          });
+        if (!owner) return refuse('找不到相关信息', SearchCodes.notFound);
+        // linking needs the owner's consent: a code goes to the number, bound to this doctor
+        const sent = await app.codes.send({
+          mobile: owner.mobile,
+          purpose: 'relate-patient',
+          subject: doctor.mobile,
         });
-      if (!owner) return refuse('找不到相关信息', SearchCodes.notFound);
-      // linking needs the owner's consent: a code goes to the number, bound to this doctor
-      const sent = await app.codes.send({
-        mobile: owner.mobile,
-        purpose: 'relate-patient',
-        subject: doctor.mobile,
-      });
-      return refuse(sent.sent ? '验证码发送成功,请查收!' : '验证码已发送,请查收!', SearchCodes.unlinked, {
-        Patient: unlinkedPatient(owner),
-      });
-    });
+        if ('cappedBy' in sent) return refuse(cappedMessages[sent.cappedBy], TOO_MANY_REQUESTS);
+        return refuse(sent.sent ? '验证码发送成功,请查收!' : '验证码已发送,请查收!', SearchCodes.unlinked, {
+          Patient: unlinkedPatient(owner),
+        });
+      },
+      { perAddress: 'codes' },
+    );
   },
   { name: 'patients', dependencies: ['http', 'sms'] },
 );

@@ -1,3 +1,5 @@
+import { cappedMessages } from '../sms/codes.ts';
+import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import fp from 'fastify-plugin';
 import type { Static } from '@sinclair/typebox';
 import { MESSAGE_TYPES } from '../../../contract/account.ts';
@@ -101,7 +103,9 @@ export const patientRecordsPlugin = fp(
       const recent = await codesSentFor(db, key.purpose, key.subject, Date.now() - 3_600_000);
       if (recent >= ADD_PATIENT_CODES_PER_HOUR) return refuse('验证码发送过于频繁，请稍后再试');
       const sent = await codes.send(key);
-      return sent.sent ? ok('验证码发送成功,请查收!') : refuse(`请${sent.retryInSeconds}秒后再获取验证码`);
+      if (sent.sent) return ok('验证码发送成功,请查收!');
+      if ('cappedBy' in sent) return refuse(cappedMessages[sent.cappedBy], TOO_MANY_REQUESTS);
+      return refuse(`请${sent.retryInSeconds}秒后再获取验证码`);
     });
 
     mainOperation(app, VerifyAddPatient, async ({ fields, doctor }) => {

@@ -103,3 +103,60 @@ describe.each(databases)('verification codes on %s', (database) => {
     expect(await codes.check(k, second, { now: now + 62_000 })).toBe('ok');
   });
 });
+
+describe.each(databases)('daily caps of verification codes on %s', (database) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ database, seed: 'none' });
+  });
+  afterAll(() => s.close());
+
+  const texts = async () =>
+    Number(
+      (
+        await s.app.db
+          .selectFrom('sms_outbox')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('stops one doctor texting many numbers, and many doctors texting one number, until the next day', async () => {
+    const codes = new VerificationCodes(s.app.db, 'secret', { perNumber: 3, perSender: 4 });
+    const now = Date.UTC(2026, 11, 24, 2);
+    const fromOne = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        codes.send(
+          { mobile: `1370001${String(i).padStart(4, '0')}`, purpose: 'add-patient', subject: '13800000001' },
+          now,
+        ),
+      ),
+    );
+    expect(fromOne.filter((o) => o.sent)).toHaveLength(4);
+    expect(fromOne.filter((o) => 'cappedBy' in o && o.cappedBy === 'sender')).toHaveLength(21);
+
+    const toOne = [];
+    for (let i = 0; i < 5; i++)
+      toOne.push(
+        await codes.send(
+          { mobile: '13700020000', purpose: 'relate-patient', subject: `1380000100${i}` },
+          now + i * 61_000,
+        ),
+      );
+    expect(toOne.map((o) => ('cappedBy' in o ? o.cappedBy : o.sent))).toEqual([
+      true,
+      true,
+      true,
+      'number',
+      'number',
+    ]);
+    expect(await texts()).toBe(7);
+
+    // the next day counts afresh
+    const nextDay = now + 86400_000;
+    expect(
+      await codes.send({ mobile: '13700020000', purpose: 'relate-patient', subject: '13800001000' }, nextDay),
+    ).toEqual({ sent: true });
+    expect(await texts()).toBe(8);
+  });
+});

@@ -1,4 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { sendSms } from './outbox.ts';
 
@@ -29,7 +30,31 @@ const purposeTexts: Record<CodePurpose, string> = {
   'relate-patient': '用于医生关联您的患者档案',
 };
 
-export type SendOutcome = { sent: true } | { sent: false; retryInSeconds: number };
+/** A text not sent because a daily cap was reached: of the number, or of whoever asks. */
+export type CappedBy = 'number' | 'sender';
+
+export type SendOutcome =
+  { sent: true } | { sent: false; retryInSeconds: number } | { sent: false; cappedBy: CappedBy };
+
+export const cappedMessages: Record<CappedBy, string> = {
+  number: '该手机号码今日获取验证码次数已达上限，请明天再试',
+  sender: '今日获取验证码次数已达上限，请明天再试',
+};
+
+/** How many codes go out per day to one number, and on behalf of one doctor or address. */
+export interface CodeCaps {
+  perNumber: number;
+  perSender: number;
+}
+
+class Capped extends Error {
+  constructor(readonly by: CappedBy) {
+    super(by);
+  }
+}
+
+// the day of the clinics: China has one time zone
+const dayOf = (now: number) => new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
 
 /** Why a code check failed, or 'ok'. */
 export type CheckOutcome = 'ok' | 'none' | 'wrong' | 'expired' | 'exhausted';
@@ -49,7 +74,28 @@ export class VerificationCodes {
   constructor(
     private readonly db: Db,
     private readonly secret: string,
+    private readonly caps: CodeCaps = { perNumber: 10, perSender: 20 },
   ) {}
+
+  /** Counts one text under a key before it goes out; throws `Capped` when the day's cap is reached. */
+  private async reserve(trx: Db, key: string, max: number, by: CappedBy, now: number): Promise<void> {
+    const day = dayOf(now);
+    const counted = await trx
+      .insertInto('code_quota')
+      .values({ key, day, sent: 1 })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            day,
+            sent: sql`case when code_quota.day = ${day} then code_quota.sent + 1 else 1 end`,
+          })
+          .where(sql<boolean>`code_quota.day <> ${day} or code_quota.sent < ${max}`),
+      )
+      .returning('sent')
+      .executeTakeFirst();
+    if (!counted) throw new Capped(by);
+  }
 
   private hash(key: CodeKey, code: string): string {
     return createHmac('sha256', this.secret)
@@ -71,8 +117,12 @@ export class VerificationCodes {
       .where('subject', '=', key.subject ?? '');
   }
 
-  /** Sends a fresh code by SMS unless one went out less than a minute ago (that one stays valid). */
-  async send(key: CodeKey, now = Date.now()): Promise<SendOutcome> {
+  /**
+   * Sends a fresh code by SMS unless one went out less than a minute ago (that one stays valid) or a
+   * daily cap is reached. `sender` is who asks (the doctor, or the address before sign-in); the key's
+   * subject when not given.
+   */
+  async send(key: CodeKey, now = Date.now(), sender = key.subject ?? ''): Promise<SendOutcome> {
     const existing = await this.where(key).executeTakeFirst();
     if (existing && now - existing.sent_at < CODE_RULES.resendAfterMs)
       return {
@@ -87,27 +137,36 @@ export class VerificationCodes {
       attempts: 0,
       verified_at: null,
     };
-    const sent = await this.db.transaction().execute(async (trx) => {
-      // replaces the old code only when it is old enough, so two quick requests send one text
-      const written = await trx
-        .insertInto('verification_codes')
-        .values({ mobile: key.mobile, purpose: key.purpose, subject: key.subject ?? '', ...row })
-        .onConflict((oc) =>
-          oc
-            .columns(['mobile', 'purpose', 'subject'])
-            .doUpdateSet(row)
-            .where('verification_codes.sent_at', '<=', now - CODE_RULES.resendAfterMs),
-        )
-        .executeTakeFirst();
-      if (Number(written.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
-      await sendSms(
-        trx,
-        key.mobile,
-        `验证码${code}，${purposeTexts[key.purpose]}，10分钟内有效。如非本人操作请忽略。`,
-        now,
-      );
-      return true;
-    });
+    let sent: boolean;
+    try {
+      sent = await this.db.transaction().execute(async (trx) => {
+        // replaces the old code only when it is old enough, so two quick requests send one text
+        const written = await trx
+          .insertInto('verification_codes')
+          .values({ mobile: key.mobile, purpose: key.purpose, subject: key.subject ?? '', ...row })
+          .onConflict((oc) =>
+            oc
+              .columns(['mobile', 'purpose', 'subject'])
+              .doUpdateSet(row)
+              .where('verification_codes.sent_at', '<=', now - CODE_RULES.resendAfterMs),
+          )
+          .executeTakeFirst();
+        if (Number(written.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+        // counted in the same transaction: a capped text leaves the old code and the counts as they were
+        await this.reserve(trx, `number:${key.mobile}`, this.caps.perNumber, 'number', now);
+        if (sender) await this.reserve(trx, `sender:${sender}`, this.caps.perSender, 'sender', now);
+        await sendSms(
+          trx,
+          key.mobile,
+          `验证码${code}，${purposeTexts[key.purpose]}，10分钟内有效。如非本人操作请忽略。`,
+          now,
+        );
+        return true;
+      });
+    } catch (error) {
+      if (error instanceof Capped) return { sent: false, cappedBy: error.by };
+      throw error;
+    }
     return sent
       ? { sent: true }
       : { sent: false, retryInSeconds: Math.ceil(CODE_RULES.resendAfterMs / 1000) };

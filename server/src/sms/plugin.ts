@@ -13,7 +13,13 @@ declare module 'fastify' {
 
 export const smsPlugin = fp(
   async (app) => {
-    app.decorate('codes', new VerificationCodes(app.db, codesSecret(app.config.paymentSecret)));
+    app.decorate(
+      'codes',
+      new VerificationCodes(app.db, codesSecret(app.config.paymentSecret), {
+        perNumber: app.config.codesPerNumberPerDay,
+        perSender: app.config.codesPerSenderPerDay,
+      }),
+    );
     app.decorate('codeRequests', new CodeRequests());
   },
   { name: 'sms', dependencies: ['http'] },

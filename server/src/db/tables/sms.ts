@@ -23,7 +23,16 @@ export interface VerificationCodesTable {
   verified_at: number | null;
 }
 
+/** Codes sent today under one key (`number:{mobile}`, `sender:{doctor or address}`). */
+export interface CodeQuotaTable {
+  key: string;
+  /** The day counted, "YYYY-MM-DD" in UTC+8; another day starts the count afresh. */
+  day: string;
+  sent: number;
+}
+
 export interface SmsTables {
+  code_quota: CodeQuotaTable;
   sms_outbox: SmsOutboxTable;
   verification_codes: VerificationCodesTable;
 }

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../test/helper.ts';
+import { inlineScriptHashes } from './security-headers.ts';
+
+describe('security headers', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ config: { xmppUrl: 'wss://chat.example.org/xmpp-websocket' } });
+  });
+  afterAll(() => s.close());
+
+  it('let the app run only its own scripts, talk to its own origin and its configured servers, framed by none', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/app-config.json',
+      headers: { host: 'tavi.test:8080' },
+    });
+    const csp = String(res.headers['content-security-policy']);
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toMatch(/^script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*$/);
+    expect(directive('connect-src')).toBe(
+      "connect-src 'self' wss://chat.example.org ws://tavi.test:8080 wss://tavi.test:8080",
+    );
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'self'");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['permissions-policy']).toContain('camera=(self), microphone=(self)');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('leave out a host that could smuggle in another source', async () => {
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/healthz',
+      headers: { host: "evil.test 'unsafe-inline'" },
+    });
+    expect(String(res.headers['content-security-policy'])).not.toContain('evil.test');
+  });
+
+  it('allow exactly the inline scripts of the built page', () => {
+    const html = '<script>a()</script><script type="module" src="/x.js"></script><script>\n b()\n</script>';
+    expect(inlineScriptHashes(html)).toEqual([
+      "'sha256-qVpDBgj7bpq5hMAcGp3AOc79J3Y1Z4HvySTwKrWDoy4='",
+      "'sha256-+oxi8L65iDZykLQAdjC/TMTkDKfD7AQmwaDO0ma6u5M='",
+    ]);
+  });
+});
