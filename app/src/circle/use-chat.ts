@@ -6,7 +6,8 @@ import type { FileType } from '@contract/messaging.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
 import { call } from '@app/core/call.ts';
 import type { Host } from '@app/core/host/host.ts';
-import { confirm, toast } from '@app/core/notices.ts';
+import { alert, confirm, toast } from '@app/core/notices.ts';
+import { platform } from '@app/platform/index.ts';
 import { ChatList, type ChatEntry, type DeliveryMark } from './chat-list.ts';
 import { ChatMarks } from './chat-marks.ts';
 import { CARD_TITLES, conditionCardBody, patientCardBody, readCard, textBody } from './message-format.ts';
@@ -141,9 +142,20 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
     send(conditionCardBody(id), 'card');
   }
 
-  /** A picture picked or taken, by its local address. */
-  function sendPicture(address: string): void {
-    send(address, 'img');
+  /**
+   * A picture picked or taken: kept in the documents folder, whose path the circle tab sends from; the entry shows
+   * it through a local address at once.
+   */
+  async function sendPicture(file: File): Promise<void> {
+    const dot = file.name.lastIndexOf('.');
+    const path = `chat/${Date.now()}${dot >= 0 ? file.name.slice(dot).replace(/[^\w.]/g, '') : '.jpg'}`;
+    try {
+      await platform.files.write(path, file);
+    } catch (error) {
+      void alert(`读取拍照文件错误：${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    send(path, 'img', URL.createObjectURL(file));
   }
 
   /** A finished recording: the body goes out, the entry plays the saved file. */
