@@ -37,6 +37,15 @@ async function openChat(page: Page, friend: string): Promise<void> {
 const VISIBLE = `[...document.querySelectorAll('[data-page="chat"] [data-id="chatEntry"]')].filter((e) => e.style.display !== 'none').length`;
 const visibleEntries = (page: Page) => page.evaluate<number>(VISIBLE);
 
+/** Waits until the expression holds, checked once a frame (the app's policy forbids waitForFunction's text). */
+async function until(page: Page, expression: string, timeout: number): Promise<void> {
+  const deadline = Date.now() + timeout;
+  const frame = `new Promise((done) => requestAnimationFrame(() => done(${expression})))`;
+  while (!(await page.evaluate<boolean>(frame))) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${expression}`);
+  }
+}
+
 /** Pulls the list down from its top as a finger does, and waits for the older page. */
 async function pull(page: Page): Promise<void> {
   const before = await visibleEntries(page);
@@ -57,7 +66,7 @@ async function pull(page: Page): Promise<void> {
     }
     send('touchend', 400);
   })()`);
-  await page.waitForFunction(`${VISIBLE} > ${before}`, undefined, { timeout: 10000 });
+  await until(page, `${VISIBLE} > ${before}`, 10000);
 }
 
 export default async function chat(): Promise<Figure[]> {
@@ -98,7 +107,7 @@ export default async function chat(): Promise<Figure[]> {
     for (let run = 0; run < 5; run++) {
       // a reload opens the chat again: the page host brings back the open pages
       if (run > 0) await zhang.reload();
-      await zhang.waitForFunction(`${VISIBLE} > 0`, undefined, { timeout: 20000 });
+      await until(zhang, `${VISIBLE} > 0`, 20000);
       const ms =
         await zhang.evaluate<number>(`new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => {
         const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('GetChatRecord')).at(-1);
