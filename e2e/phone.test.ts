@@ -110,6 +110,57 @@ describeE2E('every screen is readable and reachable', () => {
     await phone.close();
   });
 
+  it('has no critical or serious axe findings, and 44 px targets, on the joining and profile screens', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const screens: Record<string, AxeFinding[]> = {};
+    const small: Record<string, Array<{ text: string; w: number; h: number }>> = {};
+    const visit = async (pageId: string, ready: string) => {
+      await waitForFront(page, pageId);
+      await control(page, pageId, ready).waitFor();
+      await settle(page);
+      await shoot(phone, `join-${pageId}`);
+      screens[pageId] = await seriousFindings(page);
+      const targets = await tapTargets(page, pageId, 'button, [role="button"], .van-cell');
+      small[pageId] = targets.filter((t) => t.w < 44 || t.h < 44);
+    };
+    const back = async () => {
+      await page.goBack();
+      await page.waitForTimeout(400);
+    };
+    await openLogin(phone);
+    await control(page, 'doctor/login', 'btnReg').click();
+    await visit('registered', 'btnRegnext');
+    await back();
+    await control(page, 'doctor/login', 'btnPassBack').click();
+    await visit('passBack', 'btnNext');
+    await back();
+    await login(page, DEMO.wang);
+    await tapTab(page, 'doctor/my');
+    await control(page, 'doctor/my', 'authState').click();
+    await visit('perfect', 'liLevel');
+    for (const [row, pageId, ready] of [
+      ['liAuthState', 'certification', 'btnSumbit'],
+      ['liGoodAt', 'changeGootAt', 'btnAdd'],
+      ['liHospital', 'changeHospital', 'btnSubmit'],
+      ['liMemo', 'changeMemo', 'btnSubmit'],
+    ] as const) {
+      await control(page, 'perfect', row).click();
+      await visit(pageId, ready);
+      await back();
+      await waitForFront(page, 'perfect');
+    }
+    await back();
+    await waitForFront(page, 'index');
+    await control(page, 'doctor/my', 'liSet').click();
+    await visit('set', 'liPassword');
+    await control(page, 'set', 'liPassword').click();
+    await visit('passModify', 'btnSubmit');
+    expect(screens).toEqual(Object.fromEntries(Object.keys(screens).map((k) => [k, []])));
+    expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
+    await phone.close();
+  });
+
   it('gives every control on the login page, the tab bar, the me tab and the patient list a 44 px target', async () => {
     const phone = await e2e().phone();
     const { page } = phone;

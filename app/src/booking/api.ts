@@ -7,7 +7,6 @@ import {
   type HospitalRow,
   type ItemListPage,
 } from '@contract/booking.ts';
-import { GetBalance } from '@contract/wallet.ts';
 import { call, type CallFields, type CallReply } from '@app/core/call.ts';
 import type { ItemRequest } from './listing.ts';
 
@@ -26,12 +25,6 @@ export function fetchItems(
   void call(GetCheckItemForPage, request).then((page) => {
     if (page) handlers.success(page);
     handlers.complete(!page);
-  });
-}
-
-export function fetchBalance(mobile: string, done: (balance: string) => void): void {
-  void call(GetBalance, { Mobile: mobile }).then((reply) => {
-    if (reply?.code === 0 && reply.balance !== undefined) done(String(reply.balance));
   });
 }
 
