@@ -1,5 +1,4 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
-import { placeholderPage } from '@app/core/ui/placeholder-page.ts';
 
 export const pages: PageRegistry = {
   'quanzi/circle': () => import('./CircleTab.vue'),
@@ -10,6 +9,6 @@ export const pages: PageRegistry = {
   'quanzi/friendApply': () => import('./FriendApplyPage.vue'),
   'quanzi/friendInfo': () => import('./FriendInfoPage.vue'),
   'quanzi/myPatients': () => import('./MyPatientsPage.vue'),
-  // the chat screen arrives with its own work; until then it shows its title
-  'quanzi/chat': placeholderPage('聊天'),
+  'quanzi/chat': () => import('./ChatPage.vue'),
+  'quanzi/patientList': () => import('./PatientChoicePage.vue'),
 };

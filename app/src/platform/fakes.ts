@@ -50,6 +50,10 @@ export interface FakeRecorder extends RecorderFacility {
   state: PermissionStatus;
   available: boolean;
   trials: number;
+  /** Recordings started. */
+  recordings: number;
+  /** Sound files played, in order. */
+  played: Blob[];
 }
 
 export function fakeRecorder(state: PermissionStatus = 'granted'): FakeRecorder {
@@ -62,6 +66,21 @@ export function fakeRecorder(state: PermissionStatus = 'granted'): FakeRecorder 
       if (!r.available) throw new NoRecorderError();
       r.trials++;
     },
+    recordings: 0,
+    played: [],
+    voice: async () => ({
+      record: async () => {
+        if (!r.available) throw new NoRecorderError();
+        r.recordings++;
+        // a stand-in AMR file: the header and one silent frame
+        return {
+          stop: async () => new Blob([new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a, 0x3c, 0, 0, 0])]),
+        };
+      },
+      play: async (amr: Blob) => {
+        r.played.push(amr);
+      },
+    }),
   };
   return r;
 }
