@@ -82,17 +82,22 @@ export class ExternalArchive {
    */
   async missed(mobile: string, after: bigint): Promise<{ messages: MissedMessage[]; complete: boolean }> {
     const own = `${mobile}@${this.domain}`;
-    const rows = await this.db
+    const addressed = this.db
       .selectFrom('archive')
       .select(['username', 'timestamp', 'xml'])
       .where((eb) => eb.or([eb('username', '=', mobile), eb('bare_peer', '=', own)]))
-      .where('timestamp', '>', Number(after - BigInt(COPY_SPREAD_US)))
       .where('kind', '=', 'chat')
       .where('txt', 'is not', null)
       .where('txt', '<>', '')
-      .orderBy('timestamp')
-      .limit(ROWS_PER_PAGE)
+      .orderBy('timestamp');
+    // the copies stamped up to `after`: where the confirmed message stands, and the senders' early
+    // copies of what followed it; then a page of what came later
+    const before = await addressed
+      .where('timestamp', '>', Number(after - BigInt(COPY_SPREAD_US)))
+      .where('timestamp', '<=', Number(after))
       .execute();
+    const later = await addressed.where('timestamp', '>', Number(after)).limit(ROWS_PER_PAGE).execute();
+    const rows = [...before, ...later];
     const copies = new Map<string, { first: number; mine?: number; message: MissedMessage }>();
     let confirmedKey: string | undefined;
     for (const row of rows) {
@@ -115,12 +120,18 @@ export class ExternalArchive {
       .filter((c) => c.first > from)
       .sort((a, b) => a.first - b.first)
       .map((c) => ({ ...c.message, id: String(c.mine ?? c.first) }));
-    return { messages, complete: rows.length < ROWS_PER_PAGE };
+    return { messages, complete: later.length < ROWS_PER_PAGE };
   }
 
   async close(): Promise<void> {
     await this.db.destroy();
   }
+}
+
+/** The user name of an address. */
+function localPart(jid: string | undefined): string {
+  const s = jid ?? '';
+  return s.slice(0, s.search(/[@/]|$/));
 }
 
 /** The chat message an archived stanza holds when it is addressed to `mobile`; null otherwise. */
@@ -131,10 +142,6 @@ function addressedMessage(text: string, mobile: string): MissedMessage | null {
   } catch {
     return null;
   }
-  const localPart = (jid: unknown) => {
-    const s = String(jid ?? '');
-    return s.slice(0, s.search(/[@/]|$/));
-  };
   const from = localPart(stanza.attrs.from);
   if (!from || from === mobile || localPart(stanza.attrs.to) !== mobile) return null;
   return {
@@ -155,8 +162,7 @@ export function archivedMessage(id: number, text: string, mobile: string, friend
   } catch {
     return { id, sender: friend, body: '', fileType: '', url: '' };
   }
-  const from = String(stanza.attrs.from ?? '');
-  const sender = from.slice(0, from.search(/[@/]|$/)) === mobile ? mobile : friend;
+  const sender = localPart(stanza.attrs.from) === mobile ? mobile : friend;
   const ext = stanza.child('ext', EXT_NS);
   return {
     id,

@@ -50,10 +50,13 @@ export async function missedPage(
   after: string,
 ): Promise<{ messages: MissedMessage[]; complete: boolean } | null> {
   try {
-    const response = await fetch(`${mainApiBase}/GetMissedMessages?${new URLSearchParams({ After: after })}`, {
-      headers: { Authorization: `Bearer ${token}` },
-      cache: 'no-store',
-    } as RequestInit);
+    const response = await fetch(
+      `${mainApiBase}/GetMissedMessages?${new URLSearchParams({ After: after })}`,
+      {
+        headers: { Authorization: `Bearer ${token}` },
+        cache: 'no-store',
+      } as RequestInit,
+    );
     if (!response.ok) return null;
     const reply = (await response.json()) as Reply<MissedReply>;
     if (reply.code !== 0 || !reply.messages) return null;
@@ -65,7 +68,13 @@ export async function missedPage(
 
 /** A missed message as the stanza it was sent as, stamped with its archive id as our server's stanza id. */
 export function missedStanza(m: MissedMessage, ownBare: string, domain: string): Element {
-  const stanza = chatStanza({ to: ownBare, id: m.localId, body: m.body, ext: m.ext, url: m.url || undefined });
+  const stanza = chatStanza({
+    to: ownBare,
+    id: m.localId,
+    body: m.body,
+    ext: m.ext,
+    url: m.url || undefined,
+  });
   stanza.attrs.from = `${m.from}@${domain}`;
   stanza.append(xml('stanza-id', { xmlns: NS_SID, id: m.id, by: ownBare }));
   return stanza;
