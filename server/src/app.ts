@@ -23,6 +23,8 @@ export async function buildApp({ config, db, dialect, logger }: BuildOptions): P
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: 12 * 1024 * 1024,
+    // behind a load balancer the client's address (per-address limits) comes from the trusted proxies
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('config', config);

@@ -52,6 +52,11 @@ export interface Config {
   /** Random secret for signing payment order texts; generated into the data folder on first start. */
   paymentSecret: string;
   logLevel: string;
+  /**
+   * Which proxies in front of the server are believed about the client's address (`X-Forwarded-For`):
+   * false for none, true for any, or a comma-separated list of proxy addresses and networks.
+   */
+  trustProxy: boolean | string;
   /** Sign-ins one address may try per minute, whichever mobiles. */
   loginPerAddressPerMinute: number;
   /** Operations that send a verification code one address may call per minute. */
@@ -128,6 +133,12 @@ export const Environment = Type.Object({
   ),
   ALIPAY_INSTALLED: Type.Optional(flag),
   PAYMENT_SECRET: Type.Optional(Type.String({ minLength: 1, description: 'a secret' })),
+  TRUST_PROXY: Type.Optional(
+    Type.String({
+      pattern: '^(true|false|[0-9A-Fa-f.:/]+(\\s*,\\s*[0-9A-Fa-f.:/]+)*)$',
+      description: 'false, true, or proxy addresses and networks separated by commas',
+    }),
+  ),
   LOG_LEVEL: Type.Optional(
     Type.Union(
       ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
@@ -159,6 +170,13 @@ function readEnvironment(env: NodeJS.ProcessEnv): Record<string, unknown> {
     else values[name] = raw;
   }
   return values;
+}
+
+/** `TRUST_PROXY` as Fastify takes it: a flag, or the proxies' addresses. */
+function readTrustProxy(value: string | undefined): boolean | string {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  return value.replace(/\s+/g, '');
 }
 
 /** Thrown at start when a setting is wrong; the message names the setting and what it must be. */
@@ -211,6 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // an explicit secret wins; only without one is a secret generated into the data folder
     paymentSecret: overrides.paymentSecret ?? e.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
     logLevel: e.LOG_LEVEL ?? 'info',
+    trustProxy: readTrustProxy(e.TRUST_PROXY),
     loginPerAddressPerMinute: e.LOGIN_PER_ADDRESS_PER_MINUTE ?? 30,
     codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
     codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,

@@ -140,3 +140,32 @@ describe.each(databases)('per-address limit on %s', (database) => {
     expect(texts).toHaveLength(3);
   });
 });
+
+describe('per-address limit behind a load balancer', () => {
+  const burst = async (trustProxy: boolean | string) => {
+    const s = await startTestServer({ config: { loginPerAddressPerMinute: 3, trustProxy } });
+    try {
+      // twelve phones behind one balancer at 10.0.0.2, three guesses each
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          s.app.inject({
+            method: 'POST',
+            url: '/api/TAVI/DoctorLogin',
+            remoteAddress: '10.0.0.2',
+            headers: { 'x-forwarded-for': `203.0.113.${Math.floor(i / 3) + 1}` },
+            payload: { Mobile: `1380000${String(1000 + i)}`, Password: 'wrong' },
+          }),
+        ),
+      );
+      return replies.filter((r) => r.json().code === 429).length;
+    } finally {
+      await s.close();
+    }
+  };
+
+  it('counts each phone by its own address when the balancer is trusted, and the balancer when it is not', async () => {
+    expect(await burst('10.0.0.2')).toBe(0);
+    // an untrusted header is no address: the whole burst counts against the balancer
+    expect(await burst(false)).toBe(9);
+  });
+});
