@@ -9,6 +9,7 @@ import { isEmpty, isMobile } from './validators.ts';
 import { getDoctorLevel, AUTH_CERTIFIED } from './doctor.ts';
 import { saveAudio } from './audio.ts';
 import { host, type OpenAnimation, type PageHandle } from './host/host.ts';
+import type { PagePath } from './host/registry.ts';
 import { MAIN_FRAME_ID } from './page-ids.ts';
 import { ME_TAB } from '@app/profile/page-ids.ts';
 
@@ -43,7 +44,7 @@ export interface PageOpening {
 }
 
 /** Opens a page: without the waiting indicator, shown at once, sliding in from the right, unless told otherwise. */
-function openPage(id: string, path: string, options: PageOpening = {}): PageHandle | undefined {
+function openPage(id: string, path: PagePath, options: PageOpening = {}): PageHandle | undefined {
   const { params, waiting = false, show = true, animation = 'slide-in-right' } = options;
   return host.open(id, path, { waiting, show, params, animation });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allOperations } from '../server/src/test/operations.ts';
+import { allOperations } from '../test/operations.ts';
 
 const operations = await allOperations();
 
