@@ -6,7 +6,7 @@ import { platform } from '@app/platform/index.ts';
 import { appConfig } from './config.ts';
 import { requestHelper, type RequestOptions } from './request.ts';
 import { isEmpty, isMobile } from './validators.ts';
-import { getDoctorLevel, AUTH_CERTIFIED } from './doctor.ts';
+import { getDoctorLevel, isCertified } from './doctor.ts';
 import { saveAudio } from './audio.ts';
 import { host, type OpenAnimation, type PageHandle } from './host/host.ts';
 import type { PagePath } from './host/registry.ts';
@@ -51,7 +51,7 @@ function openPage(id: string, path: PagePath, options: PageOpening = {}): PageHa
 
 /** The certification gate of the doctor-only actions. */
 function checkAuth(doctor: Pick<DoctorRecord, 'AuthState'> | null | undefined): boolean {
-  if (doctor && Number(doctor.AuthState) === AUTH_CERTIFIED) return true;
+  if (doctor && isCertified(doctor.AuthState)) return true;
   host.call(MAIN_FRAME_ID, 'jump', ME_TAB);
   platform.notices.toast('请先完成认证！');
   return false;
