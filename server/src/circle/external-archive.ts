@@ -2,10 +2,8 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { parseFrame } from '../messaging/xml/frame-parser.ts';
 import type { XmlElement } from '../messaging/xml/element.ts';
-import { EXT_NS } from '../../../contract/messaging.ts';
+import { EXT_NS, NS_OOB } from '../../../contract/messaging.ts';
 import type { ArchivedMessage } from '../messaging/store/messages.ts';
-
-const NS_OOB = 'jabber:x:oob';
 
 /** The columns we read of ejabberd's SQL message archive (XEP-0313), one row per message and owner. */
 interface ArchiveTable {

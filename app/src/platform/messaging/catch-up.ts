@@ -1,5 +1,5 @@
 import { xml, type Element } from '@xmpp/client';
-import { NS_SID } from './wire.ts';
+import { NS_SID } from '../../../../contract/messaging.ts';
 
 /** Message Archive Management (XEP-0313) and the result set paging it uses (XEP-0059). */
 export const NS_MAM = 'urn:xmpp:mam:2';
