@@ -83,6 +83,22 @@ describeE2E('every screen is readable and reachable', () => {
     await control(page, TAB, 'btnPay').locator('button').click();
     await waitForFront(page, 'pay');
     await check(phone, 'pay');
+    // the chat with a friend, its "+" menu and the patient choice behind "推荐患者"
+    await page.goBack();
+    await waitForFront(page, 'index');
+    await tapTab(page, 'quanzi/circle');
+    await control(page, 'quanzi/circle', 'allFriends').click();
+    await waitForFront(page, 'allFriend');
+    await pageRoot(page, 'allFriend').locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`).click();
+    await waitForFront(page, 'chat');
+    await control(page, 'chat', 'chatEntry').waitFor();
+    await check(phone, 'chat');
+    await control(page, 'chat', 'btnMore').click();
+    await check(phone, 'chat-menu');
+    await control(page, 'chat', 'btnPatient').click();
+    await waitForFront(page, 'patientList');
+    await control(page, 'patientList', 'patientRow').waitFor();
+    await check(phone, 'patient-choice');
     for (const [screen, list] of Object.entries(findings))
       console.log(
         `axe ${screen}: ${list.length}`,

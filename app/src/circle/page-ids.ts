@@ -1,6 +1,10 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import { App } from '@app/core/app.ts';
+import { PATIENT_DETAIL_PAGE, openPatientDetail as openDetail } from '@app/patients/page-ids.ts';
 import type { FriendRequest } from './circle-session.ts';
+import { CHAT_PAGE, CHAT_PATH, type ChatHandover } from './operations.ts';
+// the delivery-state operations the chat and the circle tab add to their shared ones
+import './chat-operations.ts';
 
 export { CIRCLE_TAB, CHAT_PAGE, CHAT_PATH } from './operations.ts';
 export type { CircleTabOperations, ChatPageOperations, ChatHandover, BufferEntry } from './operations.ts';
@@ -12,7 +16,7 @@ export const FRIEND_VALIDATION_PAGE = 'friendValidation';
 export const FRIEND_APPLY_PAGE = 'friendApply';
 export const FRIEND_INFO_PAGE = 'friendInfo';
 export const MY_PATIENTS_PAGE = 'quanzi/myPatients';
-export const PATIENT_DETAIL_PAGE = 'patientDetail';
+export { PATIENT_DETAIL_PAGE };
 
 declare module './operations.ts' {
   interface CircleTabOperations {
@@ -56,9 +60,7 @@ export const openMyPatients = (show = true): void =>
     animation: show ? 'slide-in-right' : 'none',
   });
 export const openPatientDetail = (PatientID: number, PatientName: string, Phone: string): void =>
-  void App.openPage(PATIENT_DETAIL_PAGE, 'quanzi/patientDetail', {
-    params: { PatientID, PatientName, Phone },
-  });
+  openDetail({ PatientID, PatientName, Phone });
 
 /** A friend record handed over as JSON text; null when it cannot be read as one. */
 export function readFriend(infro: unknown): (FriendRecord & { Msg?: string }) | null {
@@ -70,3 +72,23 @@ export function readFriend(infro: unknown): (FriendRecord & { Msg?: string }) | 
     return null;
   }
 }
+
+/** The patient choice page: the doctor's patients, one chosen goes to the open chat as a card. */
+export const PATIENT_CHOICE_PAGE = 'patientList';
+
+/** There is one chat screen, under one id. */
+export const openChat = (handover: ChatHandover): void =>
+  void App.openPage(CHAT_PAGE, CHAT_PATH, { params: { ...handover } });
+
+/** What the chat screen was opened with, read back whatever the opener passed. */
+export function readChatHandover(params: Readonly<Record<string, unknown>>): ChatHandover {
+  const theillnessId = Number(params.theillnessId);
+  return {
+    userId: String(params.userId ?? ''),
+    infro: typeof params.infro === 'string' ? params.infro : JSON.stringify(params.infro ?? {}),
+    theillnessId: Number.isFinite(theillnessId) ? theillnessId : undefined,
+    localData: Array.isArray(params.localData) ? (params.localData as ChatHandover['localData']) : [],
+  };
+}
+
+export const openPatientChoice = (): void => void App.openPage(PATIENT_CHOICE_PAGE, 'quanzi/patientList');

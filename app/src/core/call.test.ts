@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetCheckItemForPage, GetHospitalList } from '@contract/booking.ts';
 import { GetBalance } from '@contract/wallet.ts';
 import { SearchPatient } from '@contract/patients.ts';
+import { AddRefundRecord } from '@contract/orders.ts';
 import { call } from './call.ts';
 import { FAILURE_NOTICE } from './request.ts';
 import { freshApp, scriptedFetch, settle } from '../test/setup.ts';
@@ -48,6 +49,24 @@ describe('typed call', () => {
       expect(fake.notices.waitingShown).toBe(1);
     },
   );
+
+  it('hands a write result to the caller, whatever its Code, without a notice of its own', async () => {
+    vi.stubGlobal(
+      'fetch',
+      scriptedFetch([v2({ Code: 1, Message: '退款申请已提交' }), v2({ Code: 0, Message: '该订单不能退款' })])
+        .fetch,
+    );
+    const fields = {
+      token: 't',
+      doctorMobile: '13800000001',
+      ApplyNo: 'JC1',
+      UserID: '13800000001',
+      Remark: '改期',
+    };
+    expect(await call(AddRefundRecord, fields)).toEqual({ Code: 1, Message: '退款申请已提交' });
+    expect(await call(AddRefundRecord, fields)).toEqual({ Code: 0, Message: '该订单不能退款' });
+    expect(fake.notices.toasts).toEqual([]);
+  });
 
   it('shows the waiting indicator unless asked not to', async () => {
     const { fetch } = scriptedFetch(['hang', 'hang']);
