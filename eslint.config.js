@@ -27,4 +27,22 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // the phone facilities sit below the core: what a facility needs is handed to it
+    files: ['app/src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(@app/(?!platform/|test/)|(\\.\\./)+(core|account|booking|patients|circle|conditions|profile|wallet)(/|$))',
+              message: 'The platform layer imports nothing from the core or the subsystems above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -5,6 +5,9 @@ export const AuthStates = { uncertified: 1, reviewing: 2, refused: 3, certified:
 /** Only a certified doctor books checks, searches patients and asks for friends. */
 export const CERTIFIED = AuthStates.certified;
 
+/** Whether an `AuthState` as it travels (a number or its text) is the certified one. */
+export const isCertified = (authState: unknown): boolean => Number(authState) === CERTIFIED;
+
 /** The names of the doctor levels 0 to 7 (`DoctorLevel`). */
 export const DOCTOR_LEVELS = [
   '未绑定',

@@ -42,7 +42,7 @@ export interface OperationContract<
    * The reply's shape: for the main API the whole envelope (`mainReply({...})`), for V2 the value that
    * travels as JSON text in `d`. The app takes its reply types from it; the server serialises with it.
    */
-  reply?: R;
+  reply: R;
 }
 
 export function operation<F extends TSchema, A extends boolean, R extends TSchema = TSchema>(

@@ -22,6 +22,10 @@ export const NS_DELAY = 'urn:xmpp:delay';
 export const NS_RECEIPTS = 'urn:xmpp:receipts';
 /** Chat markers: `<markable/>` on a message, `<displayed id=…/>` once the receiver has seen it. */
 export const NS_MARKERS = 'urn:xmpp:chat-markers:0';
+export const NS_ROSTER = 'jabber:iq:roster';
+export const NS_UPLOAD = 'urn:xmpp:http:upload:0';
+export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
+export const NS_DISCO_ITEMS = 'http://jabber.org/protocol/disco#items';
 
 /** The extension object held by the attributes of an `<ext/>` element, without its namespace declarations. */
 export function extFromAttrs(attrs: Record<string, string | undefined>): ChatExt {

@@ -1,3 +1,5 @@
+import { DoctorLogout } from '@contract/account.ts';
+import { operationPath } from '@app/core/call.ts';
 import { appConfig } from '@app/core/config.ts';
 import { readDoctor } from '@app/core/store.ts';
 
@@ -13,9 +15,10 @@ export async function endServerSession(): Promise<void> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), LOGOUT_TIMEOUT_MS);
   try {
-    const address = `${appConfig().mainApiBase}/TAVI/DoctorLogout`;
+    // not through call(): logging out shows no waiting indicator and no failure notice
+    const address = `${appConfig().mainApiBase}${operationPath(DoctorLogout)}`;
     await fetch(address, {
-      method: 'POST',
+      method: DoctorLogout.method,
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       body: '{}',
       cache: 'no-store',

@@ -16,6 +16,7 @@ import {
 } from '@app/core/store.ts';
 import { FlowKeys, forget, recall } from '@app/core/flow-memory.ts';
 import { LAUNCH_ID, type KeptPage } from '@app/core/host/host.ts';
+import type { PagePath } from '@app/core/host/registry.ts';
 import { watch } from 'vue';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
 import { endServerSession } from './logout.ts';
@@ -69,7 +70,9 @@ export function openMainFrameRestoringFlow(): void {
     (shown) => {
       if (!shown) return;
       stop();
-      for (const page of kept) App.openPage(page.id, page.path, { params: page.params, animation: 'none' });
+      // a kept path was registered when it was kept; the host answers one no longer registered itself
+      for (const page of kept)
+        App.openPage(page.id, page.path as PagePath, { params: page.params, animation: 'none' });
     },
     { immediate: true },
   );

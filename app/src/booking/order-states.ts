@@ -1,4 +1,5 @@
 import type { CheckOrderRecord } from '@contract/orders.ts';
+import { OrderStatus, PAID_TEXT, RefundStatus } from '@contract/order-states.ts';
 
 /** What an order row offers; the open order list and the patient detail's order tab both use it. */
 export type OrderAction = 'guide' | 'refund' | 'refunding' | 'refundClosed' | 'cancel';
@@ -21,13 +22,17 @@ type StateFields = Pick<CheckOrderRecord, 'PayStatus' | 'Status' | 'IsCancel'> &
 
 /** The order's state decides its buttons; the first rule that holds wins. */
 export function orderRowState(o: StateFields): OrderRowState {
-  if (o.Status === 1) return null;
+  if (o.Status === OrderStatus.withdrawn) return null;
   const refund = o.RefundStatus ?? null;
-  if (o.PayStatus === '已支付') {
-    if (o.Status === 0 && (refund === null || refund === 0 || refund === 2))
+  if (o.PayStatus === PAID_TEXT) {
+    if (
+      o.Status === OrderStatus.open &&
+      (refund === null || refund === RefundStatus.none || refund === RefundStatus.refused)
+    )
       return [guide(true), { action: 'refund', label: '申请退款', active: true }];
-    if (o.Status === 2) return [guide(true)];
-    if (refund === 3) return [guide(false), { action: 'refunding', label: '退款申请中', active: false }];
+    if (o.Status === OrderStatus.completed) return [guide(true)];
+    if (refund === RefundStatus.requested)
+      return [guide(false), { action: 'refunding', label: '退款申请中', active: false }];
     return [guide(false), { action: 'refundClosed', label: '退款申请', active: false }];
   }
   if (o.IsCancel) return null;

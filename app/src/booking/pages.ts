@@ -1,6 +1,6 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
 
-export const pages: PageRegistry = {
+export const pages = {
   'patients/patients': () => import('./BookingTab.vue'),
   'patients/pay': () => import('./PayPage.vue'),
   'patients/paySuccess': () => import('./PaySuccessPage.vue'),
@@ -11,4 +11,4 @@ export const pages: PageRegistry = {
   'quanzi/refund': () => import('./RefundPage.vue'),
   'doctor/reportList': () => import('./ReportListPage.vue'),
   'quanzi/report': () => import('./ReportPage.vue'),
-};
+} satisfies PageRegistry;

@@ -1,6 +1,6 @@
 import type { OrderFields } from './api.ts';
 import type { AccompanyingOption, PayType } from '@contract/booking.ts';
-import { AUTH_CERTIFIED } from '@app/core/doctor.ts';
+import { isCertified } from '@app/core/doctor.ts';
 import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
 import type { Cart } from './cart.ts';
 
@@ -34,7 +34,7 @@ export function payRefusal(
   cart: Cart,
   illnessInfo: string,
 ): { kind: 'alert' | 'toast'; message: string } | null {
-  if (!(Number(authState) >= AUTH_CERTIFIED)) return { kind: 'alert', message: PayNotices.notCertified };
+  if (!isCertified(authState)) return { kind: 'alert', message: PayNotices.notCertified };
   if (cart.getcount() === 0) return { kind: 'alert', message: PayNotices.emptyCart };
   if (illnessInfo === '') return { kind: 'toast', message: PayNotices.illnessRequired };
   return null;

@@ -1,6 +1,6 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
 
-export const pages: PageRegistry = {
+export const pages = {
   'quanzi/circle': () => import('./CircleTab.vue'),
   'quanzi/allFriend': () => import('./AllFriendPage.vue'),
   'quanzi/addFriend': () => import('./AddFriendPage.vue'),
@@ -11,4 +11,4 @@ export const pages: PageRegistry = {
   'quanzi/myPatients': () => import('./MyPatientsPage.vue'),
   'quanzi/chat': () => import('./ChatPage.vue'),
   'quanzi/patientList': () => import('./PatientChoicePage.vue'),
-};
+} satisfies PageRegistry;

@@ -1,3 +1,5 @@
+import { App } from '@app/core/app.ts';
+
 export const DISCOVER_TAB = 'discover/discoverIndex';
 
 export interface DiscoverTabOperations {
@@ -9,3 +11,8 @@ declare module '@app/core/host/page-types.ts' {
     [DISCOVER_TAB]: DiscoverTabOperations;
   }
 }
+
+/** The page a recommended condition opens on, with the condition the reminder names. */
+export const ASSIGN_PAGE = 'assign';
+export const openAssign = (theillness: unknown): void =>
+  void App.openPage(ASSIGN_PAGE, 'doctor/assign', { params: { param: { theillness } } });

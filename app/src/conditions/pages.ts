@@ -1,6 +1,6 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
 
-export const pages: PageRegistry = {
+export const pages = {
   'discover/discoverIndex': () => import('./DiscoverTab.vue'),
   'doctor/assign': () => import('./AssignPage.vue'),
-};
+} satisfies PageRegistry;

@@ -6,9 +6,10 @@ import { platform } from '@app/platform/index.ts';
 import { appConfig } from './config.ts';
 import { requestHelper, type RequestOptions } from './request.ts';
 import { isEmpty, isMobile } from './validators.ts';
-import { getDoctorLevel, AUTH_CERTIFIED } from './doctor.ts';
+import { getDoctorLevel, isCertified } from './doctor.ts';
 import { saveAudio } from './audio.ts';
 import { host, type OpenAnimation, type PageHandle } from './host/host.ts';
+import type { PagePath } from './host/registry.ts';
 import { MAIN_FRAME_ID } from './page-ids.ts';
 import { ME_TAB } from '@app/profile/page-ids.ts';
 
@@ -43,14 +44,14 @@ export interface PageOpening {
 }
 
 /** Opens a page: without the waiting indicator, shown at once, sliding in from the right, unless told otherwise. */
-function openPage(id: string, path: string, options: PageOpening = {}): PageHandle | undefined {
+function openPage(id: string, path: PagePath, options: PageOpening = {}): PageHandle | undefined {
   const { params, waiting = false, show = true, animation = 'slide-in-right' } = options;
   return host.open(id, path, { waiting, show, params, animation });
 }
 
 /** The certification gate of the doctor-only actions. */
 function checkAuth(doctor: Pick<DoctorRecord, 'AuthState'> | null | undefined): boolean {
-  if (doctor && Number(doctor.AuthState) === AUTH_CERTIFIED) return true;
+  if (doctor && isCertified(doctor.AuthState)) return true;
   host.call(MAIN_FRAME_ID, 'jump', ME_TAB);
   platform.notices.toast('请先完成认证！');
   return false;

@@ -1,5 +1,5 @@
 import type { PageRegistry } from './host/registry.ts';
 
-export const pages: PageRegistry = {
+export const pages = {
   index: () => import('./frame/MainFrame.vue'),
-};
+} satisfies PageRegistry;

@@ -1,6 +1,6 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
 
-export const pages: PageRegistry = {
+export const pages = {
   'patients/myPatient': () => import('./MyPatientPage.vue'),
   'patients/patientsAdd': () => import('./PatientsAddPage.vue'),
   'patients/patientAddInfo': () => import('./PatientAddInfoPage.vue'),
@@ -11,4 +11,4 @@ export const pages: PageRegistry = {
   'quanzi/patientDetail': () => import('./PatientDetailPage.vue'),
   'quanzi/memberDetails': () => import('./MemberDetailsPage.vue'),
   'quanzi/moreDetails': () => import('./MoreDetailsPage.vue'),
-};
+} satisfies PageRegistry;

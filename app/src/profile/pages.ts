@@ -1,6 +1,6 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
 
-export const pages: PageRegistry = {
+export const pages = {
   'doctor/my': () => import('./MyTab.vue'),
   'doctor/perfect': () => import('./PerfectPage.vue'),
   'doctor/certification': () => import('./CertificationPage.vue'),
@@ -8,4 +8,4 @@ export const pages: PageRegistry = {
   'doctor/changeHospital': () => import('./ChangeHospitalPage.vue'),
   'doctor/changeMemo': () => import('./ChangeMemoPage.vue'),
   'doctor/set': () => import('./SetPage.vue'),
-};
+} satisfies PageRegistry;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { DoctorRecord } from '../../../contract/doctor.ts';
 import type { DoctorRow } from './sessions.ts';
+import { AuthStates } from '../../../contract/doctor-states.ts';
 
 export async function doctorByMobile(db: Db, mobile: string): Promise<DoctorRow | undefined> {
   return db.selectFrom('doctors').selectAll().where('mobile', '=', mobile).executeTakeFirst();
@@ -42,7 +43,7 @@ export async function createDoctor(
       mobile: doctor.mobile,
       password_hash: doctor.passwordHash,
       name: '',
-      auth_state: 1,
+      auth_state: AuthStates.uncertified,
       doctor_level: 0,
       image_url: '',
       hospital: '',

@@ -5,6 +5,7 @@ import { orderRecords, type OrderRow } from './order-records.ts';
 import { OrderStatus, PayStatus } from './order-states.ts';
 import { CHECK_ORDER } from './orders.ts';
 import { timeText } from './reports.ts';
+import { PaymentStatus } from '../payment/payments.ts';
 
 /** What the patient needs at the hospital for one paid order. */
 export async function guideOf(db: Db, order: OrderRow): Promise<GuideRecord> {
@@ -29,7 +30,7 @@ export async function guideOf(db: Db, order: OrderRow): Promise<GuideRecord> {
       .select('trade_no')
       .where('purpose', '=', CHECK_ORDER)
       .where('reference', '=', order.apply_no)
-      .where('status', '=', 1)
+      .where('status', '=', PaymentStatus.paid)
       .executeTakeFirst(),
   ]);
   return {

@@ -2,12 +2,10 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { parseFrame } from '../messaging/xml/frame-parser.ts';
 import type { XmlElement } from '../messaging/xml/element.ts';
-import { EXT_NS, extFromAttrs } from '../../../contract/messaging.ts';
+import { EXT_NS, NS_OOB, NS_SID, extFromAttrs } from '../../../contract/messaging.ts';
 import type { ArchivedMessage } from '../messaging/store/messages.ts';
 import type { MissedMessage } from '../../../contract/circle.ts';
 
-const NS_OOB = 'jabber:x:oob';
-const NS_SID = 'urn:xmpp:sid:0';
 /**
  * How much earlier than the receiver's copy the sender's copy of a message may be stamped (it is
  * stored before the message is routed): the catch-up reads this far back to find both.

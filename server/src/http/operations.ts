@@ -72,13 +72,13 @@ async function refuseWithoutDoctor(request: FastifyRequest): Promise<void> {
   if (!request.doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
 }
 
-/** What a handler answers: the operation's declared reply, or anything when it declares none. */
+/** What a handler answers: the operation's declared reply. */
 type Answer<R extends TSchema> = Static<R>;
 
 function register<F extends TSchema, A extends boolean, R extends TSchema>(
   app: FastifyInstance,
   contract: OperationContract<F, A, R>,
-  response: TSchema | undefined,
+  response: TSchema,
   send: (reply: FastifyReply, inner: unknown) => FastifyReply,
   handler: (ctx: Ctx<F, A>) => Promise<unknown> | unknown,
   options: OperationOptions,
@@ -92,9 +92,8 @@ function register<F extends TSchema, A extends boolean, R extends TSchema>(
     const inner = await handler({ fields, doctor, request, reply } as Ctx<F, A>);
     return send(reply, inner);
   };
-  const schema: FastifySchema = { [schemaKey]: contract.fields };
   // refusals travel in the same envelope, so they pass the same serialiser
-  if (response) schema.response = { 200: response };
+  const schema: FastifySchema = { [schemaKey]: contract.fields, response: { 200: response } };
   app.route({
     method: contract.method,
     url,
@@ -132,7 +131,7 @@ export function v2Operation<F extends TSchema, A extends boolean, R extends TSch
   handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
   options: OperationOptions = {},
 ): void {
-  const inner: (value: unknown) => string = contract.reply ? fastJson(contract.reply) : JSON.stringify;
+  const inner: (value: unknown) => string = fastJson(contract.reply);
   register(
     app,
     contract,

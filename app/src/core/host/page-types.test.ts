@@ -4,6 +4,8 @@ import type { PageContext } from './page.ts';
 import { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
 import { MAIN_FRAME_ID } from '../page-ids.ts';
 import { ME_TAB } from '@app/profile/page-ids.ts';
+import { openPay } from '@app/booking/page-ids.ts';
+import { App } from '../app.ts';
 
 // These lines are checked by the type checker (npm run check); they never run against open pages.
 function typeChecks(tab: PageContext<typeof BOOKING_TAB>): void {
@@ -18,6 +20,11 @@ function typeChecks(tab: PageContext<typeof BOOKING_TAB>): void {
   host.call(MAIN_FRAME_ID, 'jump', 4);
   // @ts-expect-error an operation of another page
   host.call(PAY_PAGE, 'removeall');
+  App.openPage(PAY_PAGE, 'patients/pay');
+  // @ts-expect-error a path no subsystem registers a page under
+  App.openPage(PAY_PAGE, 'patients/pya');
+  // @ts-expect-error the payment page's hand-over names the cart checkItems
+  openPay({ items: [], fee: 0, accompany_list: [], DepartmentName: '', HospitalName: '', hospiatalID: 1 });
   tab.operations({ selectPatient: () => undefined });
   // @ts-expect-error a page declares only the operations of its own interface
   tab.operations({ RefreshName: () => undefined });

@@ -6,6 +6,16 @@ export type PageLoader = () => Promise<{ default: Component }>;
 /** A subsystem's pages by path, e.g. `{ 'doctor/my': () => import('./MyTab.vue') }`. */
 export type PageRegistry = Record<string, PageLoader>;
 
+/**
+ * Every registered page path; the app's page list (`app/src/pages.ts`) fills it in from each subsystem's
+ * `pages.ts`, so opening a page under a path nobody registered fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RegisteredPages {}
+
+/** A path some subsystem registers a page under. */
+export type PagePath = keyof RegisteredPages & string;
+
 const loaders = new Map<string, PageLoader>();
 
 export function registerPages(pages: PageRegistry): void {

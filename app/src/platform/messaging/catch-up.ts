@@ -2,7 +2,8 @@ import { xml, type Element } from '@xmpp/client';
 import type { GetMissedMessages, MissedMessage } from '../../../../contract/circle.ts';
 import type { Reply } from '../../../../contract/envelope.ts';
 import type { Static } from '@sinclair/typebox';
-import { NS_SID, chatStanza } from './wire.ts';
+import { NS_SID } from '../../../../contract/messaging.ts';
+import { chatStanza } from './wire.ts';
 
 /** Message Archive Management (XEP-0313) and the result set paging it uses (XEP-0059). */
 export const NS_MAM = 'urn:xmpp:mam:2';

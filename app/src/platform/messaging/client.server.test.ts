@@ -90,7 +90,8 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     const a = await stranger();
     const b = await addDoctor(server);
     a.service.subscribe(b.mobile, '想加您为好友');
-    await sleep(100);
+    // the server handles a stream's stanzas in order: a round trip settles what was sent before it
+    await a.service.getRoster();
     for (let login = 0; login < 2; login++) {
       const bOnline = await connect(b.mobile, b.token);
       const request = bOnline.events.next('presence', (p) => p.type === 'subscribe');
@@ -101,11 +102,11 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     const bLast = await connect(b.mobile, b.token);
     bLast.service.announcePresence();
     bLast.service.unsubscribed(a.mobile, String(Date.now()));
-    await sleep(100);
+    await bLast.service.getRoster();
     await bLast.service.close();
     const bAgain = await connect(b.mobile, b.token);
     bAgain.service.announcePresence();
-    await sleep(200);
+    await bAgain.service.getRoster();
     expect(bAgain.events.of('presence').filter((p) => p.type === 'subscribe')).toEqual([]);
     expect((await a.service.getRoster()).find((r) => r.name === b.mobile)?.subscription).toBe('none');
   });
@@ -157,14 +158,14 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     first.service.announcePresence();
     a.service.sendText({ to: b.mobile, msg: 'third', ext: { fileType: 'txt' } });
     await first.events.next('text', (m) => m.data === 'third');
-    await sleep(150);
+    await first.service.getRoster();
     expect(first.events.of('text').map((m) => m.data)).toEqual(['first', 'second', 'third']);
     await first.service.close();
 
     const second = await connect(b.mobile, b.token);
     second.service.announcePresence();
     await eventually(() => second.events.of('text').length === 2);
-    await sleep(150);
+    await second.service.getRoster();
     expect(second.events.of('text').map((m) => m.data)).toEqual(['second', 'third']);
     // the same message keeps its server id when it comes again
     expect(second.events.of('text')[0].id).toBe(got[1].id);

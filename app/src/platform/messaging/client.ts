@@ -1,7 +1,7 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- @xmpp/client ships no types
 /// <reference path="./xmpp-client.d.ts" />
 import { xml, type Client, type Element } from '@xmpp/client';
-import { ACK_NS } from '../../../../contract/messaging.ts';
+import { ACK_NS, NS_DISCO_INFO } from '../../../../contract/messaging.ts';
 import { Connection, type ConnectionHooks } from './connection.ts';
 import { MessagingListeners } from './events.ts';
 import { TEXTS, failure } from './failures.ts';
@@ -34,7 +34,7 @@ import type {
   TextRequest,
   Unsubscribe,
 } from './types.ts';
-import { NS_DISCO_INFO, chatStanza, markStanza, readStanza, wantsReceipt } from './wire.ts';
+import { chatStanza, markStanza, readStanza, wantsReceipt } from './wire.ts';
 
 export interface MessagingClientOptions {
   /** Keeps each doctor's unacknowledged sends across reloads; without it they live in memory only. */

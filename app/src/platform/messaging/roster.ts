@@ -1,7 +1,8 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- @xmpp/client ships no types
 /// <reference path="./xmpp-client.d.ts" />
 import { xml, type Client, type Element } from '@xmpp/client';
-import { NS_ROSTER, readRosterItem } from './wire.ts';
+import { NS_ROSTER } from '../../../../contract/messaging.ts';
+import { readRosterItem } from './wire.ts';
 import type { RosterEntry, SubscriptionState } from './types.ts';
 
 export const IQ_TIMEOUT = 15_000;

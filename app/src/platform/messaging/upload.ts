@@ -2,7 +2,7 @@
 /// <reference path="./xmpp-client.d.ts" />
 import { xml, type Client } from '@xmpp/client';
 import { IQ_TIMEOUT } from './roster.ts';
-import { NS_DISCO_INFO, NS_DISCO_ITEMS, NS_UPLOAD } from './wire.ts';
+import { NS_DISCO_INFO, NS_DISCO_ITEMS, NS_UPLOAD } from '../../../../contract/messaging.ts';
 import type { PictureFile } from './types.ts';
 
 /** Headers a slot may ask the PUT to carry (XEP-0363); no other is passed on. */

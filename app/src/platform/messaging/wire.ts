@@ -1,7 +1,15 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- @xmpp/client ships no types
 /// <reference path="./xmpp-client.d.ts" />
 import { xml, type Element } from '@xmpp/client';
-import { ACK_NS, EXT_NS, type ChatExt } from '../../../../contract/messaging.ts';
+import {
+  ACK_NS,
+  EXT_NS,
+  NS_MARKERS,
+  NS_OOB,
+  NS_RECEIPTS,
+  NS_SID,
+  type ChatExt,
+} from '../../../../contract/messaging.ts';
 import type {
   PeerMark,
   PictureMessage,
@@ -12,14 +20,6 @@ import type {
 } from './types.ts';
 
 /** How the messages of the circle look as XMPP stanzas, both ways. */
-export const NS_SID = 'urn:xmpp:sid:0';
-export const NS_OOB = 'jabber:x:oob';
-export const NS_ROSTER = 'jabber:iq:roster';
-export const NS_UPLOAD = 'urn:xmpp:http:upload:0';
-export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
-export const NS_DISCO_ITEMS = 'http://jabber.org/protocol/disco#items';
-export const NS_RECEIPTS = 'urn:xmpp:receipts';
-export const NS_MARKERS = 'urn:xmpp:chat-markers:0';
 const NS_HINTS = 'urn:xmpp:hints';
 const NS_STANZAS = 'urn:ietf:params:xml:ns:xmpp-stanzas';
 

@@ -5,6 +5,7 @@ import { hashPassword } from '../../account/passwords.ts';
 import { avatarPng } from '../../upload/png.ts';
 import { uploadsDir } from '../../upload/files.ts';
 import type { SeedContext } from './index.ts';
+import { AuthStates } from '../../../../contract/doctor-states.ts';
 
 export interface DemoDoctor {
   mobile: string;
@@ -24,7 +25,7 @@ export const demoDoctors: DemoDoctor[] = [
   {
     mobile: '13800000001',
     name: '张明',
-    authState: 4,
+    authState: AuthStates.certified,
     level: 4,
     balanceFen: 1_268_050,
     hospital: '杭州市第一人民医院',
@@ -36,7 +37,7 @@ export const demoDoctors: DemoDoctor[] = [
   {
     mobile: '13800000002',
     name: '李华',
-    authState: 4,
+    authState: AuthStates.certified,
     level: 6,
     balanceFen: 356_000,
     hospital: '浙江省中医院',
@@ -45,7 +46,14 @@ export const demoDoctors: DemoDoctor[] = [
     goodAt: '胆囊炎',
     memo: '擅长普外科微创手术。',
   },
-  { mobile: '13800000003', name: '王芳', authState: 1, level: 0, balanceFen: 5_000, hospital: '' },
+  {
+    mobile: '13800000003',
+    name: '王芳',
+    authState: AuthStates.uncertified,
+    level: 0,
+    balanceFen: 5_000,
+    hospital: '',
+  },
 ];
 
 export async function seedAccount(db: Db, ctx: SeedContext): Promise<void> {

@@ -1,11 +1,9 @@
 import { StanzaError } from '../errors.ts';
 import type { XmppModule } from '../hub.ts';
 import { x } from '../xml/element.ts';
+import { NS_DISCO_INFO, NS_DISCO_ITEMS } from '../../../../contract/messaging.ts';
 
 /** Service Discovery (XEP-0030): the server's identity and the features its modules declared. */
-export const NS_DISCO_INFO = 'http://jabber.org/protocol/disco#info';
-export const NS_DISCO_ITEMS = 'http://jabber.org/protocol/disco#items';
-
 export const discoModule: XmppModule = {
   name: 'disco',
   features: [NS_DISCO_INFO, NS_DISCO_ITEMS],

@@ -4,9 +4,9 @@ import { parseJid } from '../jid.ts';
 import { rosterItem, rosterOf, saveRosterItem, type RosterEntry } from '../store/roster.ts';
 import { x, type XmlElement } from '../xml/element.ts';
 import { removeContact } from './subscriptions.ts';
+import { NS_ROSTER } from '../../../../contract/messaging.ts';
 
 /** Roster management (RFC 6121 §2): the roster on request, and a push whenever an item changes. */
-export const NS_ROSTER = 'jabber:iq:roster';
 
 export function itemElement(entry: RosterEntry, domain: string): XmlElement {
   return x('item', {

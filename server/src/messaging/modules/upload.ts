@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import { StanzaError } from '../errors.ts';
 import type { XmppModule } from '../hub.ts';
 import { x } from '../xml/element.ts';
+import { NS_UPLOAD } from '../../../../contract/messaging.ts';
 
 /**
  * HTTP File Upload (XEP-0363) for chat pictures: the server hands out a slot whose put address holds
  * a secret; the HTTP side (upload-route.ts) takes only a real picture of the announced type and size.
  */
-export const NS_UPLOAD = 'urn:xmpp:http:upload:0';
 
 export const PICTURE_TYPES: Record<string, string> = {
   'image/jpeg': 'jpg',

@@ -1,9 +1,11 @@
+import { CERTIFIED } from '../../../../contract/doctor-states.ts';
+
 /** A certified doctor row with nothing filled in but the identifiers, for tests and benchmarks that need strangers. */
 export const plainDoctorRow = (mobile: string, name: string, createdAt: number) => ({
   mobile,
   password_hash: 'none',
   name,
-  auth_state: 4,
+  auth_state: CERTIFIED,
   doctor_level: 1,
   image_url: '',
   hospital: '',
