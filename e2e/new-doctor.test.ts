@@ -116,6 +116,9 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     const photo = await noisyJpeg(900, 700);
     expect(photo.length).toBeGreaterThan(512000);
     await control(page, 'perfect', 'uploaderImg').click();
+    // "否" then "是", the answer that goes on emphasised on the right
+    await expect.poll(() => page.locator('.van-dialog__cancel').innerText()).toBe('否');
+    expect(await page.locator('.van-dialog__confirm').innerText()).toBe('是');
     await page.locator('.van-dialog button', { hasText: '是' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '相册' }).waitFor();
     await page.waitForTimeout(300);
