@@ -123,7 +123,23 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await page.locator('.van-action-sheet__item', { hasText: '相册' }).waitFor();
     await page.waitForTimeout(300);
     await shot(phone, 'upload-sheet');
+    // the server's answer to the head-picture change is held back: the new picture shows before it
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      '**/TAVI/UpdateHeadimgurl**',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await pickFromGallery(page, 'IMG_0001.jpg', photo, 'image/jpeg');
+    const headImage = control(page, 'perfect', 'uploaderImg').locator('img');
+    await expect
+      .poll(() => headImage.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 })
+      .toBe(900);
+    release();
     await expect
       .poll(() => control(page, 'perfect', 'uploaderImg').locator('img').getAttribute('src'))
       .toMatch(new RegExp(`/Uploads/Doctor/${NEW_MOBILE}/`));
