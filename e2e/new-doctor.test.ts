@@ -139,6 +139,8 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await expect
       .poll(() => headImage.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 })
       .toBe(900);
+    // not stored yet: the invitation to add one stays until the server has taken it
+    expect(await pageRoot(page, 'perfect').locator('text=点击添加头像').count()).toBe(1);
     release();
     await expect
       .poll(() => control(page, 'perfect', 'uploaderImg').locator('img').getAttribute('src'))
