@@ -137,7 +137,9 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await pickFromGallery(page, 'IMG_0001.jpg', photo, 'image/jpeg');
     const headImage = control(page, 'perfect', 'uploaderImg').locator('img');
     await expect
-      .poll(() => headImage.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 })
+      .poll(() => headImage.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), {
+        timeout: 10000,
+      })
       .toBe(900);
     // not stored yet: the invitation to add one stays until the server has taken it
     expect(await pageRoot(page, 'perfect').locator('text=点击添加头像').count()).toBe(1);
