@@ -116,11 +116,34 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     const photo = await noisyJpeg(900, 700);
     expect(photo.length).toBeGreaterThan(512000);
     await control(page, 'perfect', 'uploaderImg').click();
+    // "否" then "是", the answer that goes on emphasised on the right
+    await expect.poll(() => page.locator('.van-dialog__cancel').innerText()).toBe('否');
+    expect(await page.locator('.van-dialog__confirm').innerText()).toBe('是');
     await page.locator('.van-dialog button', { hasText: '是' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '相册' }).waitFor();
     await page.waitForTimeout(300);
     await shot(phone, 'upload-sheet');
+    // the server's answer to the head-picture change is held back: the new picture shows before it
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(
+      '**/TAVI/UpdateHeadimgurl**',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await pickFromGallery(page, 'IMG_0001.jpg', photo, 'image/jpeg');
+    const headImage = control(page, 'perfect', 'uploaderImg').locator('img');
+    await expect
+      .poll(() => headImage.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth), {
+        timeout: 10000,
+      })
+      .toBe(900);
+    // not stored yet: the invitation to add one stays until the server has taken it
+    expect(await pageRoot(page, 'perfect').locator('text=点击添加头像').count()).toBe(1);
+    release();
     await expect
       .poll(() => control(page, 'perfect', 'uploaderImg').locator('img').getAttribute('src'))
       .toMatch(new RegExp(`/Uploads/Doctor/${NEW_MOBILE}/`));

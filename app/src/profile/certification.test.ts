@@ -94,6 +94,8 @@ describe('certification', () => {
       vi.stubGlobal('fetch', scriptedFetch([reply({ code: 1 })]).fetch);
       host.open('perfect', 'doctor/perfect');
       await vi.waitFor(() => expect($('perfect', 'liAuthState').exists()).toBe(true), { timeout: 10000 });
+      // only a row that opens something looks like it does
+      expect($('perfect', 'liAuthState').find('.van-cell__right-icon').exists()).toBe(opens);
       await $('perfect', 'liAuthState').trigger('click');
       await settle(10);
       expect(host.find('certification') !== undefined).toBe(opens);

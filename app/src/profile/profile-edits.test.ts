@@ -87,6 +87,30 @@ describe.each(databases)('profile edits on the real server (%s)', (database) => 
     });
   });
 
+  it('the me tab under personal information shows the level and certification state the doctor has just changed', async () => {
+    // 王芳 with the main frame's me tab open below personal information
+    setJSON(StoreKeys.doctor, await served.doctor('13800000003'));
+    await open('doctor/my', 'doctor/my', 'sDoctorLevel');
+    const me = (id: string) => t.view.find(`[data-page="doctor/my"] [data-id="${id}"]`).text();
+    expect(me('sDoctorLevel')).not.toBe('主治医师');
+    await open('perfect', 'doctor/perfect', 'liLevel');
+
+    await $('perfect', 'liLevel').trigger('click');
+    await settle();
+    const column = t.view.find('[data-page="perfect"] [data-id="levelPicker"] .van-picker-column');
+    await column.findAll('.van-picker-column__item')[4].trigger('click');
+    await confirmPicker('perfect', 'levelPicker');
+    expect(text('perfect', 'sLevel')).toBe('主治医师');
+    expect(me('sDoctorLevel')).toBe('主治医师');
+
+    // a screen over personal information that stores a new record (the certification) has it shown again
+    setJSON(StoreKeys.doctor, { ...readDoctor()!, AuthState: 2 });
+    host.call('perfect', 'loadData');
+    await settle(10);
+    expect(text('perfect', 'sAuthState')).toBe('审核中');
+    expect(me('sAuthState')).toBe('认证中');
+  });
+
   it('the introduction: an inner blank is refused unsent; blanks at the ends go, the rest is saved as Meno', async () => {
     setJSON(StoreKeys.doctor, await served.doctor('13800000003'));
     await open('perfect', 'doctor/perfect', 'liMemo');
