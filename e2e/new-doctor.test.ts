@@ -24,7 +24,8 @@ import {
 } from './harness.ts';
 
 const NEW_MOBILE = '13912340001';
-const SHOTS = '/work/shots/r12';
+/** Where a reviewer wants copies of the screenshots; unset, they stay in test-results only. */
+const SHOTS = process.env.SHOTS_DIR;
 
 /** A photograph-like JPEG of random noise: far above 200 KiB at this size. */
 async function noisyJpeg(width: number, height: number): Promise<Buffer> {
@@ -55,6 +56,7 @@ async function ops(e2e: E2E, ...argv: string[]): Promise<string> {
 async function shot(phone: Phone, name: string): Promise<void> {
   await settle(phone.page);
   const file = await phone.screenshot(`new-doctor-${name}`);
+  if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   copyFileSync(file, join(SHOTS, `${name}.png`));
 }
