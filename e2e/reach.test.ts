@@ -112,7 +112,8 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     // every operation reply the phone receives over 1 KB comes compressed
     const replies: Array<Promise<{ url: string; size: number; encoding: string | undefined }>> = [];
     page.on('response', (res) => {
-      if (!new URL(res.url()).pathname.startsWith('/api/')) return;
+      const path = new URL(res.url()).pathname;
+      if (!path.startsWith('/api/') && !path.startsWith('/patient.asmx/')) return;
       replies.push(
         res.body().then(
           (body) => ({ url: res.url(), size: body.length, encoding: res.headers()['content-encoding'] }),
