@@ -158,6 +158,12 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
       control(page, 'pay', 'accompany'),
       control(page, 'pay', 'accompanyPicker'),
     );
+    await field(page, 'pay', 'txtIllnessInfo').fill('反复头晕一周');
+    await field(page, 'pay', 'txtRemark').fill('头部');
+    await layer(phone, 'pay-cashier', control(page, 'pay', 'btnPay'), page.locator('[data-id="cashier"]'));
+    // closing the cashier is a payment not made: the page says so, and the form stays
+    await page.locator('.van-dialog__confirm').click();
+    expect(await field(page, 'pay', 'txtRemark').inputValue()).toBe('头部');
     await page.evaluate('history.back()');
     await waitForFront(page, 'index');
 
