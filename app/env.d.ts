@@ -4,3 +4,5 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+// recorder-core's engines register themselves on the Recorder they find and export nothing
+declare module 'recorder-core/src/engine/*';

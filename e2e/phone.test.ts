@@ -83,6 +83,22 @@ describeE2E('every screen is readable and reachable', () => {
     await control(page, TAB, 'btnPay').locator('button').click();
     await waitForFront(page, 'pay');
     await check(phone, 'pay');
+    // the chat with a friend, its "+" menu and the patient choice behind "推荐患者"
+    await page.goBack();
+    await waitForFront(page, 'index');
+    await tapTab(page, 'quanzi/circle');
+    await control(page, 'quanzi/circle', 'allFriends').click();
+    await waitForFront(page, 'allFriend');
+    await pageRoot(page, 'allFriend').locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`).click();
+    await waitForFront(page, 'chat');
+    await control(page, 'chat', 'chatEntry').waitFor();
+    await check(phone, 'chat');
+    await control(page, 'chat', 'btnMore').click();
+    await check(phone, 'chat-menu');
+    await control(page, 'chat', 'btnPatient').click();
+    await waitForFront(page, 'patientList');
+    await control(page, 'patientList', 'patientRow').waitFor();
+    await check(phone, 'patient-choice');
     for (const [screen, list] of Object.entries(findings))
       console.log(
         `axe ${screen}: ${list.length}`,
@@ -91,6 +107,57 @@ describeE2E('every screen is readable and reachable', () => {
     expect(findings).toEqual(
       Object.fromEntries(Object.keys(findings).map((k) => [k, []])) as Record<string, AxeFinding[]>,
     );
+    await phone.close();
+  });
+
+  it('has no critical or serious axe findings, and 44 px targets, on the joining and profile screens', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const screens: Record<string, AxeFinding[]> = {};
+    const small: Record<string, Array<{ text: string; w: number; h: number }>> = {};
+    const visit = async (pageId: string, ready: string) => {
+      await waitForFront(page, pageId);
+      await control(page, pageId, ready).waitFor();
+      await settle(page);
+      await shoot(phone, `join-${pageId}`);
+      screens[pageId] = await seriousFindings(page);
+      const targets = await tapTargets(page, pageId, 'button, [role="button"], .van-cell');
+      small[pageId] = targets.filter((t) => t.w < 44 || t.h < 44);
+    };
+    const back = async () => {
+      await page.goBack();
+      await page.waitForTimeout(400);
+    };
+    await openLogin(phone);
+    await control(page, 'doctor/login', 'btnReg').click();
+    await visit('registered', 'btnRegnext');
+    await back();
+    await control(page, 'doctor/login', 'btnPassBack').click();
+    await visit('passBack', 'btnNext');
+    await back();
+    await login(page, DEMO.wang);
+    await tapTab(page, 'doctor/my');
+    await control(page, 'doctor/my', 'authState').click();
+    await visit('perfect', 'liLevel');
+    for (const [row, pageId, ready] of [
+      ['liAuthState', 'certification', 'btnSumbit'],
+      ['liGoodAt', 'changeGootAt', 'btnAdd'],
+      ['liHospital', 'changeHospital', 'btnSubmit'],
+      ['liMemo', 'changeMemo', 'btnSubmit'],
+    ] as const) {
+      await control(page, 'perfect', row).click();
+      await visit(pageId, ready);
+      await back();
+      await waitForFront(page, 'perfect');
+    }
+    await back();
+    await waitForFront(page, 'index');
+    await control(page, 'doctor/my', 'liSet').click();
+    await visit('set', 'liPassword');
+    await control(page, 'set', 'liPassword').click();
+    await visit('passModify', 'btnSubmit');
+    expect(screens).toEqual(Object.fromEntries(Object.keys(screens).map((k) => [k, []])));
+    expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
     await phone.close();
   });
 

@@ -1,24 +1,42 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Figure } from '../lib.ts';
 import { LoadClient } from '../../server/src/messaging/test/load-client.ts';
 import { prosodyInstalled, startProsody } from '../../server/src/messaging/test/prosody.ts';
+import {
+  ejabberdInstalled,
+  ejabberdSqlInstalled,
+  loadEjabberdSchema,
+  startEjabberd,
+  startEjabberdCluster,
+  type Ejabberd,
+  type EjabberdSql,
+} from '../../server/src/messaging/test/ejabberd.ts';
+import { freshPostgres } from '../../server/src/test/helper.ts';
 
 /**
  * Messaging on loopback: 2,000 doctors connected to one server process (memory per connection), then
  * one-to-one delivery latency alone and under load with throughput. The same load generator (a bare
- * RFC 7395 client) drives the built-in server and Prosody 0.12 in the same run.
+ * RFC 7395 client) drives the built-in server, Prosody 0.12, one ejabberd node and a two-node ejabberd
+ * cluster (doctors spread over both nodes, each pair across them) in the same run; ejabberd signs
+ * doctors in through the platform and, with PostgreSQL at hand, keeps its archive there.
  */
 const DOCTORS = 2000;
 const SEQUENTIAL = 500;
 const PAIRS = 100;
 const WINDOW = 10;
 const LOAD_MS = 5000;
+const EJABBERD_DOCTORS = 300;
 
 interface Target {
   name: string;
-  url: string;
+  /** Doctor i connects to urls[i % urls.length]. */
+  urls: string[];
+  /** Doctors connected at once; all of them when not given. */
+  doctors?: number;
+  /** Sign-ins under way at once (100 when not given). */
+  signInBatch?: number;
   domain: string;
   users(count: number): Promise<Array<{ user: string; password: string }>>;
   /** Makes each pair friends, where the server lets only friends chat. */
@@ -40,7 +58,14 @@ function ask<T>(child: ChildProcess, request: object, type: string): Promise<T> 
   });
 }
 
-async function builtIn(): Promise<Target> {
+interface BenchServer {
+  child: ChildProcess;
+  base: string;
+  domain: string;
+  dataDir: string;
+}
+
+async function benchServer(): Promise<BenchServer> {
   const script = fileURLToPath(new URL('../../server/src/messaging/test/bench-server.ts', import.meta.url));
   const child = fork(script, [], {
     execArgv: [
@@ -51,39 +76,107 @@ async function builtIn(): Promise<Target> {
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const ready = await new Promise<{ base: string; domain: string }>((resolve) =>
-    child.once('message', (m) => resolve(m as { base: string; domain: string })),
+  const ready = await new Promise<{ base: string; domain: string; dataDir: string }>((resolve) =>
+    child.once('message', (m) => resolve(m as { base: string; domain: string; dataDir: string })),
   );
-  const url = new URL(ready.base);
+  return { child, ...ready };
+}
+
+async function doctorsOf(server: BenchServer, count: number) {
+  const r = await ask<{ users: Array<{ mobile: string; token: string }> }>(
+    server.child,
+    { type: 'users', count, prefix: 15000000000 },
+    'users',
+  );
+  return r.users.map((u) => ({ user: u.mobile, password: u.token }));
+}
+
+async function stopBenchServer(server: BenchServer) {
+  const exited = new Promise((r) => server.child.once('exit', r));
+  server.child.send({ type: 'stop' });
+  await exited;
+}
+
+async function builtIn(): Promise<Target> {
+  const server = await benchServer();
+  const url = new URL(server.base);
   return {
     name: 'built-in',
-    url: `ws://${url.host}/xmpp-websocket`,
-    domain: ready.domain,
-    async users(count) {
-      const r = await ask<{ users: Array<{ mobile: string; token: string }> }>(
-        child,
-        { type: 'users', count, prefix: 15000000000 },
-        'users',
-      );
-      return r.users.map((u) => ({ user: u.mobile, password: u.token }));
-    },
+    urls: [`ws://${url.host}/xmpp-websocket`],
+    domain: server.domain,
+    users: (count) => doctorsOf(server, count),
     async befriend(pairs) {
-      await ask(child, { type: 'friends', pairs }, 'friends');
+      await ask(server.child, { type: 'friends', pairs }, 'friends');
     },
-    memory: () => ask<{ rss: number; heapUsed: number }>(child, { type: 'memory' }, 'memory'),
-    async stop() {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.send({ type: 'stop' });
-      await exited;
-    },
+    memory: () => ask<{ rss: number; heapUsed: number }>(server.child, { type: 'memory' }, 'memory'),
+    stop: () => stopBenchServer(server),
   };
+}
+
+/** Resident memory of the Erlang VMs of these nodes. */
+function beamMemory(nodes: Ejabberd[]): { rss: number } {
+  let rss = 0;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (!stat.includes('(beam') || !nodes.some((n) => Number(fields[2]) === n.pgid)) continue;
+      rss += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
+    } catch {
+      // gone
+    }
+  }
+  return { rss };
+}
+
+/** ejabberd signing doctors in through the platform: one node, or a cluster of two. */
+async function ejabberd(nodes: 1 | 2): Promise<Target> {
+  const server = await benchServer();
+  let archive: Awaited<ReturnType<typeof freshPostgres>> | undefined;
+  try {
+    let sql: EjabberdSql | undefined;
+    if (process.env.TEST_DATABASE_URL && ejabberdSqlInstalled()) {
+      archive = await freshPostgres();
+      sql = await loadEjabberdSchema(archive.url);
+    }
+    const options = {
+      domain: server.domain,
+      extauthEnv: { DATA_DIR: server.dataDir, XMPP_DOMAIN: server.domain },
+      sql,
+    };
+    const started =
+      nodes === 1
+        ? await startEjabberd(options).then((n) => ({ nodes: [n], stop: () => n.stop() }))
+        : await startEjabberdCluster(options);
+    return {
+      name: nodes === 1 ? 'ejabberd 23, one node' : 'ejabberd 23, two-node cluster',
+      urls: started.nodes.map((n) => n.service),
+      // each sign-in here costs more the more doctors are connected (about 60 ms at 500): enough for the pairs
+      doctors: EJABBERD_DOCTORS,
+      signInBatch: 10,
+      domain: server.domain,
+      users: (count) => doctorsOf(server, count),
+      // ejabberd lets any two accounts chat
+      befriend: async () => undefined,
+      memory: async () => beamMemory(started.nodes),
+      async stop() {
+        await started.stop();
+        await stopBenchServer(server);
+        await archive?.drop();
+      },
+    };
+  } catch (e) {
+    await stopBenchServer(server);
+    await archive?.drop();
+    throw e;
+  }
 }
 
 async function prosody(): Promise<Target> {
   const p = await startProsody({ plainAccounts: true });
   return {
     name: 'Prosody 0.12',
-    url: p.service,
+    urls: [p.service],
     domain: p.domain,
     async users(count) {
       const users = Array.from({ length: count }, (_, i) => ({
@@ -113,11 +206,14 @@ async function connectAll(
   users: Array<{ user: string; password: string }>,
 ): Promise<LoadClient[]> {
   const clients: LoadClient[] = [];
-  for (let i = 0; i < users.length; i += 100) {
-    const batch = users.slice(i, i + 100);
+  const size = target.signInBatch ?? 100;
+  for (let i = 0; i < users.length; i += size) {
+    const batch = users.slice(i, i + size);
     clients.push(
       ...(await Promise.all(
-        batch.map((u) => LoadClient.connect(target.url, target.domain, u.user, u.password)),
+        batch.map((u, j) =>
+          LoadClient.connect(target.urls[(i + j) % target.urls.length], target.domain, u.user, u.password),
+        ),
       )),
     );
   }
@@ -134,12 +230,13 @@ const stampOf = (frame: string) => {
 async function measure(target: Target): Promise<Figure[]> {
   const suite = 'messaging';
   const figures: Figure[] = [];
-  const users = await target.users(DOCTORS);
+  const doctors = target.doctors ?? DOCTORS;
+  const users = await target.users(doctors);
   await target.befriend([
     [users[0].user, users[1].user],
     ...Array.from({ length: PAIRS }, (_, p): [string, string] => [
       users[2 + p].user,
-      users[2 + PAIRS + p].user,
+      users[3 + PAIRS + p].user,
     ]),
   ]);
   await sleep(300);
@@ -149,15 +246,16 @@ async function measure(target: Target): Promise<Figure[]> {
   const connectSeconds = (performance.now() - started) / 1000;
   await sleep(1000);
   const after = await target.memory();
-  const perRss = (after.rss - before.rss) / DOCTORS / 1024;
+  const perRss = (after.rss - before.rss) / doctors / 1024;
   const perHeap =
     after.heapUsed !== undefined && before.heapUsed !== undefined
-      ? (after.heapUsed - before.heapUsed) / DOCTORS / 1024
+      ? (after.heapUsed - before.heapUsed) / doctors / 1024
       : undefined;
   figures.push({
     suite,
-    name: `${target.name}: ${DOCTORS} concurrent doctors`,
-    value: `${(after.rss / 1024 / 1024).toFixed(0)} MB RSS, ${perRss.toFixed(1)} KB RSS per connection${perHeap !== undefined ? `, ${perHeap.toFixed(1)} KB JS heap` : ''}; signed in in ${connectSeconds.toFixed(1)} s`,
+    name: `${target.name}: ${doctors} concurrent doctors`,
+    // a virtual machine that collects its garbage meanwhile can shrink: then only its size says anything
+    value: `${(after.rss / 1024 / 1024).toFixed(0)} MB RSS${perRss > 0 ? `, ${perRss.toFixed(1)} KB RSS per connection` : ''}${perHeap !== undefined ? `, ${perHeap.toFixed(1)} KB JS heap` : ''}; signed in in ${connectSeconds.toFixed(1)} s`,
   });
 
   const user = (c: LoadClient) => c.jid.split('@')[0];
@@ -190,7 +288,8 @@ async function measure(target: Target): Promise<Figure[]> {
   const cpuStart = process.cpuUsage();
   for (let p = 0; p < PAIRS; p++) {
     const sender = clients[2 + p];
-    const receiver = clients[2 + PAIRS + p];
+    // an odd distance: on a cluster, sender and receiver are on different nodes
+    const receiver = clients[3 + PAIRS + p];
     const to = user(receiver);
     receiver.listen((f) => {
       const t = stampOf(f);
@@ -218,23 +317,26 @@ async function measure(target: Target): Promise<Figure[]> {
   return figures;
 }
 
+async function run(figures: Figure[], start: () => Promise<Target>): Promise<void> {
+  const target = await start();
+  try {
+    const measured = await measure(target);
+    for (const f of measured) console.log(`${f.name}: ${f.value}`);
+    figures.push(...measured);
+  } finally {
+    await target.stop();
+  }
+}
+
 export default async function messaging(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  const ours = await builtIn();
-  try {
-    figures.push(...(await measure(ours)));
-  } finally {
-    await ours.stop();
-  }
-  if (!prosodyInstalled()) {
-    figures.push({ suite: 'messaging', name: 'Prosody 0.12', value: 'skipped: prosody is not on PATH' });
-    return figures;
-  }
-  const theirs = await prosody();
-  try {
-    figures.push(...(await measure(theirs)));
-  } finally {
-    await theirs.stop();
-  }
+  await run(figures, builtIn);
+  if (prosodyInstalled()) await run(figures, prosody);
+  else figures.push({ suite: 'messaging', name: 'Prosody 0.12', value: 'skipped: prosody is not on PATH' });
+  if (ejabberdInstalled()) {
+    await run(figures, () => ejabberd(1));
+    await run(figures, () => ejabberd(2));
+  } else
+    figures.push({ suite: 'messaging', name: 'ejabberd 23', value: 'skipped: ejabberd is not installed' });
   return figures;
 }

@@ -24,6 +24,16 @@ export interface Config {
   xmppTls: boolean;
   /** Serve the built-in XMPP server at `/xmpp-websocket`; off when an external server takes its place. */
   xmppBuiltin: boolean;
+  /**
+   * PostgreSQL address of the external XMPP server's own database (its SQL message archive); the chat
+   * history reads from it when the built-in server is off.
+   */
+  xmppArchiveUrl: string | undefined;
+  /**
+   * Secret shared with an external XMPP server that hands out upload slots for the platform to take
+   * (ejabberd's `external_secret`); unset, the platform takes no such uploads.
+   */
+  xmppUploadSecret: string | undefined;
   /** Largest stanza the built-in server reads, in bytes (inline voice travels in one). */
   xmppMaxStanzaBytes: number;
   /** Stanzas one connection may send at once, and per second after that. */
@@ -96,6 +106,12 @@ export const Environment = Type.Object({
   ),
   XMPP_TLS: Type.Optional(flag),
   XMPP_BUILTIN: Type.Optional(flag),
+  XMPP_ARCHIVE_URL: Type.Optional(
+    Type.String({ pattern: '^postgres(ql)?://', description: 'a PostgreSQL address (postgres://…)' }),
+  ),
+  XMPP_UPLOAD_SECRET: Type.Optional(
+    Type.String({ minLength: 16, description: 'a secret of 16 characters or more' }),
+  ),
   XMPP_MAX_STANZA_BYTES: Type.Optional(count),
   XMPP_STANZA_BURST: Type.Optional(count),
   XMPP_STANZA_RATE: Type.Optional(count),
@@ -181,6 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppAppKey: e.XMPP_APP_KEY ?? 'tavi#doctor',
     xmppTls: e.XMPP_TLS ?? false,
     xmppBuiltin: e.XMPP_BUILTIN ?? true,
+    xmppArchiveUrl: e.XMPP_ARCHIVE_URL,
+    xmppUploadSecret: e.XMPP_UPLOAD_SECRET,
     xmppMaxStanzaBytes: e.XMPP_MAX_STANZA_BYTES ?? 2 * 1024 * 1024,
     xmppStanzaBurst: e.XMPP_STANZA_BURST ?? 100,
     xmppStanzaRate: e.XMPP_STANZA_RATE ?? 20,

@@ -4,6 +4,7 @@ import { registrationPlugin } from './account/registration-plugin.ts';
 import { passwordPlugin } from './account/password-plugin.ts';
 import { profilePlugin } from './profile/plugin.ts';
 import { uploadPlugin } from './upload/plugin.ts';
+import { xmppUploadPlugin } from './upload/xmpp-upload.ts';
 import { paymentPlugin } from './payment/plugin.ts';
 import { patientsPlugin } from './patients/plugin.ts';
 import { patientRecordsPlugin } from './patients/records-plugin.ts';
@@ -18,6 +19,7 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   registrationPlugin,
   passwordPlugin,
   uploadPlugin,
+  xmppUploadPlugin,
   profilePlugin,
   paymentPlugin,
   patientsPlugin,

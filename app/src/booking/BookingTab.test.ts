@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CheckItemRow } from '@contract/booking.ts';
 import { host } from '@app/core/host/host.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
@@ -12,57 +11,6 @@ registerPages(pages);
 const t = withHost();
 const TAB = 'patients/patients';
 
-const row = (id: number, department: number, hospital = 1, price = 10): CheckItemRow => ({
-  ItemID: id,
-  ItemName: `项目${id}`,
-  ItemPrice: price,
-  DepartmentID: department,
-  DepartmentName: `科室${department}`,
-  HospitalID: hospital,
-  HospitalName: `医院${hospital}`,
-});
-const catalogue = [row(1, 11), row(2, 11, 1, 12.5), row(3, 12), row(4, 21, 2)];
-
-/** A stand-in server: the catalogue above, filtered like the real one; every item request is recorded. */
-function serve() {
-  const itemRequests: Array<Record<string, unknown>> = [];
-  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const path = new URL(url).pathname;
-    const body = init.body ? JSON.parse(String(init.body)) : {};
-    let inner: unknown = [];
-    if (path.endsWith('/GetHospitalList'))
-      inner = [
-        { HospiatalID: 1, ShortName: '医院1' },
-        { HospiatalID: 2, ShortName: '医院2' },
-      ];
-    if (path.endsWith('/GetDepartmentList'))
-      inner = [{ DepartmentID: 11, DepartmentName: '科室11', HospitalID: 1 }];
-    if (path.endsWith('/GetCheckItemForPage')) {
-      itemRequests.push(body);
-      const rows = catalogue.filter(
-        (r) =>
-          (!body.hospitalID || r.HospitalID === body.hospitalID) &&
-          (!body.departmentID || r.DepartmentID === body.departmentID) &&
-          r.ItemName.includes(body.itemName ?? ''),
-      );
-      inner = { ItemList: rows, ItemCount: rows.length, AccompanyingList: [] };
-    }
-    return new Response(JSON.stringify({ d: JSON.stringify(inner) }));
-  });
-  return itemRequests;
-}
-
-async function openTab(authState = 4) {
-  setJSON(StoreKeys.doctor, { Mobile: '13800000001', Token: 't', AuthState: authState });
-  const itemRequests = serve();
-  host.open(TAB, TAB);
-  await vi.waitFor(() => expect(t.view.findAll(`[data-page="${TAB}"] .item`).length).toBe(4), {
-    timeout: 10000,
-  });
-  await settle();
-  return itemRequests;
-}
-
 const tab = () => t.view.find(`[data-page="${TAB}"]`);
 const add = async (id: number) => {
   await tab().find(`[data-item="${id}"] [data-id="btnAdd"]`).trigger('click');
@@ -74,77 +22,99 @@ const titles = () => [tab().find('[data-id="ddHospitalTitle"]'), tab().find('[da
 /** The options of the open drop-down (both lists are drawn; only the open one's entries count). */
 const options = () => t.view.findAll('[data-id="hospitalOption"], [data-id="departmentOption"]');
 
-describe('booking tab', () => {
+/** The demo catalogue's items; the list goes on asking while its end is in view, which it always is here. */
+const ALL_ITEMS = 274;
+
+// The demo catalogue opens with 市一医院's 检验科: 血常规 (item 1, 20 yuan) and 大便常规+隐血
+// (item 3, 15 yuan); 放射科 follows with 胸部X线正位片 (item 17, 60 yuan) and 超声科 with item 29.
+describe.each(databases)('booking tab on %s', (database) => {
+  const served = withServer(database);
+  /** Each listing's first-page request (the pages after it follow as the list scrolls). */
+  const itemRequests = () =>
+    served.requests
+      .filter((r) => r.operation === 'GetCheckItemForPage' && r.body.pageNumber === 1)
+      .map((r) => r.body);
+
+  async function openTab(mobile = '13800000001') {
+    setJSON(StoreKeys.doctor, await served.doctor(mobile));
+    host.open(TAB, TAB);
+    await vi.waitFor(() => expect(tab().findAll('.item').length).toBe(ALL_ITEMS), { timeout: 10000 });
+    await settle();
+  }
+
   it('adds items of one department, refuses another, and takes removals from the payment page', async () => {
     await openTab();
-    await add(3);
+    await add(17);
     await add(1);
-    await add(4);
-    // item 4 differs in both: the department alert comes first
+    await add(29);
     expect(t.fake.notices.alerts).toEqual(['不能添加不同科室的检查项目', '不能添加不同科室的检查项目']);
-    expect(cartText()).toMatch(/已添加1项\s*共计10\.10元/);
-    host.call(TAB, 'removeCheckItem', 3, 1);
+    expect(cartText()).toMatch(/已添加1项\s*共计60\.60元/);
+    host.call(TAB, 'removeCheckItem', 17, 1);
     await settle();
     expect(cartText()).toMatch(/已添加0项\s*共计0\.00元/);
-    expect(tab().find('[data-item="3"] [data-id="btnAdd"]').text()).toBe('添加');
+    expect(tab().find('[data-item="17"] [data-id="btnAdd"]').text()).toBe('添加');
     await add(1);
-    await add(2);
-    expect(cartText()).toMatch(/已添加2项\s*共计22\.73元/);
+    await add(3);
+    expect(cartText()).toMatch(/已添加2项\s*共计35\.35元/);
   });
 
   it('refuses a new listing while the cart holds another department, keeping the rows', async () => {
-    const requests = await openTab();
+    await openTab();
     await add(1);
     // the cart's own hospital passes, but the department goes back to "全部": the listing is refused
     const menu = titles();
     await menu[0].trigger('click');
     await settle();
-    const option = options().find((o) => o.text() === '医院1');
+    const option = options().find((o) => o.text() === '市一医院');
     await option!.trigger('click');
     await settle();
     expect(t.fake.notices.alerts).toEqual(['你已选择了另外一个科室的检查项，不能选择不同科室的检查项']);
-    expect(requests).toHaveLength(1);
-    expect(tab().findAll('.item')).toHaveLength(4);
+    expect(itemRequests()).toHaveLength(1);
+    expect(tab().findAll('.item')).toHaveLength(ALL_ITEMS);
     expect(menu[1].text()).toBe('全部');
   });
 
   it('takes a tap on the entry already chosen as a new choice', async () => {
-    const requests = await openTab();
+    await openTab();
     const choose = async (menuIndex: number, text: string) => {
       await titles()[menuIndex].trigger('click');
       await settle();
-      const option = options().find((o) => o.text() === text);
-      await option!.trigger('click');
+      await vi.waitFor(() => expect(options().some((o) => o.text() === text)).toBe(true));
+      await options()
+        .find((o) => o.text() === text)!
+        .trigger('click');
       await settle();
     };
-    await choose(0, '医院1');
-    await tab().find('[data-id="txtSearch"] input').setValue('项目');
-    await choose(0, '医院1');
+    await choose(0, '市一医院');
+    await tab().find('[data-id="txtSearch"] input').setValue('常规');
+    await choose(0, '市一医院');
     // the item's department is selected once it is in the cart; choosing it shows its name and lists it
+    await vi.waitFor(() => expect(tab().find('[data-item="1"]').exists()).toBe(true));
     await add(1);
-    await choose(1, '科室11');
-    expect(titles()[1].text()).toBe('科室11');
-    expect(requests.map((r) => [r.hospitalID, r.departmentID, r.itemName])).toEqual([
+    await choose(1, '检验科');
+    expect(titles()[1].text()).toBe('检验科');
+    await vi.waitFor(() => expect(itemRequests()).toHaveLength(4));
+    expect(itemRequests().map((r) => [r.hospitalID, r.departmentID, r.itemName])).toEqual([
       [0, 0, ''],
       [1, 0, ''],
       [1, 0, ''],
-      [1, 11, ''],
+      [1, 1, ''],
     ]);
     expect(t.fake.notices.alerts).toEqual([]);
   });
 
   it('shows "无搜索记录" for a search without results and lists everything for an empty one', async () => {
-    const requests = await openTab();
-    await tab().find('[data-id="txtSearch"] input').setValue('没有');
+    await openTab();
+    await tab().find('[data-id="txtSearch"] input').setValue('没有这项');
     await tab().find('[data-id="btnSearch"]').trigger('click');
-    await settle();
-    expect(t.fake.notices.toasts).toEqual(['无搜索记录']);
+    await vi.waitFor(() => expect(t.fake.notices.toasts).toEqual(['无搜索记录']));
     expect(tab().findAll('.item')).toHaveLength(0);
     await tab().find('[data-id="txtSearch"] input').setValue('');
     await tab().find('[data-id="btnSearch"]').trigger('click');
-    await settle();
-    expect(tab().findAll('.item')).toHaveLength(4);
-    expect(requests.map((r) => r.itemName)).toEqual(['', '没有', '']);
+    await vi.waitFor(() => expect(tab().findAll('.item')).toHaveLength(ALL_ITEMS), {
+      timeout: 10000,
+    });
+    expect(itemRequests().map((r) => r.itemName)).toEqual(['', '没有这项', '']);
   });
 
   it('shows the chosen patient in the title and starts from nothing on removeall', async () => {
@@ -162,7 +132,8 @@ describe('booking tab', () => {
   });
 
   it('lets an uncertified doctor see the items but not add, search or pay', async () => {
-    await openTab(1);
+    // 王芳 has not finished her certification
+    await openTab('13800000003');
     await add(1);
     await tab().find('[data-id="btnSearch"]').trigger('click');
     await tab().find('[data-id="btnPay"] button').trigger('click');
@@ -170,10 +141,7 @@ describe('booking tab', () => {
     expect(t.fake.notices.toasts).toEqual(['请先完成认证！', '请先完成认证！', '请先完成认证！']);
     expect(cartText()).toContain('已添加0项');
   });
-});
 
-describe.each(databases)('booking tab on the real server (%s)', (database) => {
-  const served = withServer(database);
   const optionTexts = () => t.view.findAll('[data-id="departmentOption"]').map((o) => o.text());
 
   it("lists each hospital's own departments, and a chosen department's rows are that hospital's", async () => {

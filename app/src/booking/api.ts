@@ -7,7 +7,17 @@ import {
   type HospitalRow,
   type ItemListPage,
 } from '@contract/booking.ts';
-import { GetBalance } from '@contract/wallet.ts';
+import {
+  AddRefundRecord,
+  CancelApplyCheckOrder,
+  GetApplyCheckFinishedPatient,
+  GetApplyCheckGuide,
+  GetApplyCheckOrderDetail,
+  GetMyApplyCheckOrderListForPage,
+  GetPatientApplyCheckOrderList,
+  GetPatientCheckReportDetail,
+  GetPatientCheckReportForPage,
+} from '@contract/orders.ts';
 import { call, type CallFields, type CallReply } from '@app/core/call.ts';
 import type { ItemRequest } from './listing.ts';
 
@@ -29,15 +39,26 @@ export function fetchItems(
   });
 }
 
-export function fetchBalance(mobile: string, done: (balance: string) => void): void {
-  void call(GetBalance, { Mobile: mobile }).then((reply) => {
-    if (reply?.code === 0 && reply.balance !== undefined) done(String(reply.balance));
-  });
-}
-
 export type OrderFields = CallFields<typeof ApplyCheckItem>;
 export type OrderReply = CallReply<typeof ApplyCheckItem>;
 
 export function applyCheckItem(fields: OrderFields, done: (reply: OrderReply) => void): void {
   void call(ApplyCheckItem, fields).then((reply) => reply && done(reply));
 }
+
+/** What the order screens ask of the server. */
+export const orderApi = {
+  myOrders(doctorID: string, pageNumber: number, pageSize: number) {
+    return call(GetMyApplyCheckOrderListForPage, { doctorID, pageNumber, pageSize });
+  },
+  patientOrders: (patientID: number) => call(GetPatientApplyCheckOrderList, { patientID }),
+  cancel: (applyID: number) => call(CancelApplyCheckOrder, { applyID }),
+  finishedPatients: (doctorID: string) => call(GetApplyCheckFinishedPatient, { doctorID }),
+  guide: (applyCheckNo: string) => call(GetApplyCheckGuide, { applyCheckNo }),
+  detail: (applyCheckNo: string) => call(GetApplyCheckOrderDetail, { applyCheckNo }),
+  refund: (fields: CallFields<typeof AddRefundRecord>) => call(AddRefundRecord, fields),
+  reports(patientID: number, pageNumber: number, pageSize: number) {
+    return call(GetPatientCheckReportForPage, { patientID, pageNumber, pageSize });
+  },
+  reportLines: (checkNo: string) => call(GetPatientCheckReportDetail, { checkNo }),
+};

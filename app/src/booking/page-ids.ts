@@ -54,4 +54,41 @@ export function readPayHandover(params: Readonly<Record<string, unknown>>): Part
 }
 
 export const openPaySuccess = (): void => void App.openPage(PAY_SUCCESS_PAGE, 'patients/paySuccess');
+export const MY_ORDER_COMPLETE_PAGE = 'myOrderComplete';
+export const ORDER_DETAILS_PAGE = 'orderDetails';
+export const REPORT_LIST_PAGE = 'reportList';
+export const REPORT_PAGE = 'report';
+
 export const openMyOrder = (): void => void App.openPage(MY_ORDER_PAGE, 'doctor/myOrder');
+/** The open order list as a new page, on top of the refund page that asked for it. */
+export const openNewMyOrder = (): void => void App.openPage(uniqueId(MY_ORDER_PAGE), 'doctor/myOrder');
+export const openMyOrderComplete = (): void =>
+  void App.openPage(MY_ORDER_COMPLETE_PAGE, 'doctor/myOrderComplete');
+export const openOrderDetails = (ApplyNo: string): void =>
+  void App.openPage(ORDER_DETAILS_PAGE, 'doctor/orderDetails', { params: { ApplyNo } });
+export const openReportList = (PatientID: number): void =>
+  void App.openPage(REPORT_LIST_PAGE, 'doctor/reportList', { params: { PatientID } });
+export const openReport = (checkNo: string): void =>
+  void App.openPage(REPORT_PAGE, 'quanzi/report', { params: { checkNo } });
+
+let opened = 0;
+/** An id no open page has, for the screens that open as a new page each time. */
+const uniqueId = (base: string): string => `${base}-${Date.now()}-${++opened}`;
+
+/** What a refund page is handed; the patient detail's refund adds the patient's mobile. */
+export interface RefundHandover {
+  detailLength: string;
+  ApplyNo: string;
+  PatientID: number;
+  Phone?: string;
+}
+
+/** A new refund page each time: from the open order list `doctor/refund`, from a patient's detail `quanzi/refund`. */
+export function openRefund(handover: RefundHandover): void {
+  const path = handover.Phone === undefined ? 'doctor/refund' : 'quanzi/refund';
+  App.openPage(uniqueId('refund'), path, { params: { ...handover } });
+}
+
+/** Reads a page parameter as text; absent is empty. */
+export const textParam = (params: Readonly<Record<string, unknown>>, name: string): string =>
+  params[name] === undefined || params[name] === null ? '' : String(params[name]);

@@ -1,10 +1,14 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
-import { placeholderPage } from '@app/core/ui/placeholder-page.ts';
 
 export const pages: PageRegistry = {
   'patients/patients': () => import('./BookingTab.vue'),
   'patients/pay': () => import('./PayPage.vue'),
   'patients/paySuccess': () => import('./PaySuccessPage.vue'),
-  // the order lists arrive later; the me tab's order row opens their title until then
-  'doctor/myOrder': placeholderPage('我的订单'),
+  'doctor/myOrder': () => import('./MyOrderPage.vue'),
+  'doctor/myOrderComplete': () => import('./MyOrderCompletePage.vue'),
+  'doctor/orderDetails': () => import('./OrderDetailsPage.vue'),
+  'doctor/refund': () => import('./RefundPage.vue'),
+  'quanzi/refund': () => import('./RefundPage.vue'),
+  'doctor/reportList': () => import('./ReportListPage.vue'),
+  'quanzi/report': () => import('./ReportPage.vue'),
 };

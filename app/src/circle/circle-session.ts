@@ -22,6 +22,7 @@ import { restoreContact, saveContact } from './contact-store.ts';
 import { Conversations, rowPreview, type CountFlag } from './conversations.ts';
 import { CHAT_PAGE, CHAT_PATH, type CircleTabOperations } from './operations.ts';
 import { compressForSending } from './picture-send.ts';
+import { SendTracker } from './send-tracker.ts';
 
 /** A pending friend request: the requester's record with the text that came with it. */
 export type FriendRequest = FriendRecord & { Msg: string };
@@ -55,6 +56,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
   const pictureAddresses = new Map<string, string>();
 
   const conv = () => state.conversations;
+  const tracker = new SendTracker(host);
 
   function chatWith(mobile: string): boolean {
     const chat = host.find(CHAT_PAGE);
@@ -95,6 +97,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
 
   async function messaging(): Promise<MessagingService> {
     serviceReady ??= platform.messaging(messagingSettings(appConfig(), location.href)).then((s) => {
+      tracker.attach(s);
       s.on('opened', () => {
         // a logout while the connection was opening: it does not stay open for nobody
         if (!doctor) return void s.close();
@@ -148,6 +151,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
         return;
       }
       doctor = current;
+      tracker.signedIn(current.Mobile);
       conv().startCounting();
       if (restoredFor !== current.Mobile) {
         restoredFor = current.Mobile;
@@ -162,7 +166,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     }
   }
 
-  async function sendPicture(userId: string, address: string): Promise<void> {
+  async function sendPicture(userId: string, address: string, entryId?: string): Promise<void> {
     let compressed: Awaited<ReturnType<typeof compressForSending>>;
     try {
       compressed = await compressForSending(address);
@@ -171,6 +175,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     }
     const s = await messaging();
     const send = s.sendPicture({ to: userId, file: compressed.file, ext: { fileType: 'img' } });
+    tracker.sent(send.localId, entryId);
     send.url.then(
       (url) => pictureAddresses.set(send.localId, url),
       () => undefined,
@@ -183,7 +188,10 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
   const operations: Omit<CircleTabOperations, 'showFriendLists'> = {
     loadData: () => void loadData(),
     jumpChat(userId, friend, theillnessId) {
-      const localData = conv().open(userId);
+      // what is still in the outbox (also after a reload) shows after the buffer, pending or failed
+      const unsent = SendTracker.unsent(service?.outbox() ?? [], userId);
+      const buffered = conv().open(userId);
+      const localData = buffered || unsent.length ? [...(buffered ?? []), ...unsent] : undefined;
       const open = host.find(CHAT_PAGE);
       if (open?.open && open.params.userId !== userId) host.close(CHAT_PAGE, 'none');
       App.openPage(CHAT_PAGE, CHAT_PATH, {
@@ -195,12 +203,17 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
         },
       });
     },
-    sendMessage(userId, msg, type: FileType) {
-      if (type === 'img') void sendPicture(userId, msg);
-      else void messaging().then((s) => s.sendText({ to: userId, msg, ext: { fileType: type } }));
+    sendMessage(userId, msg, type: FileType, entryId?: string) {
+      if (type === 'img') void sendPicture(userId, msg, entryId);
+      else
+        void messaging().then((s) =>
+          tracker.sent(s.sendText({ to: userId, msg, ext: { fileType: type } }), entryId),
+        );
       conv().record({ from: userId, body: msg, fileType: type }, 0);
     },
     cutMsg: (mobile, msgId) => conv().cut(mobile, msgId),
+    retryMessage: (localId) => void service?.retry(localId),
+    markDisplayed: (userId, localId) => service?.markDisplayed(userId, localId),
     subscribeFriend(user, message) {
       service?.subscribe(user, message);
       toast('消息已发送，正在请等待对方确认');

@@ -1,6 +1,9 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import { App } from '@app/core/app.ts';
 import type { FriendRequest } from './circle-session.ts';
+import { CHAT_PAGE, CHAT_PATH, type ChatHandover } from './operations.ts';
+// the delivery-state operations the chat and the circle tab add to their shared ones
+import './chat-operations.ts';
 
 export { CIRCLE_TAB, CHAT_PAGE, CHAT_PATH } from './operations.ts';
 export type { CircleTabOperations, ChatPageOperations, ChatHandover, BufferEntry } from './operations.ts';
@@ -70,3 +73,23 @@ export function readFriend(infro: unknown): (FriendRecord & { Msg?: string }) | 
     return null;
   }
 }
+
+/** The patient choice page: the doctor's patients, one chosen goes to the open chat as a card. */
+export const PATIENT_CHOICE_PAGE = 'patientList';
+
+/** There is one chat screen, under one id. */
+export const openChat = (handover: ChatHandover): void =>
+  void App.openPage(CHAT_PAGE, CHAT_PATH, { params: { ...handover } });
+
+/** What the chat screen was opened with, read back whatever the opener passed. */
+export function readChatHandover(params: Readonly<Record<string, unknown>>): ChatHandover {
+  const theillnessId = Number(params.theillnessId);
+  return {
+    userId: String(params.userId ?? ''),
+    infro: typeof params.infro === 'string' ? params.infro : JSON.stringify(params.infro ?? {}),
+    theillnessId: Number.isFinite(theillnessId) ? theillnessId : undefined,
+    localData: Array.isArray(params.localData) ? (params.localData as ChatHandover['localData']) : [],
+  };
+}
+
+export const openPatientChoice = (): void => void App.openPage(PATIENT_CHOICE_PAGE, 'quanzi/patientList');

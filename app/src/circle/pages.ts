@@ -1,5 +1,4 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
-import { placeholderPage } from '@app/core/ui/placeholder-page.ts';
 
 export const pages: PageRegistry = {
   'quanzi/circle': () => import('./CircleTab.vue'),
@@ -10,7 +9,6 @@ export const pages: PageRegistry = {
   'quanzi/friendApply': () => import('./FriendApplyPage.vue'),
   'quanzi/friendInfo': () => import('./FriendInfoPage.vue'),
   'quanzi/myPatients': () => import('./MyPatientsPage.vue'),
-  // the chat screen and the patient detail arrive with their own work; until then they show their titles
-  'quanzi/chat': placeholderPage('聊天'),
-  'quanzi/patientDetail': placeholderPage('患者详情'),
+  'quanzi/chat': () => import('./ChatPage.vue'),
+  'quanzi/patientList': () => import('./PatientChoicePage.vue'),
 };

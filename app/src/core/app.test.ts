@@ -5,8 +5,10 @@ import { usePage } from './host/page.ts';
 import { registerPages } from './host/registry.ts';
 import { App } from './app.ts';
 import type { MAIN_FRAME_ID } from './page-ids.ts';
-import { scriptedFetch, settle } from '../test/setup.ts';
+import { settle } from '../test/setup.ts';
 import { withHost } from '../test/host.ts';
+import { databases, withServer } from '../test/server.ts';
+import { StoreKeys, setJSON } from './store.ts';
 
 const jumps: unknown[] = [];
 registerPages({
@@ -44,19 +46,21 @@ describe('checkAuth', () => {
   );
 });
 
-describe('searchFriend', () => {
+describe.each(databases)('searchFriend on %s', (database) => {
+  const served = withServer(database);
+
   it.each([
-    [{ code: 0, message: '', friend: { Mobile: '13800000002' } }, [{ Mobile: '13800000002' }], []],
-    [{ code: 1, message: '未注册' }, [], ['该医生未注册，已发送短信邀请']],
-    [{ code: 403, message: '无权操作' }, [], ['无权操作']],
-  ])('answers %j', async (reply, found, toasts) => {
-    const { fetch, calls } = scriptedFetch([{ body: JSON.stringify(reply) }]);
-    vi.stubGlobal('fetch', fetch);
+    ['李华, a registered doctor', '13800000002', [{ Mobile: '13800000002', Name: '李华' }], []],
+    ['a number nobody registered', '13700000009', [], ['该医生未注册，已发送短信邀请']],
+    ['a malformed number', '12345', [], ['手机号码不合法']],
+  ])('answers %s', async (_label, mobile, found, toasts) => {
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
     const friends: unknown[] = [];
-    App.searchFriend('13800000002', (f) => friends.push(f));
-    await settle();
-    expect(calls[0].url).toBe('http://tavi.test/api/TAVI/SearchFriend?FriendMobile=13800000002');
-    expect(friends).toEqual(found);
+    App.searchFriend(mobile, (f) => friends.push(f));
+    await vi.waitFor(() => expect(served.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(friends.length + t.fake.notices.toasts.length).toBe(1));
+    expect(served.requests[0].url).toBe(`http://tavi.test/api/TAVI/SearchFriend?FriendMobile=${mobile}`);
+    expect(friends).toEqual(found.map((f) => expect.objectContaining(f)));
     expect(t.fake.notices.toasts).toEqual(toasts);
   });
 });

@@ -32,6 +32,12 @@ const isRefusal = (value: unknown): value is WriteResult =>
   'Code' in value &&
   'Message' in value;
 
+/** An operation whose reply is itself a write result: its caller reads `Code`, whatever it is. */
+const repliesWrite = (op: AnyOperation): boolean => {
+  const shape = (op.reply as { properties?: Record<string, unknown> }).properties;
+  return shape !== undefined && 'Code' in shape && 'Message' in shape;
+};
+
 /**
  * Calls a server operation through the request layer, with the path, method, base and field types of
  * its contract. The request layer keeps its waiting indicator, failure notice and masked failure log.
@@ -58,7 +64,8 @@ export function call<O extends AnyOperation>(
     else
       App.requestV2({
         ...request,
-        success: (reply) => resolve(v2Value<CallReply<O>>(reply, (v) => !isRefusal(v)) ?? undefined),
+        success: (reply) =>
+          resolve(v2Value<CallReply<O>>(reply, (v) => repliesWrite(op) || !isRefusal(v)) ?? undefined),
       });
   });
 }

@@ -22,6 +22,9 @@ export const DEFAULT_BIRTHDAY = '2000-01-01';
 export const DEFAULT_GENDER = 1;
 export const DEFAULT_CERTIFICATE = 33;
 
+export const SAVED = '保存成功';
+export const SAVE_FAILED = '保存失败';
+
 export const FormNotices = {
   nameRequired: '患者姓名必填',
   relationRequired: '请选择与父级患者的关系',

@@ -1,5 +1,7 @@
 import type { UnlinkedPatient } from '@contract/patients.ts';
 import { App } from '@app/core/app.ts';
+import type { Host } from '@app/core/host/host.ts';
+import { MY_PATIENTS_PAGE } from '@app/circle/page-ids.ts';
 
 export const MY_PATIENT_PAGE = 'myPatient';
 export const PATIENTS_ADD_PAGE = 'patientsAdd';
@@ -10,3 +12,73 @@ export const openPatientsAdd = (): void => void App.openPage(PATIENTS_ADD_PAGE, 
 /** Linking the patient that a search found under another doctor's number. */
 export const openPatientsRelation = (item: UnlinkedPatient): void =>
   void App.openPage(PATIENTS_RELATION_PAGE, 'patients/patientsRelation', { params: { param: { item } } });
+
+export const PATIENT_ADD_INFO_PAGE = 'patientAddInfo';
+export const FAMILY_PAGE = 'patientBySameMobile';
+export const MEMBER_ADD_PAGE = 'patientsAddInfo';
+export const RELATION_FAMILY_PAGE = 'relationFamilyMembers';
+export const PATIENT_DETAIL_PAGE = 'patientDetail';
+export const MORE_DETAILS_PAGE = 'moreDetails';
+
+let opened = 0;
+/** An id no open page has, for the screens that open as a new page each time. */
+const newId = (base: string): string => `${base}-${Date.now()}-${++opened}`;
+
+/** The new-patient form for a verified number. */
+export const openPatientAddInfo = (Mobile: string): void =>
+  void App.openPage(PATIENT_ADD_INFO_PAGE, 'patients/patientAddInfo', { params: { Mobile } });
+
+/** The family registered under a number; `fresh` opens a new screen on top (after a member is added). */
+export function openFamily(patientMobile: string, fresh = false, doctorID?: string): void {
+  App.openPage(fresh ? newId(FAMILY_PAGE) : FAMILY_PAGE, 'patients/patientBySameMobile', {
+    params: { patient_mobile: patientMobile, ...(doctorID ? { doctorID } : {}) },
+  });
+}
+
+export const openMemberAdd = (Mobile: string): void =>
+  void App.openPage(MEMBER_ADD_PAGE, 'patients/patientsAddInfo', { params: { Mobile } });
+
+/** Linking an unlinked member of a family, handed from the family screen. */
+export const openRelationFamily = (item: UnlinkedPatient): void =>
+  void App.openPage(RELATION_FAMILY_PAGE, 'patients/relationFamilyMembers', { params: { param: { item } } });
+
+/** The link request a linking screen was handed (`param.item`), or null. */
+export function readLinkRequest(params: Readonly<Record<string, unknown>>): UnlinkedPatient | null {
+  const param = params.param as { item?: UnlinkedPatient } | undefined;
+  return param?.item ?? null;
+}
+
+export interface PatientDetailParams {
+  PatientID: number;
+  PatientName?: string;
+  Phone: string;
+  doctorMobile?: string;
+}
+
+/** The patient detail; `fresh` opens a new one on top (after a save or a refund request). */
+export function openPatientDetail(params: PatientDetailParams, fresh = false): void {
+  App.openPage(fresh ? newId(PATIENT_DETAIL_PAGE) : PATIENT_DETAIL_PAGE, 'quanzi/patientDetail', {
+    params: { ...params },
+  });
+}
+
+export interface MemberDetailsParams {
+  MemberID: number;
+  MemberName: string;
+  Phone: string;
+  PatientID: number;
+  PatientName: string;
+}
+
+/** A family member's record, a new screen each time. */
+export const openMemberDetails = (params: MemberDetailsParams): void =>
+  void App.openPage(newId('memberDetails'), 'quanzi/memberDetails', { params: { ...params } });
+
+export const openMoreDetails = (PatientID: number, Phone: string): void =>
+  void App.openPage(MORE_DETAILS_PAGE, 'quanzi/moreDetails', { params: { PatientID, Phone } });
+
+/** The circle's patient list, which the detail refreshes and shows again on its way back. */
+export { MY_PATIENTS_PAGE as MY_PATIENTS_PATH, openMyPatients } from '@app/circle/page-ids.ts';
+export function refreshMyPatients(host: Pick<Host, 'call'>): void {
+  host.call(MY_PATIENTS_PAGE, 'pulldownRefresh');
+}

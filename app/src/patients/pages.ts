@@ -1,9 +1,14 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
-import { placeholderPage } from '@app/core/ui/placeholder-page.ts';
 
 export const pages: PageRegistry = {
   'patients/myPatient': () => import('./MyPatientPage.vue'),
-  // the adding and linking screens arrive with their own work; until then they show their titles
-  'patients/patientsAdd': placeholderPage('添加患者'),
-  'patients/patientsRelation': placeholderPage('关联患者'),
+  'patients/patientsAdd': () => import('./PatientsAddPage.vue'),
+  'patients/patientAddInfo': () => import('./PatientAddInfoPage.vue'),
+  'patients/patientBySameMobile': () => import('./PatientBySameMobilePage.vue'),
+  'patients/patientsAddInfo': () => import('./PatientsAddInfoPage.vue'),
+  'patients/relationFamilyMembers': () => import('./RelationFamilyMembersPage.vue'),
+  'patients/patientsRelation': () => import('./PatientsRelationPage.vue'),
+  'quanzi/patientDetail': () => import('./PatientDetailPage.vue'),
+  'quanzi/memberDetails': () => import('./MemberDetailsPage.vue'),
+  'quanzi/moreDetails': () => import('./MoreDetailsPage.vue'),
 };

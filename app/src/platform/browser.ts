@@ -1,5 +1,6 @@
 import { browserDevice } from './device.ts';
 import { originPrivateFiles } from './files.ts';
+import { browserGallery } from './gallery.ts';
 import { installPlatform } from './index.ts';
 import { vantNotices } from './notices-vant.ts';
 import { browserRecorder } from './recorder.ts';
@@ -17,6 +18,7 @@ export function installBrowserPlatform(settings: Omit<SandboxOptions, 'layers'>)
     storage,
     session: browserSessionStorage(),
     files: originPrivateFiles(),
+    gallery: browserGallery(),
     recorder: browserRecorder(),
     device: browserDevice(),
     payment: sandboxPayment({ ...settings, layers }),

@@ -1,5 +1,6 @@
 import type { Device, OsName } from './device.ts';
 import { memoryFiles } from './files.ts';
+import { fakeGallery } from './gallery.ts';
 import { installPlatform, type MessagingFactory, type Platform } from './index.ts';
 import { FakeMessagingService } from './messaging/fake.ts';
 import { createLayerStack } from './layers.ts';
@@ -49,6 +50,10 @@ export interface FakeRecorder extends RecorderFacility {
   state: PermissionStatus;
   available: boolean;
   trials: number;
+  /** Recordings started. */
+  recordings: number;
+  /** Sound files played, in order. */
+  played: Blob[];
 }
 
 export function fakeRecorder(state: PermissionStatus = 'granted'): FakeRecorder {
@@ -61,6 +66,21 @@ export function fakeRecorder(state: PermissionStatus = 'granted'): FakeRecorder 
       if (!r.available) throw new NoRecorderError();
       r.trials++;
     },
+    recordings: 0,
+    played: [],
+    voice: async () => ({
+      record: async () => {
+        if (!r.available) throw new NoRecorderError();
+        r.recordings++;
+        // a stand-in AMR file: the header and one silent frame
+        return {
+          stop: async () => new Blob([new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52, 0x0a, 0x3c, 0, 0, 0])]),
+        };
+      },
+      play: async (amr: Blob) => {
+        r.played.push(amr);
+      },
+    }),
   };
   return r;
 }
@@ -95,6 +115,7 @@ export type FakePlatform = Platform & {
   storage: ReturnType<typeof memoryStorage>;
   session: ReturnType<typeof memoryStorage>;
   files: ReturnType<typeof memoryFiles>;
+  gallery: ReturnType<typeof fakeGallery>;
   recorder: FakeRecorder;
   device: FakeDevice;
   payment: FakePayment;
@@ -116,6 +137,7 @@ export function installFakePlatform(): FakePlatform {
     storage: memoryStorage(),
     session: memoryStorage(),
     files: memoryFiles(),
+    gallery: fakeGallery(),
     recorder: fakeRecorder(),
     device: fakeDevice(),
     // the real stack: it is the app's own logic, not a facility of the phone

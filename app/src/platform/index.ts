@@ -1,5 +1,6 @@
 import type { Device } from './device.ts';
 import type { Files } from './files.ts';
+import type { Gallery } from './gallery.ts';
 import type { Notices } from './notices.ts';
 import type { RecorderFacility } from './recorder.ts';
 import type { KeyValueStore } from './storage.ts';
@@ -21,6 +22,7 @@ export interface Platform {
   /** What the doctor is doing, kept across a reload of the app (not across its closing). */
   session: KeyValueStore;
   files: Files;
+  gallery: Gallery;
   recorder: RecorderFacility;
   device: Device;
   /** What is open over the pages, for the back key. */

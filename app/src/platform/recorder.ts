@@ -11,6 +11,21 @@ export interface RecorderFacility {
   permission(): Promise<PermissionStatus>;
   /** Starts a recording and stops it at once, so that the browser asks the doctor for the microphone. */
   trial(): Promise<void>;
+  /** The voice engine (AMR-NB), loaded on first use: only the chat screen records and plays voice. */
+  voice(): Promise<VoiceEngine>;
+}
+
+/** A recording under way. */
+export interface VoiceRecording {
+  /** Ends the recording and delivers the whole AMR file. */
+  stop(): Promise<Blob>;
+}
+
+export interface VoiceEngine {
+  /** Starts recording from the microphone; fails with NoRecorderError when there is none. */
+  record(): Promise<VoiceRecording>;
+  /** Plays an AMR file; resolves when it has played to its end. */
+  play(amr: Blob): Promise<void>;
 }
 
 export function browserRecorder(): RecorderFacility {
@@ -22,6 +37,9 @@ export function browserRecorder(): RecorderFacility {
       } catch {
         return 'unknown';
       }
+    },
+    async voice() {
+      return (await import('./amr-voice.ts')).amrVoice;
     },
     async trial() {
       if (!navigator.mediaDevices?.getUserMedia) throw new NoRecorderError();

@@ -2,8 +2,18 @@ import { App } from '@app/core/app.ts';
 
 /** The me tab's page id (its path too). */
 export const ME_TAB = 'doctor/my';
+/** Personal information. */
+export const PERFECT_PAGE = 'perfect';
 
-export const ProfilePages = { me: ME_TAB, perfect: 'perfect', set: 'set' } as const;
+export const ProfilePages = {
+  me: ME_TAB,
+  perfect: PERFECT_PAGE,
+  set: 'set',
+  certification: 'certification',
+  changeGootAt: 'changeGootAt',
+  changeHospital: 'changeHospital',
+  changeMemo: 'changeMemo',
+} as const;
 
 export interface MeTabOperations {
   /** Shows the doctor record again. */
@@ -12,12 +22,27 @@ export interface MeTabOperations {
   dBalance(): void;
 }
 
+export interface PerfectPageOperations {
+  /** Shows the stored doctor record again (the field edits run it when they save). */
+  loadData(): void;
+}
+
 declare module '@app/core/host/page-types.ts' {
   interface PageOperationsById {
     [ME_TAB]: MeTabOperations;
+    [PERFECT_PAGE]: PerfectPageOperations;
   }
 }
 
 // personal information (with the way to certification) and the settings; each row opens its own page
-export const openPerfect = (): void => void App.openPage(ProfilePages.perfect, 'doctor/perfect');
+export const openPerfect = (): void => void App.openPage(PERFECT_PAGE, 'doctor/perfect');
+/** Registration ends in personal information, which then knows it came from `passNew`. */
+export const openPerfectAfterRegistration = openPerfect;
 export const openSet = (): void => void App.openPage(ProfilePages.set, 'doctor/set');
+export const openCertification = (): void =>
+  void App.openPage(ProfilePages.certification, 'doctor/certification');
+export const openChangeGootAt = (): void =>
+  void App.openPage(ProfilePages.changeGootAt, 'doctor/changeGootAt');
+export const openChangeHospital = (): void =>
+  void App.openPage(ProfilePages.changeHospital, 'doctor/changeHospital');
+export const openChangeMemo = (): void => void App.openPage(ProfilePages.changeMemo, 'doctor/changeMemo');

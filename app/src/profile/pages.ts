@@ -1,9 +1,11 @@
 import type { PageRegistry } from '@app/core/host/registry.ts';
-import { placeholderPage } from '@app/core/ui/placeholder-page.ts';
 
 export const pages: PageRegistry = {
   'doctor/my': () => import('./MyTab.vue'),
-  // the me tab's rows lead here; each becomes its screen when it is built
-  'doctor/perfect': placeholderPage('个人信息'),
-  'doctor/set': placeholderPage('设置'),
+  'doctor/perfect': () => import('./PerfectPage.vue'),
+  'doctor/certification': () => import('./CertificationPage.vue'),
+  'doctor/changeGootAt': () => import('./ChangeGoodAtPage.vue'),
+  'doctor/changeHospital': () => import('./ChangeHospitalPage.vue'),
+  'doctor/changeMemo': () => import('./ChangeMemoPage.vue'),
+  'doctor/set': () => import('./SetPage.vue'),
 };

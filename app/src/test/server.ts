@@ -19,6 +19,19 @@ export interface ServedTest {
   address: string;
   /** Signs a demo doctor in on the server and gives the record the app stores, with its token. */
   doctor(mobile: string): Promise<DoctorRecord>;
+  /** The app's requests of the current test, in the order sent. */
+  requests: ServedRequest[];
+}
+
+export interface ServedRequest {
+  /** The operation, the last part of the path ("GetMyPatient"). */
+  operation: string;
+  method: string;
+  url: string;
+  /** The Authorization header as sent. */
+  authorization?: string;
+  /** The JSON body's fields; empty for a GET. */
+  body: Record<string, unknown>;
 }
 
 /**
@@ -27,7 +40,7 @@ export interface ServedTest {
  * answered by it. Declare it after `withHost()`, whose clean-up restores the stubbed globals after each test.
  */
 export function withServer(database: 'sqlite' | 'postgres' = 'sqlite'): ServedTest {
-  const current = {} as ServedTest;
+  const current = { requests: [] } as unknown as ServedTest;
   let child: ChildProcess | undefined;
   beforeAll(async () => {
     const started = await startServerProcess(database);
@@ -50,7 +63,8 @@ export function withServer(database: 'sqlite' | 'postgres' = 'sqlite'): ServedTe
     child?.stdin?.end();
   });
   beforeEach(() => {
-    vi.stubGlobal('fetch', serverFetch(current.address));
+    current.requests = [];
+    vi.stubGlobal('fetch', serverFetch(current.address, current.requests));
   });
   return current;
 }
@@ -106,14 +120,24 @@ function send(
   });
 }
 
-/** `fetch` for the app's settings (`TEST_CONFIG`): each request goes to the server's own routes. */
-export function serverFetch(address: string) {
+/**
+ * `fetch` for the app's settings (`TEST_CONFIG`): each request goes to the server's own routes, and is noted in
+ * `requests` when given.
+ */
+export function serverFetch(address: string, requests?: ServedRequest[]) {
   const origin = new URL(TEST_CONFIG.mainApiBase).origin;
   return async (input: string | URL, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(String(input));
     if (url.origin !== origin) throw new TypeError(`no test server at ${url.origin}`);
     const headers = Object.fromEntries(new Headers(init.headers).entries());
     const body = typeof init.body === 'string' ? init.body : undefined;
+    requests?.push({
+      operation: url.pathname.split('/').pop() ?? '',
+      method: init.method ?? 'GET',
+      url: url.href,
+      authorization: new Headers(init.headers).get('authorization') ?? undefined,
+      body: body ? (JSON.parse(body) as Record<string, unknown>) : {},
+    });
     const reply = await send(address, init.method ?? 'GET', url.pathname + url.search, headers, body);
     return new Response(reply.body, { status: reply.status, headers: { 'content-type': reply.type } });
   };

@@ -1,6 +1,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
+import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
 import { PayTypeNames } from '../payment/wallet-records.ts';
@@ -8,6 +9,23 @@ import { fenToYuan } from '../wallet/money.ts';
 import { CancelState, OrderStatus, PAID_TEXT, PayStatus, UNPAID_TEXT } from './order-states.ts';
 
 export type OrderRow = Selectable<CheckOrdersTable>;
+
+/** The columns an order list shows; a page reads only these (a whole row costs twice as much to read). */
+const LISTED_COLUMNS = [
+  'id',
+  'apply_no',
+  'patient_id',
+  'pay_type',
+  'accompanying_title',
+  'accompanying_fen',
+  'fee_fen',
+  'total_fen',
+  'pay_status',
+  'status',
+  'refund_status',
+  'is_cancel',
+] as const;
+export type ListedOrder = Pick<OrderRow, (typeof LISTED_COLUMNS)[number]>;
 type Item = CheckOrderRecord['CheckItemDetail'][number];
 type Other = CheckOrderRecord['OtherExpenditureList'][number];
 
@@ -36,12 +54,38 @@ export async function orderOfDoctorById(db: Db, doctorId: number, id: number): P
     .executeTakeFirst();
 }
 
-/** Every list leaves out withdrawn orders and cancelled unpaid ones. */
+/** Every list leaves out withdrawn orders and cancelled unpaid ones (the rule 014_order_counts' triggers count by). */
 const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
   eb.and([
     eb('status', '<>', OrderStatus.withdrawn),
     eb.or([eb('pay_status', '=', PayStatus.paid), eb('is_cancel', '=', CancelState.active)]),
   ]);
+
+// the page's ids come from the covering index; only those rows are read from the table
+const pageOfOrders = prepared<ListedOrder>((db, arg) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('check_orders')
+        .where('doctor_id', '=', arg('doctorId'))
+        .where(isListed)
+        .select(['id as page_id', 'created_at as page_time'])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(arg('limit'))
+        .offset(arg('offset'))
+        .as('page'),
+    )
+    .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
+    .select(LISTED_COLUMNS.map((c) => `check_orders.${c}` as const))
+    .orderBy('page.page_time', 'desc')
+    .orderBy('page.page_id', 'desc'),
+);
+
+// the count is kept beside the orders by the database (014_order_counts), not counted per request
+const listedCount = prepared((db, arg) =>
+  db.selectFrom('doctor_order_counts').select('listed').where('doctor_id', '=', arg('doctorId')),
+);
 
 /** One page of the doctor's listed orders, newest first, and their total. */
 export async function doctorOrdersPage(
@@ -49,28 +93,12 @@ export async function doctorOrdersPage(
   doctorId: number,
   pageNumber: number,
   pageSize: number,
-): Promise<{ rows: OrderRow[]; total: number }> {
-  const listed = db.selectFrom('check_orders').where('doctor_id', '=', doctorId).where(isListed);
-  // the page's ids come from the covering index; only those rows are read from the table
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom(
-        listed
-          .select(['id as page_id', 'created_at as page_time'])
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(pageSize)
-          .offset((pageNumber - 1) * pageSize)
-          .as('page'),
-      )
-      .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
-      .selectAll('check_orders')
-      .orderBy('page.page_time', 'desc')
-      .orderBy('page.page_id', 'desc')
-      .execute(),
-    listed.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+): Promise<{ rows: ListedOrder[]; total: number }> {
+  const [rows, [count]] = await Promise.all([
+    pageOfOrders(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize }),
+    listedCount(db, { doctorId }),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total: Number(count?.listed ?? 0) };
 }
 
 /** The doctor's listed orders of one patient, newest first. */
@@ -86,16 +114,36 @@ export async function patientOrders(db: Db, doctorId: number, patientId: number)
     .execute();
 }
 
+/** Named arguments for the `n` values of an `in` list: one prepared query serves each list length. */
+const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(`v${i}`));
+const listValues = (values: number[]) => Object.fromEntries(values.map((v, i) => [`v${i}`, v]));
+
+const itemsOfOrders = preparedShapes<string, ItemOfOrder>((n, db, arg) =>
+  db
+    .selectFrom('check_order_items')
+    .select(['order_id', 'item_name', 'department_name', 'price_fen'])
+    .where('order_id', 'in', listArgs(arg, Number(n)))
+    .orderBy('order_id')
+    .orderBy('item_id'),
+);
+interface ItemOfOrder {
+  order_id: number;
+  item_name: string;
+  department_name: string;
+  price_fen: number;
+}
+
+const namesOfPatients = preparedShapes<string, { id: number; name: string }>((n, db, arg) =>
+  db
+    .selectFrom('patients')
+    .select(['id', 'name'])
+    .where('id', 'in', listArgs(arg, Number(n))),
+);
+
 async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, Item[]>> {
   const byOrder = new Map<number, Item[]>();
   if (orderIds.length === 0) return byOrder;
-  const rows = await db
-    .selectFrom('check_order_items')
-    .select(['order_id', 'item_name', 'department_name', 'price_fen'])
-    .where('order_id', 'in', orderIds)
-    .orderBy('order_id')
-    .orderBy('item_id')
-    .execute();
+  const rows = await itemsOfOrders(String(orderIds.length))(db, listValues(orderIds));
   for (const r of rows) {
     const list = byOrder.get(Number(r.order_id)) ?? [];
     list.push({
@@ -110,12 +158,14 @@ async function itemsOf(db: Db, orderIds: number[]): Promise<Map<number, Item[]>>
 
 async function patientNames(db: Db, ids: number[]): Promise<Map<number, string>> {
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('patients').select(['id', 'name']).where('id', 'in', ids).execute();
+  const rows = await namesOfPatients(String(ids.length))(db, listValues(ids));
   return new Map(rows.map((r) => [Number(r.id), r.name]));
 }
 
 /** The charges beside the items: the accompanying service when chosen, and the fee. */
-export function otherExpenditures(o: OrderRow): Other[] {
+export function otherExpenditures(
+  o: Pick<OrderRow, 'accompanying_fen' | 'accompanying_title' | 'fee_fen'>,
+): Other[] {
   const list: Other[] = [];
   if (o.accompanying_fen > 0 || o.accompanying_title)
     list.push({
@@ -126,10 +176,10 @@ export function otherExpenditures(o: OrderRow): Other[] {
   return list;
 }
 
-export const payTypeName = (o: OrderRow) => `${PayTypeNames[o.pay_type] ?? ''}支付`;
+export const payTypeName = (o: Pick<OrderRow, 'pay_type'>) => `${PayTypeNames[o.pay_type] ?? ''}支付`;
 
 /** The orders as the lists show them, in the order given. */
-export async function orderRecords(db: Db, orders: OrderRow[]): Promise<CheckOrderRecord[]> {
+export async function orderRecords(db: Db, orders: ListedOrder[]): Promise<CheckOrderRecord[]> {
   const ids = orders.map((o) => o.id);
   const [items, names] = await Promise.all([
     itemsOf(db, ids),

@@ -10,6 +10,7 @@ import { doctorToBefriend, friendsAmong, recordInvitation } from './friends.ts';
 export const invitationText = (inviter: string) =>
   `${inviter || '您的同行'}医生邀请您加入Tavi医生圈，下载Tavi医生App注册后即可互加好友。`;
 import { archivePage, type ArchivedMessage } from '../messaging/store/messages.ts';
+import { ExternalArchive } from './external-archive.ts';
 
 /** A stored message as the chat history shows it to `mobile`. */
 export function historyRecord(m: ArchivedMessage, mobile: string): HistoryRecord {
@@ -24,15 +25,17 @@ export function historyRecord(m: ArchivedMessage, mobile: string): HistoryRecord
 
 export const circlePlugin = fp(
   async (app) => {
+    // with an external XMPP server the history is that server's archive, not the built-in one
+    const external =
+      !app.config.xmppBuiltin && app.config.xmppArchiveUrl
+        ? new ExternalArchive(app.config.xmppArchiveUrl, app.config.xmppDomain)
+        : undefined;
+    if (external) app.addHook('onClose', () => external.close());
     mainOperation(app, GetChatRecord, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
-      const { total, rows } = await archivePage(
-        app.db,
-        doctor.mobile,
-        fields.FriendMobile,
-        fields.pageIndex,
-        fields.pageSize,
-      );
+      const { total, rows } = await (external
+        ? external.page(doctor.mobile, fields.FriendMobile, fields.pageIndex, fields.pageSize)
+        : archivePage(app.db, doctor.mobile, fields.FriendMobile, fields.pageIndex, fields.pageSize));
       return ok('获取成功', {
         rows: rows.map((m) => historyRecord(m, doctor.mobile)),
         total_page: Math.ceil(total / fields.pageSize),

@@ -14,6 +14,7 @@ import * as ordersReports from './migrations/011_orders_reports.ts';
 import * as profile from './migrations/012_profile.ts';
 import * as chatDelivery from './migrations/013_chat_delivery.ts';
 import * as codeQuota from './migrations/014_code_quota.ts';
+import * as orderCounts from './migrations/014_order_counts.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '012_profile': profile,
   '013_chat_delivery': chatDelivery,
   '014_code_quota': codeQuota,
+  '014_order_counts': orderCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -20,7 +20,8 @@ export const databases: Array<'sqlite' | 'postgres'> = process.env.TEST_DATABASE
   ? ['sqlite', 'postgres']
   : ['sqlite'];
 
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A new empty database on the test PostgreSQL, dropped by `drop`. */
+export async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL!;
   const name = `tavi_test_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });

@@ -6,8 +6,9 @@ import { registerPages } from '../host/registry.ts';
 import { StoreKeys, setJSON } from '../store.ts';
 import { TABS } from './tabs.ts';
 import type { ME_TAB } from '@app/profile/page-ids.ts';
-import { scriptedFetch, settle } from '../../test/setup.ts';
+import { settle } from '../../test/setup.ts';
 import { withHost } from '../../test/host.ts';
+import { databases, withServer } from '../../test/server.ts';
 
 const calls: string[] = [];
 
@@ -30,38 +31,63 @@ registerPages({
 
 const t = withHost();
 
-async function startFrame(answers: Parameters<typeof scriptedFetch>[0]) {
-  vi.stubGlobal('fetch', scriptedFetch(answers).fetch);
-  host.openLaunch('test/launch');
-  await settle();
-  host.open('index', 'index');
-  // the frame's own chunk loads first, then its tabs start
-  await vi.waitFor(() => expect(host.find('doctor/my')).toBeDefined(), { timeout: 5000 });
-  await settle(10);
-}
-
 const visibleTab = () => TABS.find((t) => host.find(t.path)?.visible)?.path;
 const tabItem = (path: string) => t.view.find(`[data-id="tab-${path}"]`);
 
-beforeEach(() => {
-  calls.length = 0;
-  setJSON(StoreKeys.doctor, { Mobile: '13800000001', Token: 't' });
-});
+describe.each(databases)('main frame on %s', (database) => {
+  const served = withServer(database);
 
-describe('main frame', () => {
-  it('creates the four tabs once, shows the first, closes the launch page, and opens the first recommendation', async () => {
-    await startFrame([
-      { body: JSON.stringify({ code: 0, message: '', theillness: { TheillnessId: 3 }, total: 1 }) },
-    ]);
+  beforeEach(async () => {
+    calls.length = 0;
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
+  });
+
+  async function startFrame() {
+    host.openLaunch('test/launch');
+    await settle();
+    host.open('index', 'index');
+    // the frame's own chunk loads first, then its tabs start
+    await vi.waitFor(() => expect(host.find('doctor/my')).toBeDefined(), { timeout: 5000 });
+    // the recommendation poll's first answer has come back
+    await vi.waitFor(() =>
+      expect(served.requests.some((r) => r.operation === 'GetDesignateTheillness')).toBe(true),
+    );
+    await settle(10);
+  }
+
+  it('creates the four tabs once, shows the first, and closes the launch page; no recommendation opens nothing', async () => {
+    await startFrame();
     expect(TABS.map((t) => host.find(t.path)?.parent?.id)).toEqual(['index', 'index', 'index', 'index']);
     expect(visibleTab()).toBe('patients/patients');
     expect(host.launch()).toBeUndefined();
-    expect(host.find('assign')?.params).toEqual({ param: { theillness: { TheillnessId: 3 } } });
+    expect(host.find('assign')).toBeUndefined();
     expect(t.view.findAll('.van-tabbar-item').map((w) => w.text())).toEqual(['预约', '圈子', '发现', '我的']);
   });
 
+  it('opens the first recommendation on the recommendation screen', async () => {
+    // nothing on the server recommends conditions yet: its answer is written here
+    const real = globalThis.fetch;
+    vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
+      url.includes('/GetDesignateTheillness?')
+        ? Promise.resolve(
+            new Response(JSON.stringify({ code: 0, message: '', theillness: { TheillnessId: 3 }, total: 1 })),
+          )
+        : real(url, init),
+    );
+    host.openLaunch('test/launch');
+    await settle();
+    host.open('index', 'index');
+    await vi.waitFor(
+      () => expect(host.find('assign')?.params).toEqual({ param: { theillness: { TheillnessId: 3 } } }),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(calls).toEqual(['assign {"param":{"theillness":{"TheillnessId":3}}}']);
+  });
+
   it('runs dBalance on the me tab on every tab tap, the active tab included', async () => {
-    await startFrame([{ body: JSON.stringify({ code: 1, message: '暂无推荐病情' }) }]);
+    await startFrame();
     await tabItem('doctor/my').trigger('click');
     await settle();
     expect(visibleTab()).toBe('doctor/my');
@@ -74,7 +100,7 @@ describe('main frame', () => {
   });
 
   it('jump switches like a tap; setBadge shows a count and hides it for 0 or less; clear hides badge2', async () => {
-    await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+    await startFrame();
     host.call('index', 'jump', 'discover/discoverIndex');
     host.call('index', 'jump', 'no/such/tab');
     host.call('index', 'setBadge', 3, 'badge');
@@ -99,7 +125,7 @@ describe('main frame', () => {
     'on %s a tab shown for the first time comes in with %j, later at once',
     async (os, animations) => {
       t.fake.device.os = os;
-      await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+      await startFrame();
       const discover = host.find('discover/discoverIndex')!;
       const shows: unknown[] = [];
       const show = discover.show;
@@ -119,7 +145,7 @@ describe('main frame', () => {
   ] as const)('checks the microphone once at start: %s', async (state, available, toasts, trials) => {
     t.fake.recorder.state = state;
     t.fake.recorder.available = available;
-    await startFrame([{ body: JSON.stringify({ code: 1, message: '' }) }]);
+    await startFrame();
     expect(t.fake.notices.toasts).toEqual(toasts);
     expect(t.fake.recorder.trials).toBe(trials);
   });

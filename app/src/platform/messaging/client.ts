@@ -11,6 +11,7 @@ import type { OutboxStore } from './outbox-store.ts';
 import { registerAccount } from './registration.ts';
 import { IQ_TIMEOUT, Roster } from './roster.ts';
 import type { MessagingSettings } from './settings.ts';
+import { NS_MAM, ConfirmedMarks, archiveQuery, archivedStanza } from './catch-up.ts';
 import { Subscriptions } from './subscriptions.ts';
 import { Uploads } from './upload.ts';
 import type {
@@ -50,6 +51,13 @@ export class XmppMessagingService implements MessagingService {
   private readonly subscriptions: Subscriptions;
   private features = new Set<string>();
   private user = '';
+  /** The last message this doctor confirmed, where the catch-up at the next sign-in starts. */
+  private readonly confirmed = new ConfirmedMarks();
+  /**
+   * Messages already reported to this doctor, by service id and by the sender's own id: the catch-up,
+   * offline delivery and a sender's resend after a lost connection may each bring one again.
+   */
+  private seen = new Set<string>();
   /** Whether the doctor announced presence: a connection opened again announces it by itself. */
   private announced = false;
   /** Counts the connections opened, so the outbox puts a send on each one once. */
@@ -85,6 +93,7 @@ export class XmppMessagingService implements MessagingService {
       },
       ready: async (xmpp) => {
         await Promise.all([this.discover(xmpp), this.roster.load(xmpp)]);
+        await this.catchUp(xmpp);
       },
       opened: () => {
         this.generation++;
@@ -120,24 +129,53 @@ export class XmppMessagingService implements MessagingService {
 
   async open(options: OpenOptions): Promise<void> {
     if (this.connection.state !== 'closed') return;
-    if (options.user !== this.user) this.announced = false;
+    if (options.user !== this.user) {
+      this.announced = false;
+      this.seen = new Set();
+    }
     this.user = options.user;
     await this.sends.use(options.user);
     await this.connection.open(options);
   }
 
   private async discover(xmpp: Client): Promise<void> {
-    try {
-      const info = await xmpp.iqCaller.get(
-        xml('query', { xmlns: NS_DISCO_INFO }),
-        this.settings.domain,
-        IQ_TIMEOUT,
-      );
-      this.features = new Set(info.getChildren('feature').map((f) => f.attrs.var ?? ''));
-    } catch {
-      this.features = new Set();
-    }
+    // the server's features, and the account's own (where a server announces its message archive)
+    const infos = await Promise.all(
+      [this.settings.domain, this.bare].map((to) =>
+        xmpp.iqCaller.get(xml('query', { xmlns: NS_DISCO_INFO }), to, IQ_TIMEOUT).catch(() => null),
+      ),
+    );
+    this.features = new Set(
+      infos.flatMap((info) => info?.getChildren('feature').map((f) => f.attrs.var ?? '') ?? []),
+    );
     this.uploads.discovered(this.features);
+  }
+
+  /**
+   * What reached this doctor after the last confirmed message and may not have been delivered (a
+   * server node that failed took it with the connection): read from the server's archive (XEP-0313),
+   * page by page, before presence brings the offline store.
+   */
+  private async catchUp(xmpp: Client): Promise<void> {
+    const after = this.confirmed.get(this.user);
+    if (!after || !this.features.has(NS_MAM)) return;
+    let from = after;
+    for (let page = 0; page < 50; page++) {
+      const fin = await xmpp.iqCaller
+        .set(archiveQuery(newId(), from), undefined, IQ_TIMEOUT)
+        .catch(() => null);
+      const last = fin?.getChild('set', 'http://jabber.org/protocol/rsm')?.getChildText('last');
+      if (!fin || fin.attrs.complete === 'true' || !last) return;
+      from = last;
+    }
+  }
+
+  /** False for a message this doctor has been shown already; remembers it otherwise. */
+  private firstTime(message: { id: string; localId: string; from: string }): boolean {
+    const keys = [message.id && `s:${message.id}`, message.localId && `l:${message.from}:${message.localId}`];
+    if (keys.some((k) => k && this.seen.has(k))) return false;
+    for (const k of keys) if (k) this.seen.add(k);
+    return true;
   }
 
   async getRoster(): Promise<RosterEntry[]> {
@@ -169,11 +207,17 @@ export class XmppMessagingService implements MessagingService {
   }
 
   private receive(stanza: Element): void {
+    if (stanza.getChild('result', NS_MAM)) {
+      const archived = archivedStanza(stanza, this.bare);
+      if (archived) this.receive(archived);
+      return;
+    }
     const incoming = readStanza(stanza, this.bare, this.settings.domain);
     switch (incoming.kind) {
       case 'text':
       case 'picture': {
         const { from, localId } = incoming.message;
+        if (!this.firstTime(incoming.message)) break;
         if (incoming.kind === 'text') this.emit('text', incoming.message);
         else this.emit('picture', incoming.message);
         if (localId && wantsReceipt(stanza))
@@ -210,6 +254,7 @@ export class XmppMessagingService implements MessagingService {
   }
 
   acknowledge(id: string): void {
+    if (id && this.features.has(NS_MAM)) this.confirmed.set(this.user, id);
     const xmpp = this.connection.live;
     if (!id || !this.features.has(ACK_NS) || !xmpp) return;
     xmpp.iqCaller

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../../../../contract/config.ts';
+import { wsAddress } from '../ws-address.ts';
 
 /** Where the messaging client connects, from the app's settings. */
 export interface MessagingSettings {
@@ -18,16 +19,10 @@ export function messagingSettings(
   config: Pick<AppConfig, 'xmppUrl' | 'xmppDomain' | 'xmppRestBase' | 'xmppAppKey' | 'xmppTls'>,
   pageUrl: string,
 ): MessagingSettings {
-  const service = new URL(config.xmppUrl, pageUrl);
-  if (service.protocol === 'http:' || service.protocol === 'https:') {
-    service.protocol = config.xmppTls || service.protocol === 'https:' ? 'wss:' : 'ws:';
-  } else if (config.xmppTls) {
-    service.protocol = 'wss:';
-  }
   const rest = new URL(config.xmppRestBase, pageUrl);
   if (config.xmppTls) rest.protocol = 'https:';
   return {
-    service: service.toString(),
+    service: wsAddress(config.xmppUrl, pageUrl, config.xmppTls),
     // domains compare without case (the server stamps its own in lower case)
     domain: config.xmppDomain.toLowerCase(),
     restBase: rest.toString().replace(/\/+$/, ''),

@@ -42,9 +42,16 @@ export interface MedicalCardsTable {
   card_no: string;
 }
 
+/** A doctor's number of listed orders, kept by triggers on `check_orders`. */
+export interface DoctorOrderCountsTable {
+  doctor_id: number;
+  listed: number;
+}
+
 export interface OrdersTables {
   refund_requests: RefundRequestsTable;
   check_reports: CheckReportsTable;
   check_report_lines: CheckReportLinesTable;
   medical_cards: MedicalCardsTable;
+  doctor_order_counts: DoctorOrderCountsTable;
 }

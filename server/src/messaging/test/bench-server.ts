@@ -80,4 +80,4 @@ process.on('message', async (request: Request) => {
     process.exit(0);
   }
 });
-process.send!({ type: 'ready', base, domain: server.config.xmppDomain });
+process.send!({ type: 'ready', base, domain: server.config.xmppDomain, dataDir: server.config.dataDir });

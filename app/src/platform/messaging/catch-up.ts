@@ -1,0 +1,67 @@
+import { xml, type Element } from '@xmpp/client';
+import { NS_SID } from './wire.ts';
+
+/** Message Archive Management (XEP-0313) and the result set paging it uses (XEP-0059). */
+export const NS_MAM = 'urn:xmpp:mam:2';
+const NS_RSM = 'http://jabber.org/protocol/rsm';
+const NS_FORWARD = 'urn:xmpp:forward:0';
+const PAGE = 100;
+
+/** A query for this account's archive: the messages after `after`, oldest first. */
+export function archiveQuery(queryId: string, after: string): Element {
+  return xml(
+    'query',
+    { xmlns: NS_MAM, queryid: queryId },
+    xml('set', { xmlns: NS_RSM }, xml('max', {}, String(PAGE)), xml('after', {}, after)),
+  );
+}
+
+/**
+ * The message inside one archive result, stamped with the archive's id as our own server's stanza id,
+ * so that it is reported (and confirmed) as when it was delivered live. Null for results that are not
+ * from this account's own archive, and for the doctor's own sent messages.
+ */
+export function archivedStanza(wrapper: Element, ownBare: string): Element | null {
+  if (wrapper.attrs.from && wrapper.attrs.from !== ownBare) return null;
+  const result = wrapper.getChild('result', NS_MAM);
+  const message = result?.getChild('forwarded', NS_FORWARD)?.getChild('message');
+  const id = result?.attrs.id;
+  if (!message || !id) return null;
+  const from = (message.attrs.from ?? '').split('/')[0];
+  if (!from || from === ownBare) return null;
+  const kept = message.getChildElements().filter((c) => !c.is('stanza-id', NS_SID));
+  return xml('message', { ...message.attrs }, ...kept, xml('stanza-id', { xmlns: NS_SID, id, by: ownBare }));
+}
+
+/** The last confirmed message id per doctor: kept in the local store where there is one, else in memory. */
+export class ConfirmedMarks {
+  /** Shared by every client in this page, as the local store is. */
+  private static readonly marks = new Map<string, string>();
+  private readonly marks = ConfirmedMarks.marks;
+
+  private static key(user: string): string {
+    return `messaging.confirmed.${user}`;
+  }
+
+  get(user: string): string | undefined {
+    return this.marks.get(user) ?? storage()?.getItem(ConfirmedMarks.key(user)) ?? undefined;
+  }
+
+  set(user: string, id: string): void {
+    this.marks.set(user, id);
+    storage()?.setItem(ConfirmedMarks.key(user), id);
+  }
+}
+
+interface MarkStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function storage(): MarkStore | undefined {
+  try {
+    return (globalThis as { localStorage?: MarkStore }).localStorage;
+  } catch {
+    return undefined;
+  }
+}
