@@ -66,3 +66,36 @@ export const SearchFriend = operation({
   fields: Type.Object({ FriendMobile: MobileField }),
   reply: mainReply({ friend: FriendRecord }),
 });
+
+/** A message addressed to the asking doctor, as the catch-up after sign-in hands it to the app. */
+export const MissedMessage = Type.Object({
+  /** The archive's id of the message: the next catch-up may start after it. */
+  id: Type.String(),
+  /** The sender's mobile. */
+  from: Type.String(),
+  /** The id the sender gave the message; the same message always has the same one. */
+  localId: Type.String(),
+  body: Type.String(),
+  ext: Type.Record(Type.String(), Type.String()),
+  /** The picture's address; empty for a text. */
+  url: Type.String(),
+});
+export type MissedMessage = Static<typeof MissedMessage>;
+
+/**
+ * The messages addressed to the asking doctor after the one they confirmed last, oldest first and each
+ * once, from the external messaging server's archive: the sender's copy counts as well as the
+ * doctor's own, so that a message the doctor's server node lost in failing still comes through.
+ * `complete` is false when more follow after the last one listed.
+ */
+export const GetMissedMessages = operation({
+  name: 'GetMissedMessages',
+  base: 'main',
+  method: 'GET',
+  auth: true,
+  fields: Type.Object({ After: Type.String({ pattern: '^[0-9]{1,19}$' }) }),
+  reply: mainReply({ messages: Type.Array(MissedMessage), complete: Type.Boolean() }),
+});
+
+/** `GetMissedMessages` answers only where an external messaging server keeps the archive. */
+export const MissedMessagesCodes = { notKept: 2 } as const;

@@ -25,7 +25,9 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     e2e = await startE2E();
   });
   afterAll(async () => {
+    const refused = e2e?.cspViolations ?? [];
     await e2e?.close();
+    expect(refused).toEqual([]);
   });
 
   /** Errors the page logged, less the browser's own request for a site icon. */

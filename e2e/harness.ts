@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { ensureAppBuilt } from '../server/src/build-app.ts';
@@ -85,6 +85,8 @@ export interface E2E {
   server: FastifyInstance;
   config: Config;
   browser: Browser;
+  /** What the content security policy refused on any page or frame of any phone so far. */
+  cspViolations: string[];
   /** A fresh browser context: its own local store, like a separate phone. */
   phone(options?: PhoneOptions): Promise<Phone>;
   close(): Promise<void>;
@@ -125,12 +127,14 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
     ],
   });
   const contexts = new Set<BrowserContext>();
+  const cspViolations: string[] = [];
 
   return {
     baseUrl,
     server,
     config,
     browser,
+    cspViolations,
     async phone(phoneOptions = {}) {
       const context = await browser.newContext({
         viewport: PHONE_VIEWPORT,
@@ -149,6 +153,11 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
         },
       );
       contexts.add(context);
+      // every page of the context, popups and frames included: the cashier opens beside the app
+      context.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text()))
+          cspViolations.push(`${message.location().url}: ${message.text()}`);
+      });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (message) => {
@@ -193,7 +202,10 @@ export function useE2E(options: Parameters<typeof startE2E>[0] = {}): () => E2E 
     e2e = await startE2E(options);
   });
   afterAll(async () => {
+    const refused = e2e?.cspViolations ?? [];
     await e2e?.close();
+    // the app runs whole under its security headers: nothing it loads or runs is refused
+    expect(refused).toEqual([]);
   });
   return () => {
     if (!e2e) throw new Error('the e2e world has not started');

@@ -8,6 +8,7 @@ import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import { TEST_CONFIG, settle } from '@app/test/setup.ts';
 import { pages } from './pages.ts';
+import { pages as patientPages } from '@app/patients/pages.ts';
 import { CHAT_PAGE, CIRCLE_TAB, openChat } from './page-ids.ts';
 import type { BufferEntry } from './chat-list.ts';
 
@@ -41,7 +42,7 @@ const CircleStandIn = defineComponent({
     return () => h('p', 'circle');
   },
 });
-registerPages({ ...pages, [CIRCLE_TAB]: async () => ({ default: CircleStandIn }) });
+registerPages({ ...pages, ...patientPages, [CIRCLE_TAB]: async () => ({ default: CircleStandIn }) });
 
 const t = withHost();
 const chat = () => t.view.find(`[data-page="${CHAT_PAGE}"]`);

@@ -1,5 +1,6 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import { App } from '@app/core/app.ts';
+import { PATIENT_DETAIL_PAGE, openPatientDetail as openDetail } from '@app/patients/page-ids.ts';
 import type { FriendRequest } from './circle-session.ts';
 import { CHAT_PAGE, CHAT_PATH, type ChatHandover } from './operations.ts';
 // the delivery-state operations the chat and the circle tab add to their shared ones
@@ -15,7 +16,7 @@ export const FRIEND_VALIDATION_PAGE = 'friendValidation';
 export const FRIEND_APPLY_PAGE = 'friendApply';
 export const FRIEND_INFO_PAGE = 'friendInfo';
 export const MY_PATIENTS_PAGE = 'quanzi/myPatients';
-export const PATIENT_DETAIL_PAGE = 'patientDetail';
+export { PATIENT_DETAIL_PAGE };
 
 declare module './operations.ts' {
   interface CircleTabOperations {
@@ -59,9 +60,7 @@ export const openMyPatients = (show = true): void =>
     animation: show ? 'slide-in-right' : 'none',
   });
 export const openPatientDetail = (PatientID: number, PatientName: string, Phone: string): void =>
-  void App.openPage(PATIENT_DETAIL_PAGE, 'quanzi/patientDetail', {
-    params: { PatientID, PatientName, Phone },
-  });
+  openDetail({ PatientID, PatientName, Phone });
 
 /** A friend record handed over as JSON text; null when it cannot be read as one. */
 export function readFriend(infro: unknown): (FriendRecord & { Msg?: string }) | null {

@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { callMain, databases, DEMO_PASSWORD, startTestServer, type TestServer } from '../test/helper.ts';
+import {
+  callMain,
+  databases,
+  DEMO_PASSWORD,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test/helper.ts';
 import { MAX_FAILURES } from './throttle.ts';
 
 const WRONG = '手机号码或密码错误';
@@ -40,6 +47,36 @@ describe.each(databases)('login lockout under concurrency on %s', (database) => 
   });
 });
 
+describe.each(databases)('old-password checks of a password change on %s', (database) => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer({ database, config: unlimited });
+  });
+  afterEach(() => s.close());
+
+  it('draw on the same five checks as sign-in, however many come at once', async () => {
+    const { token } = await signIn(s.app, '13800000001');
+    const change = (OldPassword: string) =>
+      callMain(
+        s.app,
+        'UpdatePassword',
+        'POST',
+        { Mobile: '13800000001', Token: token, OldPassword, NewPassword: 'changed_1' },
+        token,
+      );
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => change(`wrong${i}x`)));
+    const checked = replies.filter((r) => r.message === '旧密码错误').length;
+    expect(checked).toBeLessThanOrEqual(MAX_FAILURES);
+    expect(checked + replies.filter((r) => LOCKED.test(r.message)).length).toBe(200);
+    // the right old password, and sign-in, wait for the lock like any guess
+    expect((await change(DEMO_PASSWORD)).message).toMatch(LOCKED);
+    expect(
+      (await callMain(s.app, 'DoctorLogin', 'POST', { Mobile: '13800000001', Password: DEMO_PASSWORD }))
+        .message,
+    ).toMatch(LOCKED);
+  });
+});
+
 describe.each(databases)('per-address limit on %s', (database) => {
   let s: TestServer;
   beforeAll(async () => {
@@ -70,6 +107,16 @@ describe.each(databases)('per-address limit on %s', (database) => {
     const counted = await s.app.db.selectFrom('login_throttle').select('mobile').execute();
     expect(counted).toHaveLength(8);
     expect((await loginFrom('127.0.0.12', 99)).json().message).toBe(WRONG);
+  });
+
+  it('counts an IPv6 client by its /64, whichever address in it each guess comes from', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => loginFrom(`2001:db8:7:7::${(i + 1).toString(16)}`, 200 + i)),
+    );
+    const bodies = replies.map((r) => r.json());
+    expect(bodies.filter((b) => b.message === WRONG)).toHaveLength(8);
+    expect(bodies.filter((b) => b.code === 429)).toHaveLength(2);
+    expect((await loginFrom('2001:db8:7:8::1', 299)).json().message).toBe(WRONG);
   });
 
   it('limits code requests before sign-in per address, and texts nothing past the limit', async () => {

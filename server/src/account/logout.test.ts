@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { hashToken } from './sessions.ts';
 import type { EndedSessions } from './session-endings.ts';
+import { RawStream } from '../messaging/test/raw.ts';
 
 describe.each(databases)('logout on %s', (database) => {
   let s: TestServer;
@@ -33,5 +34,17 @@ describe.each(databases)('logout on %s', (database) => {
     expect(await callMain(s.app, 'GetBalance', 'GET', { Mobile: '13800000001' }, other.token)).toMatchObject({
       code: 0,
     });
+  });
+
+  it('closes the messaging stream signed in with the ended token; the other token still signs in', async () => {
+    const mine = await signIn(s.app, '13800000002');
+    const other = await signIn(s.app, '13800000002');
+    const here = await new RawStream(s.app.xmpp).signIn('13800000002', mine.token);
+    expect(await callMain(s.app, 'DoctorLogout', 'POST', {}, mine.token)).toMatchObject({ code: 0 });
+    expect(here.closed).toBe(true);
+    // the other device's token still signs in to messaging, and its stream stays open
+    const elsewhere = await new RawStream(s.app.xmpp).signIn('13800000002', other.token);
+    expect(elsewhere.closed).toBe(false);
+    await elsewhere.end();
   });
 });

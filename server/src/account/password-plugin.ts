@@ -3,7 +3,8 @@ import { ResetPassword, UpdatePassword, VerifyForgetPassword } from '../../../co
 import { PASSWORD, PASSWORD_MESSAGE } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok, ownMobile } from '../http/operations.ts';
 import { doctorById, doctorByMobile, setPasswordHash } from './doctors.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword } from './passwords.ts';
+import { checkPassword, lockedMessage } from './password-check.ts';
 import { requireCode } from './code-replies.ts';
 import { endDoctorSessions } from './session-end.ts';
 
@@ -40,7 +41,10 @@ export const passwordPlugin = fp(
       const newPassword = fields.NewPassword.trim();
       if (!PASSWORD.test(oldPassword) || !PASSWORD.test(newPassword)) throw new Refusal(PASSWORD_MESSAGE);
       const row = await doctorById(db, doctor.id);
-      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) throw new Refusal('旧密码错误');
+      const checked = await checkPassword(db, doctor.mobile, oldPassword, row?.password_hash ?? '');
+      if (checked.ok === false && checked.lockedMinutes)
+        throw new Refusal(lockedMessage(checked.lockedMinutes));
+      if (!checked.ok) throw new Refusal('旧密码错误');
       await setPasswordHash(db, doctor.id, await hashPassword(newPassword));
       // the doctor stays signed in here; every other session ends
       await endDoctorSessions(app, doctor, doctor.token);

@@ -1,10 +1,9 @@
 import fp from 'fastify-plugin';
 import { DoctorAutoLogin, DoctorLogin, DoctorLogout } from '../../../contract/account.ts';
 import { mainOperation, ok, refuse } from '../http/operations.ts';
-import { verifyPassword } from './passwords.ts';
+import { checkPassword, lockedMessage } from './password-check.ts';
 import { createSession, doctorForToken, endSession, hashToken } from './sessions.ts';
 import { doctorById, doctorByMobile, doctorRecord } from './doctors.ts';
-import { releaseCheck, reserveCheck } from './throttle.ts';
 
 const WRONG_LOGIN = '手机号码或密码错误';
 
@@ -17,16 +16,17 @@ export const accountPlugin = fp(
       DoctorLogin,
       async ({ fields }) => {
         // the check is counted before it runs, so a burst of guesses gets no more checks than the limit
-        const until = await reserveCheck(db, fields.Mobile);
-        if (until) {
-          const minutes = Math.max(1, Math.ceil((until - Date.now()) / 60_000));
-          return refuse(`密码错误次数过多，请${minutes}分钟后再试`);
-        }
         const doctor = await doctorByMobile(db, fields.Mobile);
         // the hash runs for unknown mobiles too, so timing does not tell which mobiles are registered
-        const valid = await verifyPassword(fields.Password, doctor?.password_hash ?? DUMMY_HASH);
-        if (!doctor || !valid) return refuse(WRONG_LOGIN);
-        await releaseCheck(db, fields.Mobile);
+        const checked = await checkPassword(
+          db,
+          fields.Mobile,
+          fields.Password,
+          doctor?.password_hash ?? DUMMY_HASH,
+        );
+        if (checked.ok === false && checked.lockedMinutes)
+          return refuse(lockedMessage(checked.lockedMinutes));
+        if (!checked.ok || !doctor) return refuse(WRONG_LOGIN);
         await db
           .updateTable('doctors')
           .set({

@@ -1,5 +1,12 @@
 import fp from 'fastify-plugin';
-import { FriendSearchCodes, GetChatRecord, GetFriendList, SearchFriend } from '../../../contract/circle.ts';
+import {
+  FriendSearchCodes,
+  GetChatRecord,
+  GetFriendList,
+  GetMissedMessages,
+  MissedMessagesCodes,
+  SearchFriend,
+} from '../../../contract/circle.ts';
 import type { HistoryRecord } from '../../../contract/messaging.ts';
 import { mainOperation, ok, ownMobile, refuse } from '../http/operations.ts';
 import { sendSms } from '../sms/outbox.ts';
@@ -40,6 +47,12 @@ export const circlePlugin = fp(
         rows: rows.map((m) => historyRecord(m, doctor.mobile)),
         total_page: Math.ceil(total / fields.pageSize),
       });
+    });
+
+    // the built-in server delivers only what it stored first, and its app catches up from that store
+    mainOperation(app, GetMissedMessages, async ({ fields, doctor }) => {
+      if (!external) return refuse('外部消息服务未启用', MissedMessagesCodes.notKept);
+      return ok('获取成功', await external.missed(doctor.mobile, BigInt(fields.After)));
     });
 
     mainOperation(app, GetFriendList, async ({ fields, doctor }) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import type { AddressLimit } from './operations.ts';
 import { Refusal } from './operations.ts';
+import { addressKey } from './address-key.ts';
 
 export type AddressLimits = Record<AddressLimit, RateLimitOptions>;
 
@@ -21,7 +22,7 @@ export async function registerAddressLimits(app: FastifyInstance, config: Config
   const limit = (kind: AddressLimit, max: number): RateLimitOptions => ({
     max,
     timeWindow: 60_000,
-    keyGenerator: (request) => `${kind}:${request.ip}`,
+    keyGenerator: (request) => `${kind}:${addressKey(request.ip)}`,
     // a signed-in doctor's code requests are capped per doctor; the address limit is for the open ones
     allowList: (request) => kind === 'codes' && request.doctor !== null,
     errorResponseBuilder: () => new Refusal(refusals[kind], TOO_MANY_REQUESTS),

@@ -13,6 +13,7 @@ import {
 } from './test/harness.ts';
 import { pairOf } from './store/messages.ts';
 import { VOICE_PREFIX } from '../../../contract/messaging.ts';
+import { RawStream } from './test/raw.ts';
 
 /** Bytes per millisecond the throttled phone reads: about 16 MB/s, far below what loopback can push. */
 const READ_RATE = 16 * 1024;
@@ -60,20 +61,16 @@ describe.each(databases)('a large backlog over a slow connection (%s)', (databas
     await server?.close();
   });
 
-  it('hands 30 voice-sized waiting messages (60 MB) to a slow reader whole, without cutting it off', async () => {
-    const a = await addDoctor(server);
-    const b = await addDoctor(server);
-    await befriend(server, a.mobile, b.mobile);
-    const voice = (i: number) => VOICE_PREFIX + String(i).padStart(4, '0') + 'A'.repeat(2_000_000);
+  /** Voice messages from a to b waiting unconfirmed, oldest first, with the given bodies. */
+  async function waiting(a: string, b: string, bodies: string[]): Promise<void> {
     const now = Date.now();
-    for (let i = 0; i < 30; i++) {
-      const body = voice(i);
+    for (const [i, body] of bodies.entries())
       await server.app.db
         .insertInto('chat_messages')
         .values({
-          sender: a.mobile,
-          receiver: b.mobile,
-          pair: pairOf(a.mobile, b.mobile),
+          sender: a,
+          receiver: b,
+          pair: pairOf(a, b),
           client_id: `v${i}`,
           stanza_type: 'chat',
           body,
@@ -84,14 +81,31 @@ describe.each(databases)('a large backlog over a slow connection (%s)', (databas
           size: body.length,
         })
         .execute();
-    }
+  }
+
+  /** The doctor's phone, signed in and available, reading through the slow relay. */
+  async function slowPhone(doctor: { mobile: string; token: string }): Promise<Doctor> {
     const slow = {
       ...server,
       settings: { ...server.settings, service: `ws://127.0.0.1:${relay.port}/xmpp-websocket` },
     };
-    const phone = await connectDoctor(slow, b.mobile, b.token);
+    const phone = await connectDoctor(slow, doctor.mobile, doctor.token);
     open.push(phone);
     phone.service.announcePresence();
+    return phone;
+  }
+
+  it('hands 30 voice-sized waiting messages (60 MB) to a slow reader whole, without cutting it off', async () => {
+    const a = await addDoctor(server);
+    const b = await addDoctor(server);
+    await befriend(server, a.mobile, b.mobile);
+    const voice = (i: number) => VOICE_PREFIX + String(i).padStart(4, '0') + 'A'.repeat(2_000_000);
+    await waiting(
+      a.mobile,
+      b.mobile,
+      Array.from({ length: 30 }, (_, i) => voice(i)),
+    );
+    const phone = await slowPhone(b);
     // done when all have come, or when the server has cut the phone off
     await eventually(
       () => phone.events.of('text').length >= 30 || phone.events.of('closed').length > 0,
@@ -106,5 +120,37 @@ describe.each(databases)('a large backlog over a slow connection (%s)', (databas
       Array.from({ length: 30 }, (_, i) => String(i).padStart(4, '0')),
     );
     expect(phone.service.isOpened()).toBe(true);
+  }, 90_000);
+
+  it('paces the live messages that arrive while the backlog goes out, as the backlog itself', async () => {
+    const a = await addDoctor(server);
+    const b = await addDoctor(server);
+    await befriend(server, a.mobile, b.mobile);
+    const body = (tag: string) => VOICE_PREFIX + tag + 'A'.repeat(1_900_000);
+    await waiting(
+      a.mobile,
+      b.mobile,
+      Array.from({ length: 10 }, (_, i) => body(`s${i}`)),
+    );
+    const sender = await new RawStream(server.app.xmpp).signIn(a.mobile, a.token);
+    const phone = await slowPhone(b);
+    // while the stored ones still go out, the friend sends ten more (19 MB) at once
+    await phone.events.next('text', () => true, { timeout: 30_000 });
+    for (let i = 0; i < 10; i++)
+      await sender.send(
+        `<message type="chat" id="l${i}" to="${b.mobile}@tavi.local"><body>${body(`l${i}`)}</body></message>`,
+      );
+    await eventually(
+      () => phone.events.of('text').length >= 20 || phone.events.of('closed').length > 0,
+      60_000,
+    );
+    expect(phone.events.of('closed')).toEqual([]);
+    expect(
+      phone.events.of('text').map((m) => m.data.slice(VOICE_PREFIX.length, VOICE_PREFIX.length + 2)),
+    ).toEqual([
+      ...Array.from({ length: 10 }, (_, i) => `s${i}`),
+      ...Array.from({ length: 10 }, (_, i) => `l${i}`),
+    ]);
+    await sender.end();
   }, 90_000);
 });

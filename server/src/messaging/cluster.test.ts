@@ -65,6 +65,7 @@ describe.runIf(haveCluster)('messaging on a two-node ejabberd cluster', () => {
     ...platform.settings,
     service: cluster.nodes[node].service,
     restBase: '',
+    mainApiBase: `${platform.base}/api/TAVI`,
   });
 
   async function connect(node: number, mobile: string, token: string, service?: XmppMessagingService) {
@@ -88,7 +89,7 @@ describe.runIf(haveCluster)('messaging on a two-node ejabberd cluster', () => {
     await request;
   }
 
-  it('doctors on different nodes befriend and chat both ways; when a node dies the doctor signs in at the other and has what the cluster took for them, once, in order', async () => {
+  it('doctors on different nodes befriend and chat both ways; when a node dies while messages flow the doctor signs in at the other and has every message, once, in order', async () => {
     const a = await addDoctor(platform);
     const b = await addDoctor(platform);
     const ca = await connect(0, a.mobile, a.token);
@@ -167,14 +168,13 @@ describe.runIf(haveCluster)('messaging on a two-node ejabberd cluster', () => {
       ...sent.map(() => 'sender'),
     ]);
 
-    // B has, once and in order, every message the cluster took for B: what was live, what the
-    // catch-up after the last confirmed one found in B's archive, and what the offline store kept
-    const ofB = (await history(b, a.mobile)).map((r) => r.msg).filter((t) => t.startsWith('第'));
+    // B has every message A sent, once and in order: what was live, what the catch-up after the last
+    // confirmed one found (in B's archive, or in A's where B's node died before storing it), and what
+    // the offline store kept
     const texts = received.map((m) => m.data).filter((t) => t.startsWith('第'));
-    expect(texts).toEqual(ofB);
-    expect(new Set(texts).size).toBe(texts.length);
-    // at most what was on its way to the failing node in the instant it died is not B's
-    expect(sent.filter((t) => !texts.includes(t)).length).toBeLessThanOrEqual(2);
-    expect(texts.at(-1)).toBe('第40条');
+    expect(texts).toEqual(sent);
+    // and what B's own archive kept of them stands in the same order
+    const ofB = (await history(b, a.mobile)).map((r) => r.msg).filter((t) => t.startsWith('第'));
+    expect(ofB).toEqual(sent.filter((t) => ofB.includes(t)));
   }, 120_000);
 });

@@ -11,7 +11,14 @@ import type { OutboxStore } from './outbox-store.ts';
 import { registerAccount } from './registration.ts';
 import { IQ_TIMEOUT, Roster } from './roster.ts';
 import type { MessagingSettings } from './settings.ts';
-import { NS_MAM, ConfirmedMarks, archiveQuery, archivedStanza } from './catch-up.ts';
+import {
+  NS_MAM,
+  ConfirmedMarks,
+  archiveQuery,
+  archivedStanza,
+  missedPage,
+  missedStanza,
+} from './catch-up.ts';
 import { Subscriptions } from './subscriptions.ts';
 import { Uploads } from './upload.ts';
 import type {
@@ -51,6 +58,8 @@ export class XmppMessagingService implements MessagingService {
   private readonly subscriptions: Subscriptions;
   private features = new Set<string>();
   private user = '';
+  /** The doctor's session token, which also signs them in to the messaging server. */
+  private token = '';
   /** The last message this doctor confirmed, where the catch-up at the next sign-in starts. */
   private readonly confirmed = new ConfirmedMarks();
   /**
@@ -134,6 +143,7 @@ export class XmppMessagingService implements MessagingService {
       this.seen = new Set();
     }
     this.user = options.user;
+    this.token = options.pwd;
     await this.sends.use(options.user);
     await this.connection.open(options);
   }
@@ -159,6 +169,7 @@ export class XmppMessagingService implements MessagingService {
   private async catchUp(xmpp: Client): Promise<void> {
     const after = this.confirmed.get(this.user);
     if (!after || !this.features.has(NS_MAM)) return;
+    if (await this.catchUpFromPlatform(after)) return;
     let from = after;
     for (let page = 0; page < 50; page++) {
       const fin = await xmpp.iqCaller
@@ -168,6 +179,26 @@ export class XmppMessagingService implements MessagingService {
       if (!fin || fin.attrs.complete === 'true' || !last) return;
       from = last;
     }
+  }
+
+  /**
+   * The catch-up through the platform, which also reads the senders' copies of what the server's
+   * archive kept: a message that a failing node took with it before storing it for this doctor is
+   * still in its sender's. False when the platform does not answer it, and the server is asked.
+   */
+  private async catchUpFromPlatform(after: string): Promise<boolean> {
+    const base = this.settings.mainApiBase;
+    if (base === undefined) return false;
+    let from = after;
+    for (let page = 0; page < 50; page++) {
+      const missed = await missedPage(base, this.token, from);
+      if (!missed) return page > 0;
+      for (const m of missed.messages) this.receive(missedStanza(m, this.bare, this.settings.domain));
+      const last = missed.messages.at(-1);
+      if (missed.complete || !last) return true;
+      from = last.id;
+    }
+    return true;
   }
 
   /** False for a message this doctor has been shown already; remembers it otherwise. */

@@ -9,6 +9,11 @@ export interface MessagingSettings {
   /** http(s):// address of the messaging REST interface. */
   restBase: string;
   appKey: string;
+  /**
+   * http(s):// address of the platform's main API, where the catch-up after sign-in asks for what an
+   * external server's archive kept for this doctor; without it the catch-up asks the server alone.
+   */
+  mainApiBase?: string;
 }
 
 /**
@@ -16,7 +21,8 @@ export interface MessagingSettings {
  * wss:// and https://.
  */
 export function messagingSettings(
-  config: Pick<AppConfig, 'xmppUrl' | 'xmppDomain' | 'xmppRestBase' | 'xmppAppKey' | 'xmppTls'>,
+  config: Pick<AppConfig, 'xmppUrl' | 'xmppDomain' | 'xmppRestBase' | 'xmppAppKey' | 'xmppTls'> &
+    Partial<Pick<AppConfig, 'mainApiBase'>>,
   pageUrl: string,
 ): MessagingSettings {
   const rest = new URL(config.xmppRestBase, pageUrl);
@@ -27,5 +33,8 @@ export function messagingSettings(
     domain: config.xmppDomain.toLowerCase(),
     restBase: rest.toString().replace(/\/+$/, ''),
     appKey: config.xmppAppKey,
+    ...(config.mainApiBase !== undefined && {
+      mainApiBase: new URL(config.mainApiBase, pageUrl).toString().replace(/\/+$/, ''),
+    }),
   };
 }

@@ -57,13 +57,18 @@ export async function authenticate(deps: ModuleDeps, session: Session, el: XmlEl
     session.send(failure('not-authorized', '用户名或凭据错误'));
     return countFailure(deps, session);
   }
-  if (!(await tokenSignsIn(deps.db, mobile, creds.password))) {
+  // named before the token is looked up, so a logout landing meanwhile finds and ends this stream
+  session.mobile = mobile;
+  session.tokenHash = hashToken(creds.password);
+  const signsIn = await tokenSignsIn(deps.db, mobile, creds.password);
+  if (!session.open) return false;
+  if (!signsIn) {
+    session.mobile = '';
+    session.tokenHash = '';
     await new Promise((r) => setTimeout(r, FAILURE_DELAY_MS));
     session.send(failure('not-authorized', '用户名或凭据错误'));
     return countFailure(deps, session);
   }
-  session.mobile = mobile;
-  session.tokenHash = hashToken(creds.password);
   if (!deps.registry.startBinding(session, MAX_SIGNING_IN)) {
     session.mobile = '';
     session.send(failure('temporary-auth-failure', '登录过于频繁，请稍后再试'));

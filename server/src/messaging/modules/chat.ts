@@ -141,6 +141,10 @@ function give(session: Session, id: number, stanza: XmlElement): void {
     session.pendingLive.push({ id, stanza });
     return;
   }
+  handOver(session, id, stanza);
+}
+
+function handOver(session: Session, id: number, stanza: XmlElement): void {
   if (session.delivered.has(id)) return;
   session.delivered.add(id);
   session.send(stanza);
@@ -174,10 +178,14 @@ async function redeliver(deps: ModuleDeps, tally: UnreadTally, session: Session)
       after = batch[batch.length - 1].id;
     }
   } finally {
-    const waiting = session.pendingLive ?? [];
+    // live ones that came meanwhile go at the same pace, and any arriving now still queue behind them
+    for (let next = session.pendingLive?.shift(); next; next = session.pendingLive?.shift()) {
+      if (!session.open || !session.available) break;
+      handOver(session, next.id, next.stanza);
+      await session.drained();
+    }
     // gone unavailable meanwhile: the next availability hands the backlog over first again
     session.pendingLive = session.available ? null : [];
-    for (const { id, stanza } of waiting) give(session, id, stanza);
   }
 }
 

@@ -290,4 +290,22 @@ describe.each(databases)('who may send what to whom, and how often it is kept (%
     expect(staying.closed).toBe(false);
     await expect(signedIn(d)).rejects.toThrow(/sign-in refused/);
   });
+
+  it('closes a stream whose token was being checked when its session ended', async () => {
+    const d = await addDoctor(server as MessagingServer);
+    const s = new RawStream(server.app.xmpp);
+    await s.send('<open xmlns="urn:ietf:params:xml:ns:xmpp-framing" to="tavi.local" version="1.0"/>');
+    s.take();
+    const plain = Buffer.from(`\0${d.mobile}\0${d.token}`).toString('base64');
+    s.connection.receive(`<auth xmlns="urn:ietf:params:xml:ns:xmpp-sasl" mechanism="PLAIN">${plain}</auth>`);
+    // the logout lands while the token is still being looked up: announced at every step until then
+    const ended = { doctorId: d.id, mobile: d.mobile, tokenHashes: [hashToken(d.token)] };
+    for (let step = 0; step < 10_000 && !s.closed && !s.out.some((f) => f.startsWith('<success')); step++) {
+      server.app.sessionEndings.emit(ended);
+      await Promise.resolve();
+    }
+    await s.settle();
+    expect(s.closed).toBe(true);
+    expect(s.take().some((f) => f.name === 'success')).toBe(false);
+  });
 });
