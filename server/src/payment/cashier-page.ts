@@ -25,7 +25,7 @@ button{display:block;width:100%;height:46px;border-radius:23px;border:0;font-siz
 .cancel{background:#fff;color:#646566;border:1px solid #dcdee0}
 .note{text-align:center;color:#5f6779;font-size:12px;margin-top:16px}
 .result{text-align:center;font-size:18px;font-weight:600;padding:24px 0 8px}
-.result.ok{color:#07883f}.result.fail{color:#d81b2c}
+.result.ok{color:#067a38}.result.fail{color:#d81b2c}
 `;
 
 function page(nonce: string, body: string, message?: CashierMessage): string {
