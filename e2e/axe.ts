@@ -19,9 +19,12 @@ export interface AxeFinding {
  * Findings we accept, by rule and the element's markup.
  * - Vant's list gives its root `role="feed"`, which wants `role="article"` children; the rows are the app's own
  *   content, and marking each as an article would make a screen reader announce every row as a separate article.
+ * - Vant's picker wheel is a `<ul>` whose options are `<li role="button">`: the role that lets an option be tapped is
+ *   what the list rule refuses, and the picker builds its options itself.
  */
 const ALLOWED: Array<{ id: string; html: RegExp }> = [
   { id: 'aria-required-children', html: /^<div(?=[^>]*\bvan-list\b)(?=[^>]*role="feed")/ },
+  { id: 'list', html: /^<ul class="van-picker-column__wrapper"/ },
 ];
 
 /** Runs axe on what is on screen now and gives every critical and serious finding, less the allowed ones. */
@@ -29,10 +32,20 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate('typeof window.axe === "object"');
   // evaluated from outside the page: an added script tag would be inline code, which the app's policy refuses
   if (!loaded) await page.evaluate(`${axeSource}\n;0`);
-  const found = (await page.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) =>
-    r.violations.flatMap((v) => v.nodes.map((n) => ({
-      id: v.id, impact: n.impact || v.impact, targets: n.target.map(String), html: n.html,
-    }))))`)) as AxeFinding[];
+  // axe scrolls elements into view to read their colours, even inside containers that hide their overflow (a
+  // tab's frame); the screen is put back as it was, so that the next step taps what the doctor would see
+  const found = (await page.evaluate(`(() => {
+    const scrolled = [...document.querySelectorAll('*')].map((el) => [el, el.scrollTop, el.scrollLeft]);
+    return axe.run(document, { resultTypes: ['violations'] }).then((r) => {
+      for (const [el, top, left] of scrolled) {
+        if (el.scrollTop !== top) el.scrollTop = top;
+        if (el.scrollLeft !== left) el.scrollLeft = left;
+      }
+      return r.violations.flatMap((v) => v.nodes.map((n) => ({
+        id: v.id, impact: n.impact || v.impact, targets: n.target.map(String), html: n.html,
+      })));
+    });
+  })()`)) as AxeFinding[];
   return found.filter(
     (f) =>
       (f.impact === 'critical' || f.impact === 'serious') &&

@@ -11,6 +11,7 @@ import { onQuit } from './core/lifecycle.ts';
 import { OFFLINE_HINT, OFFLINE_TITLE, isOffline } from './core/offline.ts';
 import { prefetchNextScreens, whenIdle } from './core/warm-up.ts';
 import { keepUpToDate } from './core/updates.ts';
+import { watchLayerNames } from './core/ui/layer-names.ts';
 import HostView from './core/host/HostView.vue';
 import './pages.ts';
 
@@ -35,6 +36,8 @@ async function start(): Promise<void> {
   const host = installHost(createHost());
   const app = createApp(HostView, { host });
   app.mount(root);
+  // popups open under the body (teleported) as well as inside the pages
+  const stopNaming = watchLayerNames(document.body);
   const stopHost = host.start({
     root,
     onLaunchReady: () => {
@@ -46,6 +49,7 @@ async function start(): Promise<void> {
   });
   onQuit(() => {
     stopHost();
+    stopNaming();
     app.unmount();
   });
   host.openLaunch(LAUNCH_PATH);

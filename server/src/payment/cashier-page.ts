@@ -11,21 +11,21 @@ const escapeHtml = (text: string) =>
 const style = `
 *{box-sizing:border-box}
 body{margin:0;font:15px/1.5 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#f2f3f5;color:#323233;min-height:100vh}
-header{background:#1677ff;color:#fff;padding:calc(env(safe-area-inset-top) + 12px) 16px 12px;font-size:17px;font-weight:600;text-align:center}
+header{background:#1a66d9;color:#fff;padding:calc(env(safe-area-inset-top) + 12px) 16px 12px;font-size:17px;font-weight:600;text-align:center}
 main{padding:16px 16px calc(env(safe-area-inset-bottom) + 16px)}
 .card{background:#fff;border-radius:10px;padding:20px 16px;margin-bottom:16px}
 .amount{text-align:center;font-size:34px;font-weight:600;margin:4px 0 8px}
 .amount small{font-size:20px;margin-right:2px}
-.label{text-align:center;color:#969799;font-size:14px}
+.label{text-align:center;color:#5f6779;font-size:14px}
 .row{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-top:1px solid #f2f3f5}
-.row span:first-child{color:#969799;flex:none}
+.row span:first-child{color:#5f6779;flex:none}
 .row span:last-child{text-align:right;word-break:break-all}
 button{display:block;width:100%;height:46px;border-radius:23px;border:0;font-size:16px;margin-top:12px}
-.pay{background:#1677ff;color:#fff}
+.pay{background:#1a66d9;color:#fff}
 .cancel{background:#fff;color:#646566;border:1px solid #dcdee0}
-.note{text-align:center;color:#969799;font-size:12px;margin-top:16px}
+.note{text-align:center;color:#5f6779;font-size:12px;margin-top:16px}
 .result{text-align:center;font-size:18px;font-weight:600;padding:24px 0 8px}
-.result.ok{color:#07c160}.result.fail{color:#ee0a24}
+.result.ok{color:#067a38}.result.fail{color:#d81b2c}
 `;
 
 function page(nonce: string, body: string, message?: CashierMessage): string {

@@ -1,0 +1,237 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { seriousFindings, type AxeFinding } from './axe.ts';
+import {
+  DEMO,
+  control,
+  describeE2E,
+  field,
+  frontPageId,
+  login,
+  openLogin,
+  pageRoot,
+  settle,
+  tapTab,
+  useE2E,
+  waitForFront,
+  type Phone,
+} from './harness.ts';
+
+const TAB = 'patients/patients';
+const CIRCLE = 'quanzi/circle';
+const SHOTS = process.env.SHOTS_DIR;
+
+/**
+ * In the browser: every control on screen under 44×44 CSS px, in the page in front and in the open layers. A control
+ * is a link, a button, an input, anything with a button-like role, or the outermost element that shows a pointer. An
+ * input, checkbox or radio inside a row counts as its row: the whole row answers the tap.
+ */
+const SMALL_TARGETS = `(() => {
+  const front = (() => {
+    let best = null, z = -Infinity;
+    for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
+      if (getComputedStyle(el).display === 'none') continue;
+      const v = Number(el.style.zIndex || 0);
+      if (v >= z) { z = v; best = el; }
+    }
+    return best;
+  })();
+  const layers = [...document.querySelectorAll('.van-popup, .van-popover')].filter(
+    (el) => getComputedStyle(el).display !== 'none');
+  const scopes = [front, ...layers].filter(Boolean);
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
+      getComputedStyle(el).visibility !== 'hidden';
+  };
+  const pointer = (el) => getComputedStyle(el).cursor === 'pointer';
+  const found = new Set();
+  for (const scope of scopes)
+    for (const el of scope.querySelectorAll('*')) {
+      // what a layer holds is measured with the layer, not with the page it opened over
+      if (scope === front && layers.some((l) => l.contains(el))) continue;
+      const tag = el.tagName.toLowerCase();
+      const role = el.getAttribute('role');
+      const control = ['a', 'button', 'select', 'textarea', 'input'].includes(tag) ||
+        ['button', 'tab', 'menuitem', 'checkbox', 'radio', 'link'].includes(role);
+      const outermostPointer = pointer(el) && !(el.parentElement && pointer(el.parentElement));
+      if ((!control && !outermostPointer) || (tag === 'input' && el.type === 'hidden') || !shown(el)) continue;
+      const inRow = tag === 'input' || tag === 'textarea' || role === 'checkbox' || role === 'radio';
+      found.add((inRow && el.closest('.van-cell')) || el);
+    }
+  return [...found].flatMap((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.width >= 44 && r.height >= 44) return [];
+    const name = el.getAttribute('aria-label') || (el.textContent || '').trim().slice(0, 12);
+    return [el.tagName.toLowerCase() + (el.dataset.id ? '#' + el.dataset.id : '') + ' "' + name + '" ' +
+      Math.round(r.width) + 'x' + Math.round(r.height)];
+  });
+})()`;
+
+/**
+ * Under 44 px on purpose, each with its reason. The picker's options are its scroll wheel: the doctor turns the
+ * wheel, and a tap on an option only scrolls it into the middle (Vant's 44 px rows, less where they are cut off).
+ */
+const ALLOWED_SMALL: RegExp[] = [/^li "/];
+
+describeE2E('every landed screen: reachable targets, named parts, and back closing the top layer', () => {
+  const e2e = useE2E();
+  const axe: Record<string, AxeFinding[]> = {};
+  const small: Record<string, string[]> = {};
+
+  async function look(phone: Phone, screen: string): Promise<void> {
+    await settle(phone.page);
+    if (SHOTS) {
+      mkdirSync(SHOTS, { recursive: true });
+      await phone.page.screenshot({ path: join(SHOTS, `${screen}.png`), animations: 'disabled' });
+    }
+    axe[screen] = await seriousFindings(phone.page);
+    small[screen] = ((await phone.page.evaluate(SMALL_TARGETS)) as string[]).filter(
+      (t) => !ALLOWED_SMALL.some((a) => a.test(t)),
+    );
+  }
+
+  /** Opens a layer, looks at it, and closes it with the back key: the page under it stays in front. */
+  async function layer(phone: Phone, screen: string, opener: Locator, shown: Locator): Promise<void> {
+    const front = await frontPageId(phone.page);
+    await opener.click();
+    await shown.waitFor({ state: 'visible' });
+    await look(phone, screen);
+    await phone.page.evaluate('history.back()');
+    await shown.waitFor({ state: 'hidden' });
+    expect(await frontPageId(phone.page), screen).toBe(front);
+  }
+
+  const menuItem = (page: Page, text: string) => page.locator('.van-popover__action', { hasText: text });
+
+  it('walks the certified doctor’s screens and their layers', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    // every operation reply the phone receives over 1 KB comes compressed
+    const replies: Array<Promise<{ url: string; size: number; encoding: string | undefined }>> = [];
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (!path.startsWith('/api/') && !path.startsWith('/patient.asmx/')) return;
+      replies.push(
+        res.body().then(
+          (body) => ({ url: res.url(), size: body.length, encoding: res.headers()['content-encoding'] }),
+          () => ({ url: res.url(), size: 0, encoding: undefined }),
+        ),
+      );
+    });
+    await openLogin(phone);
+    await look(phone, 'login');
+    await login(page, DEMO.zhang);
+    await pageRoot(page, TAB).locator('.item').first().waitFor();
+    await look(phone, 'tab-booking');
+    await layer(
+      phone,
+      'booking-hospitals',
+      control(page, TAB, 'ddHospitalTitle'),
+      control(page, TAB, 'hospitalOptions'),
+    );
+    await layer(
+      phone,
+      'booking-menu',
+      control(page, TAB, 'btnMenu'),
+      page.locator('[data-id="menuActions"]').last(),
+    );
+    await control(page, TAB, 'btnMenu').click();
+    await menuItem(page, '患者登录').click();
+    await waitForFront(page, 'myPatient');
+    await control(page, 'myPatient', 'patientRow').first().waitFor();
+    await look(phone, 'patient-list');
+    await control(page, 'myPatient', 'patientRow').first().click();
+    await waitForFront(page, 'index');
+    // the title bar folds away once the list scrolls: the cart comes after the title's menu
+    await control(page, TAB, 'btnAdd').first().click();
+    await layer(phone, 'booking-cart', control(page, TAB, 'cartSummary'), control(page, TAB, 'cartPanel'));
+    await control(page, TAB, 'btnPay').locator('button').click();
+    await waitForFront(page, 'pay');
+    await look(phone, 'pay');
+    await layer(phone, 'pay-date', control(page, 'pay', 'checkTime'), control(page, 'pay', 'datePicker'));
+    await layer(
+      phone,
+      'pay-accompany',
+      control(page, 'pay', 'accompany'),
+      control(page, 'pay', 'accompanyPicker'),
+    );
+    await field(page, 'pay', 'txtIllnessInfo').fill('反复头晕一周');
+    await field(page, 'pay', 'txtRemark').fill('头部');
+    await layer(phone, 'pay-cashier', control(page, 'pay', 'btnPay'), page.locator('[data-id="cashier"]'));
+    // closing the cashier is a payment not made: the page says so, and the form stays
+    await page.locator('.van-dialog__confirm').click();
+    expect(await field(page, 'pay', 'txtRemark').inputValue()).toBe('头部');
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'index');
+
+    for (const [tab, screen] of [
+      [CIRCLE, 'tab-circle'],
+      ['discover/discoverIndex', 'tab-discover'],
+      ['doctor/my', 'tab-me'],
+    ] as const) {
+      await tapTab(page, tab);
+      await pageRoot(page, tab).waitFor();
+      await look(phone, screen);
+    }
+    await layer(phone, 'me-logout', control(page, 'doctor/my', 'liLogout'), page.locator('.van-dialog'));
+
+    await tapTab(page, CIRCLE);
+    await layer(
+      phone,
+      'circle-menu',
+      control(page, CIRCLE, 'btnAdd'),
+      page.locator('[data-id="menuActions"]').last(),
+    );
+    await control(page, CIRCLE, 'allFriends').click();
+    await waitForFront(page, 'allFriend');
+    await pageRoot(page, 'allFriend').locator('[data-id="friend"]').first().waitFor();
+    await look(phone, 'all-friends');
+    await control(page, 'allFriend', 'tabPatients').click();
+    await waitForFront(page, 'quanzi/myPatients');
+    await control(page, 'quanzi/myPatients', 'patientRow').first().waitFor();
+    await look(phone, 'circle-patients');
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'index');
+
+    await control(page, CIRCLE, 'btnAdd').click();
+    await menuItem(page, '添加好友').click();
+    await waitForFront(page, 'addFriend');
+    await look(phone, 'add-friend');
+    await field(page, 'addFriend', 'txtMobile').fill(DEMO.wang);
+    await control(page, 'addFriend', 'btnSearch').click();
+    await waitForFront(page, 'addFriend1');
+    await look(phone, 'found-doctor');
+    await control(page, 'addFriend1', 'btnAdd').click();
+    await waitForFront(page, 'friendValidation');
+    await look(phone, 'friend-validation');
+    expect(phone.errors).toEqual([]);
+    const large = (await Promise.all(replies)).filter((r) => r.size > 1024);
+    expect(large.length).toBeGreaterThan(2);
+    expect(large.filter((r) => r.encoding !== 'br' && r.encoding !== 'gzip')).toEqual([]);
+    await phone.close();
+
+    // the uncertified doctor: the me tab offers certification, and a waiting request opens its page
+    const wang = await e2e().phone();
+    await openLogin(wang);
+    await login(wang.page, DEMO.wang);
+    await tapTab(wang.page, 'doctor/my');
+    await look(wang, 'tab-me-uncertified');
+    await tapTab(wang.page, CIRCLE);
+    await control(wang.page, CIRCLE, 'allFriends').click();
+    await waitForFront(wang.page, 'allFriend');
+    await control(wang.page, 'allFriend', 'btnAccept').click();
+    await waitForFront(wang.page, 'friendApply');
+    await look(wang, 'friend-request');
+    await wang.close();
+
+    for (const screen of Object.keys(axe))
+      console.log(`${screen}: axe ${axe[screen]!.length}, under 44 px ${small[screen]!.length}`);
+    const none = (found: Record<string, unknown[]>) =>
+      Object.fromEntries(Object.keys(found).map((k) => [k, []]));
+    expect(small).toEqual(none(small));
+    expect(axe).toEqual(none(axe));
+  });
+});
