@@ -75,6 +75,32 @@ describe.each(databases)('patient detail, member record and profile on %s', (dat
     );
   });
 
+  it("opens the profile of the detail's own patient, even while another patient's saved profile lies beneath", async () => {
+    const doctor = await server.doctor('13800000001');
+    setJSON(StoreKeys.doctor, doctor);
+    const list = await call(GetMyPatient, { doctorID: doctor.Mobile, pageNumber: 1, pageSize: 50 });
+    const [a, b] = (list?.PageList ?? []).filter(
+      (p, i, all) => all.findIndex((q) => q.Phone === p.Phone) === i,
+    );
+    const profileName = () =>
+      (root('moreDetails').find('[data-id="txtPatientName"] input').element as HTMLInputElement).value;
+    const openDetail = async (id: string, p: typeof a) => {
+      host.open(id, 'quanzi/patientDetail', {
+        params: { PatientID: p.PatientID, PatientName: p.PatientName, Phone: p.Phone },
+      });
+      await waitFor(() => expect(root(id).find('[data-id="btnMore"]').exists()).toBe(true));
+      await root(id).find('[data-id="btnMore"]').trigger('click');
+    };
+    await openDetail('patientDetailA', a);
+    await waitFor(() => expect(profileName()).toBe(a.PatientName));
+    await root('moreDetails').find('[data-id="btnSave"]').trigger('click');
+    // the saved profile stays beneath the new detail of the same patient
+    await waitFor(() => expect(t.view.findAll('[data-page^="patientDetail-"]')).toHaveLength(1));
+    await openDetail('patientDetailB', b);
+    await waitFor(() => expect(profileName()).toBe(b.PatientName));
+    expect(t.view.findAll('[data-page="moreDetails"]')).toHaveLength(1);
+  });
+
   it("edits the patient's own profile beside its read-only cards, and the saved value comes back", async () => {
     const { patient } = await patientWithFamily();
     host.open('moreDetails', 'quanzi/moreDetails', {
