@@ -117,6 +117,21 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await phone.close();
   });
 
+  it("leaves the completed orders by the header arrow for the me tab, and the me tab's entry opens the open orders again", async () => {
+    const phone = await loggedIn();
+    const { page } = phone;
+    await openOrders(page);
+    await control(page, 'myOrder', 'tabDone').click();
+    await waitForFront(page, 'myOrderComplete');
+    await control(page, 'myOrderComplete', 'finishedRow').waitFor();
+    await pageRoot(page, 'myOrderComplete').locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'index');
+    await control(page, 'doctor/my', 'liMyOrder').click();
+    await waitForFront(page, 'myOrder');
+    await control(page, 'myOrder', 'orderRow').waitFor();
+    await phone.close();
+  });
+
   it('saves the guide sheet as a picture twice its size, named after the order number', async () => {
     const phone = await loggedIn();
     const { page } = phone;
