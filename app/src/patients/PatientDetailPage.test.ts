@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GetMyPatient, GetPatientMember } from '@contract/patients.ts';
+import { GetMyPatient, GetPatientDetail, GetPatientMember } from '@contract/patients.ts';
 import { call } from '@app/core/call.ts';
 import { host } from '@app/core/host/host.ts';
 import { registerPages } from '@app/core/host/registry.ts';
@@ -73,6 +73,33 @@ describe.each(databases)('patient detail, member record and profile on %s', (dat
           .join(),
       ).toContain(`${member.PatientName}甲`),
     );
+  });
+
+  it("saves the family owner's member record, which has no relation to ask for", async () => {
+    const { patient, family } = await patientWithFamily();
+    const owner = family.find((m) => m.Relation === null)!;
+    host.open('memberDetails-owner', 'quanzi/memberDetails', {
+      params: {
+        MemberID: owner.PatientID,
+        MemberName: owner.PatientName,
+        Phone: patient.Phone,
+        PatientID: patient.PatientID,
+        PatientName: patient.PatientName,
+      },
+    });
+    const record = () => root('memberDetails-owner');
+    await waitFor(() =>
+      expect(record().find('[data-id="txtPatientName"] input').element).toHaveProperty(
+        'value',
+        owner.PatientName,
+      ),
+    );
+    await record().find('[data-id="txtAllergies"] input').setValue('花粉');
+    await record().find('[data-id="btnSave"]').trigger('click');
+    await waitFor(() => expect(t.fake.notices.toasts).toContain('保存成功'));
+    expect(t.fake.notices.toasts).not.toContain('请选择与父级患者的关系');
+    const profile = await call(GetPatientDetail, { patientID: owner.PatientID });
+    expect(profile).toMatchObject({ Allergies: '花粉', Relation: null });
   });
 
   it("opens the profile of the detail's own patient, even while another patient's saved profile lies beneath", async () => {
