@@ -3,7 +3,7 @@ import { GetMyPatient, GetPatientDetail, GetPatientMember } from '@contract/pati
 import { call } from '@app/core/call.ts';
 import { host } from '@app/core/host/host.ts';
 import { registerPages } from '@app/core/host/registry.ts';
-import { StoreKeys, setJSON } from '@app/core/store.ts';
+import { StoreKeys, getJSON, setJSON } from '@app/core/store.ts';
 import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import { pages as bookingPages } from '@app/booking/pages.ts';
@@ -73,6 +73,18 @@ describe.each(databases)('patient detail, member record and profile on %s', (dat
           .join(),
       ).toContain(`${member.PatientName}甲`),
     );
+  });
+
+  it('leaves the chosen patient alone when its back key has no patient list to return to', async () => {
+    const { patient } = await patientWithFamily();
+    setJSON(StoreKeys.selectPatient, { PatientID: '1', Name: '陈立新' });
+    host.open('patientDetail-chat', 'quanzi/patientDetail', {
+      params: { PatientID: patient.PatientID, PatientName: patient.PatientName, Phone: patient.Phone },
+    });
+    await waitFor(() => expect(root('patientDetail-chat').find('.detail__end').exists()).toBe(true));
+    host.back();
+    await waitFor(() => expect(host.find('patientDetail-chat')).toBeUndefined());
+    expect(getJSON(StoreKeys.selectPatient)).toEqual({ PatientID: '1', Name: '陈立新' });
   });
 
   it("saves the family owner's member record, which has no relation to ask for", async () => {
