@@ -129,6 +129,20 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await control(page, 'doctor/my', 'liMyOrder').click();
     await waitForFront(page, 'myOrder');
     await control(page, 'myOrder', 'orderRow').waitFor();
+
+    // after a refund request the new open list's arrow closes the refund page and the list beneath too
+    await rowWith(page, 'myOrder', 'btn-refund').locator('[data-id="btn-refund"]').click();
+    const refund = page.locator('[data-page^="refund-"]').last();
+    await refund.locator('[data-id="txtReason"] textarea').fill('检查改期');
+    await refund.locator('[data-id="btnSubmit"]').click();
+    await page.locator('.van-dialog:visible').last().getByRole('button').click();
+    const fresh = page.locator('[data-page^="myOrder-"]').last();
+    await fresh.locator('[data-id="orderRow"]').first().waitFor();
+    await fresh.locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'index');
+    await page.locator('[data-page^="refund-"]').waitFor({ state: 'detached' });
+    // the list in front slides out; the ones beneath are gone at once
+    await expect.poll(() => page.locator('[data-page^="myOrder"]').count()).toBe(0);
     await phone.close();
   });
 
