@@ -117,6 +117,47 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await phone.close();
   });
 
+  it("leaves the completed orders by the header arrow for the me tab, and the me tab's entry opens the open orders again", async () => {
+    const phone = await loggedIn();
+    const { page } = phone;
+    await openOrders(page);
+    await control(page, 'myOrder', 'tabDone').click();
+    await waitForFront(page, 'myOrderComplete');
+    await control(page, 'myOrderComplete', 'finishedRow').waitFor();
+    await pageRoot(page, 'myOrderComplete').locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'index');
+    await control(page, 'doctor/my', 'liMyOrder').click();
+    await waitForFront(page, 'myOrder');
+    await control(page, 'myOrder', 'orderRow').waitFor();
+
+    // after a refund request the new open list's arrow closes the refund page and the list beneath too
+    // (on an order of another patient than the one whose detail is walked below)
+    const walked = await e2e.server.db
+      .selectFrom('patients')
+      .select('name')
+      .where('mobile', '=', '13900001002')
+      .where('is_owner', '=', 1)
+      .executeTakeFirstOrThrow();
+    await pageRoot(page, 'myOrder')
+      .locator('[data-id="orderRow"]', { has: page.locator('[data-id="btn-refund"][aria-disabled="false"]') })
+      .filter({ hasNotText: walked.name })
+      .first()
+      .locator('[data-id="btn-refund"]')
+      .click();
+    const refund = page.locator('[data-page^="refund-"]').last();
+    await refund.locator('[data-id="txtReason"] textarea').fill('检查改期');
+    await refund.locator('[data-id="btnSubmit"]').click();
+    await page.locator('.van-dialog:visible').last().getByRole('button').click();
+    const fresh = page.locator('[data-page^="myOrder-"]').last();
+    await fresh.locator('[data-id="orderRow"]').first().waitFor();
+    await fresh.locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'index');
+    await page.locator('[data-page^="refund-"]').waitFor({ state: 'detached' });
+    // the list in front slides out; the ones beneath are gone at once
+    await expect.poll(() => page.locator('[data-page^="myOrder"]').count()).toBe(0);
+    await phone.close();
+  });
+
   it('saves the guide sheet as a picture twice its size, named after the order number', async () => {
     const phone = await loggedIn();
     const { page } = phone;
@@ -238,6 +279,17 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     await control(page, 'patientBySameMobile', 'btnAddMember').click();
     await waitForFront(page, 'patientsAddInfo');
     await field(page, 'patientsAddInfo', 'txtPatientName').fill('赵小二');
+    // the back key closes the birthday picker first and keeps the form
+    await control(page, 'patientsAddInfo', 'emDate').click();
+    const dates = pageRoot(page, 'patientsAddInfo').locator('[data-id="datePicker"]');
+    await dates.waitFor({ state: 'visible' });
+    // a shot only: the picker columns' markup is the component library's own (axe's "list" rule)
+    if (SHOTS)
+      await phone.page.screenshot({ path: join(SHOTS, 'member-birthday.png'), animations: 'disabled' });
+    await page.evaluate('history.back()');
+    await dates.waitFor({ state: 'hidden' });
+    await waitForFront(page, 'patientsAddInfo');
+    expect(await field(page, 'patientsAddInfo', 'txtPatientName').inputValue()).toBe('赵小二');
     await control(page, 'patientsAddInfo', 'btnAdd').click();
     await waitForToast(page, '请选择与父级患者的关系');
     await control(page, 'patientsAddInfo', 'relation').click();

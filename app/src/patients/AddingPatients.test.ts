@@ -111,6 +111,28 @@ describe.each(databases)('adding and linking patients on %s', (database) => {
     expect([host.find('patientBySameMobile'), host.find('patientsAdd')]).toEqual([undefined, undefined]);
   });
 
+  it('offers a clean member form from the family screen laid over the form a member was added with', async () => {
+    const doctor = await signIn();
+    const known = (await call(GetMyPatient, { doctorID: doctor.Mobile, pageNumber: 1, pageSize: 1 }))!
+      .PageList[0];
+    const nameOf = () =>
+      (root('patientsAddInfo').find('[data-id="txtPatientName"] input').element as HTMLInputElement).value;
+    const addMember = async (familyId: string) => {
+      host.open(familyId, 'patients/patientBySameMobile', { params: { patient_mobile: known.Phone } });
+      await waitFor(() => expect(root(familyId).find('[data-id="btnAddMember"]').exists()).toBe(true));
+      await root(familyId).find('[data-id="btnAddMember"]').trigger('click');
+      await waitFor(() =>
+        expect(root('patientsAddInfo').find('[data-id="txtPatientName"]').exists()).toBe(true),
+      );
+    };
+    await addMember('patientBySameMobile');
+    await root('patientsAddInfo').find('[data-id="txtPatientName"] input').setValue('王小明');
+    // a saved member leads to a new family screen on top of the form
+    await addMember('patientBySameMobile-2');
+    expect(nameOf()).toBe('');
+    expect(t.view.findAll('[data-page="patientsAddInfo"]')).toHaveLength(1);
+  });
+
   it('refuses a link code that is not six digits before asking', async () => {
     await signIn();
     host.open('patientsRelation', 'patients/patientsRelation', {

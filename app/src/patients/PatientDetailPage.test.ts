@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GetMyPatient, GetPatientMember } from '@contract/patients.ts';
+import { GetMyPatient, GetPatientDetail, GetPatientMember } from '@contract/patients.ts';
 import { call } from '@app/core/call.ts';
 import { host } from '@app/core/host/host.ts';
 import { registerPages } from '@app/core/host/registry.ts';
-import { StoreKeys, setJSON } from '@app/core/store.ts';
+import { StoreKeys, getJSON, setJSON } from '@app/core/store.ts';
 import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import { pages as bookingPages } from '@app/booking/pages.ts';
@@ -73,6 +73,71 @@ describe.each(databases)('patient detail, member record and profile on %s', (dat
           .join(),
       ).toContain(`${member.PatientName}甲`),
     );
+  });
+
+  it('leaves the chosen patient alone when its back key has no patient list to return to', async () => {
+    const { patient } = await patientWithFamily();
+    setJSON(StoreKeys.selectPatient, { PatientID: '1', Name: '陈立新' });
+    host.open('patientDetail-chat', 'quanzi/patientDetail', {
+      params: { PatientID: patient.PatientID, PatientName: patient.PatientName, Phone: patient.Phone },
+    });
+    await waitFor(() => expect(root('patientDetail-chat').find('.detail__end').exists()).toBe(true));
+    host.back();
+    await waitFor(() => expect(host.find('patientDetail-chat')).toBeUndefined());
+    expect(getJSON(StoreKeys.selectPatient)).toEqual({ PatientID: '1', Name: '陈立新' });
+  });
+
+  it("saves the family owner's member record, which has no relation to ask for", async () => {
+    const { patient, family } = await patientWithFamily();
+    const owner = family.find((m) => m.Relation === null)!;
+    host.open('memberDetails-owner', 'quanzi/memberDetails', {
+      params: {
+        MemberID: owner.PatientID,
+        MemberName: owner.PatientName,
+        Phone: patient.Phone,
+        PatientID: patient.PatientID,
+        PatientName: patient.PatientName,
+      },
+    });
+    const record = () => root('memberDetails-owner');
+    await waitFor(() =>
+      expect(record().find('[data-id="txtPatientName"] input').element).toHaveProperty(
+        'value',
+        owner.PatientName,
+      ),
+    );
+    await record().find('[data-id="txtAllergies"] input').setValue('花粉');
+    await record().find('[data-id="btnSave"]').trigger('click');
+    await waitFor(() => expect(t.fake.notices.toasts).toContain('保存成功'));
+    expect(t.fake.notices.toasts).not.toContain('请选择与父级患者的关系');
+    const profile = await call(GetPatientDetail, { patientID: owner.PatientID });
+    expect(profile).toMatchObject({ Allergies: '花粉', Relation: null });
+  });
+
+  it("opens the profile of the detail's own patient, even while another patient's saved profile lies beneath", async () => {
+    const doctor = await server.doctor('13800000001');
+    setJSON(StoreKeys.doctor, doctor);
+    const list = await call(GetMyPatient, { doctorID: doctor.Mobile, pageNumber: 1, pageSize: 50 });
+    const [a, b] = (list?.PageList ?? []).filter(
+      (p, i, all) => all.findIndex((q) => q.Phone === p.Phone) === i,
+    );
+    const profileName = () =>
+      (root('moreDetails').find('[data-id="txtPatientName"] input').element as HTMLInputElement).value;
+    const openDetail = async (id: string, p: typeof a) => {
+      host.open(id, 'quanzi/patientDetail', {
+        params: { PatientID: p.PatientID, PatientName: p.PatientName, Phone: p.Phone },
+      });
+      await waitFor(() => expect(root(id).find('[data-id="btnMore"]').exists()).toBe(true));
+      await root(id).find('[data-id="btnMore"]').trigger('click');
+    };
+    await openDetail('patientDetailA', a);
+    await waitFor(() => expect(profileName()).toBe(a.PatientName));
+    await root('moreDetails').find('[data-id="btnSave"]').trigger('click');
+    // the saved profile stays beneath the new detail of the same patient
+    await waitFor(() => expect(t.view.findAll('[data-page^="patientDetail-"]')).toHaveLength(1));
+    await openDetail('patientDetailB', b);
+    await waitFor(() => expect(profileName()).toBe(b.PatientName));
+    expect(t.view.findAll('[data-page="moreDetails"]')).toHaveLength(1);
   });
 
   it("edits the patient's own profile beside its read-only cards, and the saved value comes back", async () => {

@@ -125,8 +125,8 @@ export function codeOf(table: Record<number, string>, text: string | null | unde
 
 /**
  * An edit form filled from a loaded profile. A gender or certificate text the tables do not hold
- * reads as the defaults (男, 身份证), as the labels show before loading; an unknown relation stays
- * unpicked, so the member save asks for one rather than invent it.
+ * reads as the defaults (男, 身份证), as the labels show before loading; a relation the table does not
+ * hold stays unpicked (the server sends none only for a family's owner).
  */
 export function formFromProfile(p: {
   PatientName: string;
@@ -150,10 +150,13 @@ export function formFromProfile(p: {
   };
 }
 
-/** `UpdatePatientMember`'s body for a member whose relation is known. */
-export const updateMemberFields = (form: ProfileForm & { relation: number }, memberId: number) => ({
+/** 本人: what a record without a relation (the family's owner) saves as; the server keeps an owner without one. */
+export const SELF_RELATION = 49;
+
+/** `UpdatePatientMember`'s body: the relation shown, or 本人 for the owner, who has none to pick. */
+export const updateMemberFields = (form: ProfileForm, memberId: number) => ({
   ...personalV2(form),
-  Relation: form.relation,
+  Relation: form.relation ?? SELF_RELATION,
   patientID: memberId,
 });
 

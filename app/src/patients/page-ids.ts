@@ -1,6 +1,6 @@
 import type { UnlinkedPatient } from '@contract/patients.ts';
 import { App } from '@app/core/app.ts';
-import type { Host } from '@app/core/host/host.ts';
+import { host, type Host } from '@app/core/host/host.ts';
 import { MY_PATIENTS_PAGE } from '@app/circle/page-ids.ts';
 
 export const MY_PATIENT_PAGE = 'myPatient';
@@ -24,6 +24,16 @@ let opened = 0;
 /** An id no open page has, for the screens that open as a new page each time. */
 const newId = (base: string): string => `${base}-${Date.now()}-${++opened}`;
 
+/**
+ * Opens a form kept under one id with a clean state. A save leaves the form open beneath the screen it
+ * leads to, and showing that open form again would offer the earlier record (another patient's profile,
+ * the member just added) as if it were the one asked for.
+ */
+function openAfresh(id: string, path: string, params: Record<string, unknown>): void {
+  if (host.find(id)) host.close(id, 'none');
+  App.openPage(id, path, { params });
+}
+
 /** The new-patient form for a verified number. */
 export const openPatientAddInfo = (Mobile: string): void =>
   void App.openPage(PATIENT_ADD_INFO_PAGE, 'patients/patientAddInfo', { params: { Mobile } });
@@ -36,7 +46,7 @@ export function openFamily(patientMobile: string, fresh = false, doctorID?: stri
 }
 
 export const openMemberAdd = (Mobile: string): void =>
-  void App.openPage(MEMBER_ADD_PAGE, 'patients/patientsAddInfo', { params: { Mobile } });
+  openAfresh(MEMBER_ADD_PAGE, 'patients/patientsAddInfo', { Mobile });
 
 /** Linking an unlinked member of a family, handed from the family screen. */
 export const openRelationFamily = (item: UnlinkedPatient): void =>
@@ -75,7 +85,7 @@ export const openMemberDetails = (params: MemberDetailsParams): void =>
   void App.openPage(newId('memberDetails'), 'quanzi/memberDetails', { params: { ...params } });
 
 export const openMoreDetails = (PatientID: number, Phone: string): void =>
-  void App.openPage(MORE_DETAILS_PAGE, 'quanzi/moreDetails', { params: { PatientID, Phone } });
+  openAfresh(MORE_DETAILS_PAGE, 'quanzi/moreDetails', { PatientID, Phone });
 
 /** The circle's patient list, which the detail refreshes and shows again on its way back. */
 export { MY_PATIENTS_PAGE as MY_PATIENTS_PATH, openMyPatients } from '@app/circle/page-ids.ts';

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { ADD_PATIENT_CODES_PER_HOUR } from './records-plugin.ts';
 import { lastCodeSent, ownerIdOf } from '../test/fixtures.ts';
+import { birthdayText } from './patient-records.ts';
 
 const ME = '13800000001';
 const OTHER = '13800000002';
@@ -340,5 +341,22 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
     ];
     for (const r of refused) expect(r).toMatchObject({ Code: 0 });
     expect(await patient(ownerId)).toMatchObject({ name: '陈立新', address: '上海' });
+  });
+});
+
+describe('birthdays', () => {
+  // late on the 24th at the server is already the 25th for a doctor east of it
+  const serverNow = new Date(2026, 11, 24, 23, 30);
+  it.each([
+    ['2000-1-1', '2000-01-01'],
+    ['1910-01-01', '1910-01-01'],
+    ['2026-12-24', '2026-12-24'],
+    ['2026-12-25', '2026-12-25'],
+    ['2026-12-26', null],
+    ['1909-12-31', null],
+    ['2026-2-30', null],
+    ['2000-01', null],
+  ])('%s reads as %s', (text, stored) => {
+    expect(birthdayText(text, serverNow)).toBe(stored);
   });
 });

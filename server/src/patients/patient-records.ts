@@ -13,12 +13,17 @@ export interface PersonalFields {
   address: string;
 }
 
-/** "Y-M-D" with or without leading zeros as "YYYY-MM-DD", or null when it is no real date from 1910-01-01 to today. */
-export function birthdayText(text: string, today = new Date()): string | null {
+/**
+ * "Y-M-D" with or without leading zeros as "YYYY-MM-DD", or null when it is no real date from 1910-01-01 to
+ * today. The app's picker ends on the doctor's today, which east of the server may already be the server's
+ * tomorrow: a child born that day is still filed.
+ */
+export function birthdayText(text: string, now = new Date()): string | null {
   const [y, m, d] = text.split('-').map(Number);
   const date = new Date(y, m - 1, d);
   if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) return null;
-  if (y < 1910 || date.getTime() > today.getTime()) return null;
+  const latest = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  if (y < 1910 || date.getTime() > latest.getTime()) return null;
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
