@@ -1,6 +1,7 @@
 import type { UnlinkedPatient } from '@contract/patients.ts';
 import { App } from '@app/core/app.ts';
 import { host, type Host } from '@app/core/host/host.ts';
+import type { PagePath } from '@app/core/host/registry.ts';
 import { MY_PATIENTS_PAGE } from '@app/circle/page-ids.ts';
 
 export const MY_PATIENT_PAGE = 'myPatient';
@@ -29,7 +30,7 @@ const newId = (base: string): string => `${base}-${Date.now()}-${++opened}`;
  * leads to, and showing that open form again would offer the earlier record (another patient's profile,
  * the member just added) as if it were the one asked for.
  */
-function openAfresh(id: string, path: string, params: Record<string, unknown>): void {
+function openAfresh(id: string, path: PagePath, params: Record<string, unknown>): void {
   if (host.find(id)) host.close(id, 'none');
   App.openPage(id, path, { params });
 }
