@@ -153,3 +153,14 @@ describe('messages shown live while a page was on its way', () => {
     expect(ids(list)).toEqual(['r1', 'r3', '0.42']);
   });
 });
+
+describe('a live message while the first page is on its way', () => {
+  it('stays after the buffer, which is older than it', () => {
+    const list = new ChatList([buf(10), buf(11)]);
+    list.nextPage();
+    list.append({ msg_id: 'r12', msg_type: 'txt', msg: 'm12', my_role: 'receiver' });
+    list.append({ msg_id: '0.5', msg_type: 'txt', msg: 'mine', my_role: 'sender', localId: 'L' });
+    list.receivePage(page(10, 8), 1);
+    expect(ids(list)).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', '0.5']);
+  });
+});

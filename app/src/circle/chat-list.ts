@@ -93,13 +93,15 @@ export class ChatList {
     if (fresh.length) this.oldestShown = String(fresh[fresh.length - 1].msg_id);
     // a message that reached the list live while the page was on its way is shown once
     const known = new Set(this.entries.flatMap((e) => (e.mid ? [e.msg_id, e.mid] : [e.msg_id])));
-    for (const e of after) known.add(e.msg_id);
+    const buffered = after.filter((e) => !known.has(e.msg_id));
+    for (const e of buffered) known.add(e.msg_id);
     const before = fresh
       .filter((r) => !known.has(String(r.msg_id)))
       .map(entry)
       .reverse();
-    this.picturesPending += before.filter((e) => e.msg_type === 'img').length;
-    this.entries = [...before, ...this.entries, ...after];
+    this.picturesPending += [...before, ...buffered].filter((e) => e.msg_type === 'img').length;
+    // the buffer is older than anything that reached the list live since the screen opened
+    this.entries = [...before, ...buffered, ...this.entries];
     return { cutAt, shown: this.showIfSettled() };
   }
 

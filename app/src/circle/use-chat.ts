@@ -15,6 +15,7 @@ import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.
 import type { MarkTarget } from './chat-operations.ts';
 import type { ChatHandover } from './operations.ts';
 import { CIRCLE_TAB, openPatientDetail } from './page-ids.ts';
+import { CHAT_PICTURES } from './picture-send.ts';
 
 export const HISTORY_PAGE_SIZE = 10;
 
@@ -148,7 +149,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
    */
   async function sendPicture(file: File): Promise<void> {
     const dot = file.name.lastIndexOf('.');
-    const path = `chat/${Date.now()}${dot >= 0 ? file.name.slice(dot).replace(/[^\w.]/g, '') : '.jpg'}`;
+    const path = `${CHAT_PICTURES}${Date.now()}${dot >= 0 ? file.name.slice(dot).replace(/[^\w.]/g, '') : '.jpg'}`;
     try {
       await platform.files.write(path, file);
     } catch (error) {
