@@ -10,6 +10,7 @@ import {
   control,
   describeE2E,
   field,
+  frontPageId,
   login,
   openLogin,
   pageRoot,
@@ -198,5 +199,36 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
     expect(await row(zhang.page, DEMO.li).innerText()).toContain('再一条');
     expect(await row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').count()).toBe(0);
     await zhang.close();
+  });
+
+  it('shows the friends each time the friend list opens, also back from a chat after a reload', async () => {
+    const phone = await e2e().phone();
+    await openLogin(phone);
+    await login(phone.page, DEMO.zhang);
+    await tapTab(phone.page, CIRCLE);
+    const front = async () => {
+      await settle(phone.page);
+      return frontPageId(phone.page);
+    };
+    const fronts: (string | null)[] = [];
+    // the friend list opens the patient list in advance: that hidden page must not come up over it
+    for (let i = 0; i < 2; i++) {
+      await control(phone.page, CIRCLE, 'allFriends').click();
+      await waitForFront(phone.page, 'allFriend');
+      fronts.push(await front());
+      if (i === 0) await pageRoot(phone.page, 'allFriend').locator('.van-nav-bar__left').click();
+    }
+    await pageRoot(phone.page, 'allFriend').locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`).click();
+    await waitForFront(phone.page, 'chat');
+    await phone.page.reload();
+    await waitForFront(phone.page, 'chat');
+    await pageRoot(phone.page, 'chat').locator('.van-nav-bar__left').click();
+    fronts.push(await front());
+    expect(fronts).toEqual(['allFriend', 'allFriend', 'allFriend']);
+    expect(
+      await pageRoot(phone.page, 'allFriend')
+        .locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`)
+        .isVisible(),
+    ).toBe(true);
   });
 });

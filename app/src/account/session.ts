@@ -69,7 +69,8 @@ export function openMainFrameRestoringFlow(): void {
     (shown) => {
       if (!shown) return;
       stop();
-      for (const page of kept) App.openPage(page.id, page.path, { params: page.params, animation: 'none' });
+      for (const page of kept)
+        App.openPage(page.id, page.path, { params: page.params, animation: 'none', show: !page.hidden });
     },
     { immediate: true },
   );
