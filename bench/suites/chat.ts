@@ -127,13 +127,7 @@ export default async function chat(): Promise<Figure[]> {
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     };
     const reopen = async () => {
-      await zhang
-        .locator(`[data-page="allFriend"] [data-id="friend"][data-mobile="${LI}"]`)
-        .click({ timeout: 5000 })
-        .catch(async (e) => {
-          await zhang.screenshot({ path: '/tmp/v10-reopen.png' });
-          throw e;
-        });
+      await zhang.locator(`[data-page="allFriend"] [data-id="friend"][data-mobile="${LI}"]`).click();
       await until(zhang, `${VISIBLE} > 0`, 20000);
     };
     // closing the chat lets its rows go: a heap that rises from one opening to the next would be a leak
