@@ -75,7 +75,8 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
       flag,
     );
     const row = conv().row(message.from);
-    if (recorded && flag === 1 && row) notifyArrival(conv().friend(message.from), rowPreview(row));
+    // in the background even the open chat's messages are news (the notice itself keeps quiet in the foreground)
+    if (recorded && row) notifyArrival(conv().friend(message.from), rowPreview(row));
   }
 
   function acknowledged(ack: SentAck): void {

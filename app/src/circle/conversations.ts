@@ -76,7 +76,10 @@ export class Conversations {
     return this.rows.find((r) => r.Mobile === mobile);
   }
 
-  /** Records a message; false when it is held because its sender is not a friend (yet). */
+  /**
+   * Records a message; false when it is held because its sender is not a friend (yet), or when the service
+   * delivered again a message already recorded.
+   */
   record(message: RecordedMessage, flag: CountFlag): boolean {
     const friend = this.friend(message.from);
     if (!friend) {
@@ -89,7 +92,7 @@ export class Conversations {
       message.id !== undefined &&
       old?.MsgList.some((e) => e.my_role === 'receiver' && e.msg_id === message.id)
     )
-      return true;
+      return false;
     const row: ConversationRow = {
       Mobile: message.from,
       Name: friend.Name,
