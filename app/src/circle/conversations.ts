@@ -1,5 +1,6 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import type { BufferEntry } from './operations.ts';
+import { previewText } from './message-format.ts';
 
 /** One conversation of the circle tab's list, one per friend; also the form saved under `contact`. */
 export interface ConversationRow {
@@ -42,13 +43,9 @@ export function chatTime(at: Date): string {
 /** The time text as shown: its entity is a non-breaking space. */
 export const shownTime = (text: string): string => text.replaceAll('&nbsp;', '\u00a0');
 
-const PREVIEWS: Record<string, string> = { img: '[图片]', audio: '[语音]', card: '[卡片]' };
-
 /** The row's one-line preview; nothing for a kind the apps do not send. */
-export function rowPreview(row: Pick<ConversationRow, 'Msg' | 'FileType'>): string {
-  if (row.FileType === 'txt') return row.Msg.replaceAll('<br/>', ' ');
-  return (row.FileType && PREVIEWS[row.FileType]) ?? '';
-}
+export const rowPreview = (row: Pick<ConversationRow, 'Msg' | 'FileType'>): string =>
+  previewText(row.Msg, row.FileType);
 
 /** What the list asks of its surroundings: the clock, and confirming a received message to the service. */
 export interface ConversationDeps {
