@@ -164,11 +164,13 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
           ? await row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').innerText()
           : 0,
       );
-      li.sendText({ to: DEMO.zhang, msg: '第一行<br/>"第二行"\\', ext: { fileType: 'txt' } });
+      const read: string[] = [];
+      li.on('displayed', (m) => void read.push(m.id));
+      const sent = [li.sendText({ to: DEMO.zhang, msg: '第一行<br/>"第二行"\\', ext: { fileType: 'txt' } })];
       await expect
         .poll(() => row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').innerText())
         .toBe(String(before + 1));
-      li.sendText({ to: DEMO.zhang, msg: '再一条', ext: { fileType: 'txt' } });
+      sent.push(li.sendText({ to: DEMO.zhang, msg: '再一条', ext: { fileType: 'txt' } }));
       await expect
         .poll(() => row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').innerText())
         .toBe(String(before + 2));
@@ -178,6 +180,8 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
 
       await row(zhang.page, DEMO.li).click();
       await waitForFront(zhang.page, 'chat');
+      // what was unread is read once the chat shows it: the friend's phone gets a read marker for each
+      await expect.poll(() => read, { timeout: 10000 }).toEqual(expect.arrayContaining(sent));
       await zhang.page.goBack();
       await waitForFront(zhang.page, 'index');
       expect(await row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').count()).toBe(0);

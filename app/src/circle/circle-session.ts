@@ -71,7 +71,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     }
     const flag: CountFlag = inChat ? 0 : 1;
     const recorded = conv().record(
-      { from: message.from, id: message.id, body, fileType: message.ext.fileType },
+      { from: message.from, id: message.id, localId: message.localId, body, fileType: message.ext.fileType },
       flag,
     );
     const row = conv().row(message.from);

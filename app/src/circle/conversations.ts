@@ -23,6 +23,8 @@ export interface ConversationRow {
 export interface RecordedMessage {
   from: string;
   id?: string;
+  /** A received message's id on the sender's side, for the read marker once the doctor sees it. */
+  localId?: string;
   body: string;
   fileType?: string;
 }
@@ -107,6 +109,7 @@ export class Conversations {
         msg: message.body,
         my_role: 'receiver',
         receive: flag === 0,
+        ...(message.localId ? { localId: message.localId } : {}),
       });
       if (flag === 0) this.deps.acknowledge(message.id);
     }

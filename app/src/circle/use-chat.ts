@@ -93,6 +93,8 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
         const out = list.receivePage(reply.rows ?? [], reply.total_page ?? 0);
         withKeptMarks();
         if (out.cutAt) void host.call(CIRCLE_TAB, 'cutMsg', userId, out.cutAt);
+        // what was unread before the chat opened is read now that it is on screen
+        for (const id of out.read) seen(id);
         pendingIntent = pull ? { to: 'anchor', id: anchor } : { to: 'bottom' };
         if (out.shown) shown(pendingIntent);
       } else pulling.value = false;
