@@ -10,6 +10,7 @@ import {
   control,
   describeE2E,
   field,
+  frontPageId,
   login,
   openLogin,
   pageRoot,
@@ -163,11 +164,13 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
           ? await row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').innerText()
           : 0,
       );
-      li.sendText({ to: DEMO.zhang, msg: '第一行<br/>"第二行"\\', ext: { fileType: 'txt' } });
+      const read: string[] = [];
+      li.on('displayed', (m) => void read.push(m.id));
+      const sent = [li.sendText({ to: DEMO.zhang, msg: '第一行<br/>"第二行"\\', ext: { fileType: 'txt' } })];
       await expect
         .poll(() => row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').innerText())
         .toBe(String(before + 1));
-      li.sendText({ to: DEMO.zhang, msg: '再一条', ext: { fileType: 'txt' } });
+      sent.push(li.sendText({ to: DEMO.zhang, msg: '再一条', ext: { fileType: 'txt' } }));
       await expect
         .poll(() => row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').innerText())
         .toBe(String(before + 2));
@@ -177,6 +180,8 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
 
       await row(zhang.page, DEMO.li).click();
       await waitForFront(zhang.page, 'chat');
+      // what was unread is read once the chat shows it: the friend's phone gets a read marker for each
+      await expect.poll(() => read, { timeout: 10000 }).toEqual(expect.arrayContaining(sent));
       await zhang.page.goBack();
       await waitForFront(zhang.page, 'index');
       expect(await row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').count()).toBe(0);
@@ -198,5 +203,36 @@ describeE2E('the circle: friend requests, unread counts, one phone for two docto
     expect(await row(zhang.page, DEMO.li).innerText()).toContain('再一条');
     expect(await row(zhang.page, DEMO.li).locator('[data-id="rowCount"]').count()).toBe(0);
     await zhang.close();
+  });
+
+  it('shows the friends each time the friend list opens, also back from a chat after a reload', async () => {
+    const phone = await e2e().phone();
+    await openLogin(phone);
+    await login(phone.page, DEMO.zhang);
+    await tapTab(phone.page, CIRCLE);
+    const front = async () => {
+      await settle(phone.page);
+      return frontPageId(phone.page);
+    };
+    const fronts: (string | null)[] = [];
+    // the friend list opens the patient list in advance: that hidden page must not come up over it
+    for (let i = 0; i < 2; i++) {
+      await control(phone.page, CIRCLE, 'allFriends').click();
+      await waitForFront(phone.page, 'allFriend');
+      fronts.push(await front());
+      if (i === 0) await pageRoot(phone.page, 'allFriend').locator('.van-nav-bar__left').click();
+    }
+    await pageRoot(phone.page, 'allFriend').locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`).click();
+    await waitForFront(phone.page, 'chat');
+    await phone.page.reload();
+    await waitForFront(phone.page, 'chat');
+    await pageRoot(phone.page, 'chat').locator('.van-nav-bar__left').click();
+    fronts.push(await front());
+    expect(fronts).toEqual(['allFriend', 'allFriend', 'allFriend']);
+    expect(
+      await pageRoot(phone.page, 'allFriend')
+        .locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`)
+        .isVisible(),
+    ).toBe(true);
   });
 });

@@ -126,16 +126,38 @@ export default async function chat(): Promise<Figure[]> {
       await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
     };
+    const reopen = async () => {
+      await zhang.locator(`[data-page="allFriend"] [data-id="friend"][data-mobile="${LI}"]`).click();
+      await until(zhang, `${VISIBLE} > 0`, 20000);
+    };
+    // closing the chat lets its rows go: a heap that rises from one opening to the next would be a leak
+    const closeChat = async () => {
+      await zhang.locator('[data-page="chat"] .van-nav-bar__left').click();
+      await zhang.locator('[data-page="chat"] [data-id="chatList"]').waitFor({ state: 'detached' });
+      return heap();
+    };
     const heaps: number[] = [await heap()];
     for (let i = 0; i < PULLS; i++) {
       await pull(zhang);
       if (i % 5 === 4) heaps.push(await heap());
     }
+    const rows = await visibleEntries(zhang);
+    const closed = [await closeChat()];
+    for (let cycle = 0; cycle < 2; cycle++) {
+      await reopen();
+      for (let i = 0; i < PULLS; i++) await pull(zhang);
+      closed.push(await closeChat());
+    }
+    const mb = (h: number) => `${(h / 1048576).toFixed(1)} MB`;
     figures.push({
       suite: 'chat',
       name: `heap across ${PULLS} pulls of history`,
-      value: heaps.map((h) => `${(h / 1048576).toFixed(1)} MB`).join(' → '),
+      value:
+        `${heaps.map(mb).join(' → ')} for ${rows} rows ` +
+        `(${((heaps.at(-1)! - heaps[0]) / (rows - 10) / 1024).toFixed(1)} KB a row); ` +
+        `after closing the chat, three times: ${closed.map(mb).join(', ')}`,
     });
+    await reopen();
 
     const li = await signIn(browser, base, LI);
     await openChat(li, ZHANG);

@@ -72,7 +72,11 @@ export function openMainFrameRestoringFlow(): void {
       stop();
       // a kept path was registered when it was kept; the host answers one no longer registered itself
       for (const page of kept)
-        App.openPage(page.id, page.path as PagePath, { params: page.params, animation: 'none' });
+        App.openPage(page.id, page.path as PagePath, {
+          params: page.params,
+          animation: 'none',
+          show: !page.hidden,
+        });
     },
     { immediate: true },
   );

@@ -110,6 +110,35 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     expect(t.fake.device.badge).toBe(0);
   });
 
+  it('in the background, shows each new message in the title, also from the friend whose chat is open, once', async () => {
+    const visibility = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    document.title = 'Tavi 医生';
+    await openTab(ZHANG);
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    fakeService().emit('text', text(LI, '先来一条'));
+    await settle();
+    await tab().find('[data-id="conversation"]').trigger('click');
+    await vi.waitFor(() => expect(host.find(CHAT_PAGE)?.open).toBe(true));
+    try {
+      visibility('hidden');
+      const late = text(LI, '后台里的一条');
+      fakeService().emit('text', late);
+      // the service delivers it again: one message, one arrival
+      fakeService().emit('text', late);
+      await settle();
+      expect(document.title).toBe('(1) Tavi 医生');
+      fakeService().emit('text', text(LI, '又一条'));
+      await settle();
+      expect(document.title).toBe('(2) Tavi 医生');
+    } finally {
+      visibility('visible');
+    }
+    expect(document.title).toBe('Tavi 医生');
+  });
+
   it('keeps one request per doctor, answers it, and saves each doctor’s rows apart at logout', async () => {
     await openTab(LI);
     await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').exists()).toBe(true));

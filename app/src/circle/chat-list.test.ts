@@ -28,7 +28,7 @@ describe('merging history with the buffer', () => {
     expect(list.nextPage()).toBe(1);
     const out = list.receivePage(page(10, 1), 1);
     expect(ids(list)).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6', 'r7', 'r8', 'r9', 'r10', 'r11']);
-    expect(out).toEqual({ cutAt: 'r10', shown: true });
+    expect(out).toEqual({ cutAt: 'r10', shown: true, read: [] });
     expect(list.entries.every((e) => e.state === 'block')).toBe(true);
   });
 
@@ -151,5 +151,33 @@ describe('messages shown live while a page was on its way', () => {
     list.append({ msg_id: '0.42', msg_type: 'txt', msg: 'm2', my_role: 'sender', localId: 'L', mid: 'r2' });
     list.receivePage(page(3, 1), 1);
     expect(ids(list)).toEqual(['r1', 'r3', '0.42']);
+  });
+});
+
+describe('a live message while the first page is on its way', () => {
+  it('stays after the buffer, which is older than it', () => {
+    const list = new ChatList([buf(10), buf(11)]);
+    list.nextPage();
+    list.append({ msg_id: 'r12', msg_type: 'txt', msg: 'm12', my_role: 'receiver' });
+    list.append({ msg_id: '0.5', msg_type: 'txt', msg: 'mine', my_role: 'sender', localId: 'L' });
+    list.receivePage(page(10, 8), 1);
+    expect(ids(list)).toEqual(['r8', 'r9', 'r10', 'r11', 'r12', '0.5']);
+  });
+});
+
+describe('read on opening', () => {
+  it('the first page answers the sender ids of the unread buffered messages, once, whether trimmed or not', () => {
+    const unread = (n: number, localId?: string): BufferEntry => ({ ...buf(n), receive: false, localId });
+    const list = new ChatList([
+      unread(10, 'L10'),
+      { ...buf(11), receive: true, localId: 'L11' },
+      unread(12, 'L12'),
+      unread(13),
+      { ...buf(14), my_role: 'sender', localId: 'L14' },
+    ]);
+    list.nextPage();
+    expect(list.receivePage(page(10, 9), 2).read).toEqual(['L10', 'L12']);
+    list.nextPage();
+    expect(list.receivePage(page(8, 7), 2).read).toEqual([]);
   });
 });

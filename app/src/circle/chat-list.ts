@@ -55,6 +55,8 @@ export interface PageOutcome {
   cutAt: string | null;
   /** The batch is shown now (no picture to wait for). */
   shown: boolean;
+  /** Sender ids of the buffer's unread messages now on screen: they have been read. */
+  read: string[];
 }
 
 /**
@@ -70,7 +72,14 @@ export class ChatList {
   picturesPending = 0;
   bufferMerged = false;
 
-  constructor(private buffer: readonly BufferEntry[] = []) {}
+  /** The buffer's unread received messages by their sender's id, until the first page shows them. */
+  private unreadSenderIds: string[];
+
+  constructor(private buffer: readonly BufferEntry[] = []) {
+    this.unreadSenderIds = buffer.flatMap((b) =>
+      b.my_role === 'receiver' && b.receive === false && b.localId ? [b.localId] : [],
+    );
+  }
 
   /** The next page to ask for, or null when every page has been read (after the last, one more asks and ends). */
   nextPage(): number | null {
@@ -93,14 +102,18 @@ export class ChatList {
     if (fresh.length) this.oldestShown = String(fresh[fresh.length - 1].msg_id);
     // a message that reached the list live while the page was on its way is shown once
     const known = new Set(this.entries.flatMap((e) => (e.mid ? [e.msg_id, e.mid] : [e.msg_id])));
-    for (const e of after) known.add(e.msg_id);
+    const buffered = after.filter((e) => !known.has(e.msg_id));
+    const read = this.unreadSenderIds;
+    this.unreadSenderIds = [];
+    for (const e of buffered) known.add(e.msg_id);
     const before = fresh
       .filter((r) => !known.has(String(r.msg_id)))
       .map(entry)
       .reverse();
-    this.picturesPending += before.filter((e) => e.msg_type === 'img').length;
-    this.entries = [...before, ...this.entries, ...after];
-    return { cutAt, shown: this.showIfSettled() };
+    this.picturesPending += [...before, ...buffered].filter((e) => e.msg_type === 'img').length;
+    // the buffer is older than anything that reached the list live since the screen opened
+    this.entries = [...before, ...buffered, ...this.entries];
+    return { cutAt, shown: this.showIfSettled(), read };
   }
 
   /** A new message at the end; answers whether it is shown now (anything but a picture is). */

@@ -71,11 +71,12 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     }
     const flag: CountFlag = inChat ? 0 : 1;
     const recorded = conv().record(
-      { from: message.from, id: message.id, body, fileType: message.ext.fileType },
+      { from: message.from, id: message.id, localId: message.localId, body, fileType: message.ext.fileType },
       flag,
     );
     const row = conv().row(message.from);
-    if (recorded && flag === 1 && row) notifyArrival(conv().friend(message.from), rowPreview(row));
+    // in the background even the open chat's messages are news (the notice itself keeps quiet in the foreground)
+    if (recorded && row) notifyArrival(conv().friend(message.from), rowPreview(row));
   }
 
   function acknowledged(ack: SentAck): void {

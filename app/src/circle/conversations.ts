@@ -1,5 +1,6 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import type { BufferEntry } from './operations.ts';
+import { previewText } from './message-format.ts';
 
 /** One conversation of the circle tab's list, one per friend; also the form saved under `contact`. */
 export interface ConversationRow {
@@ -22,6 +23,8 @@ export interface ConversationRow {
 export interface RecordedMessage {
   from: string;
   id?: string;
+  /** A received message's id on the sender's side, for the read marker once the doctor sees it. */
+  localId?: string;
   body: string;
   fileType?: string;
 }
@@ -42,13 +45,9 @@ export function chatTime(at: Date): string {
 /** The time text as shown: its entity is a non-breaking space. */
 export const shownTime = (text: string): string => text.replaceAll('&nbsp;', '\u00a0');
 
-const PREVIEWS: Record<string, string> = { img: '[图片]', audio: '[语音]', card: '[卡片]' };
-
 /** The row's one-line preview; nothing for a kind the apps do not send. */
-export function rowPreview(row: Pick<ConversationRow, 'Msg' | 'FileType'>): string {
-  if (row.FileType === 'txt') return row.Msg.replaceAll('<br/>', ' ');
-  return (row.FileType && PREVIEWS[row.FileType]) ?? '';
-}
+export const rowPreview = (row: Pick<ConversationRow, 'Msg' | 'FileType'>): string =>
+  previewText(row.Msg, row.FileType);
 
 /** What the list asks of its surroundings: the clock, and confirming a received message to the service. */
 export interface ConversationDeps {
@@ -76,7 +75,10 @@ export class Conversations {
     return this.rows.find((r) => r.Mobile === mobile);
   }
 
-  /** Records a message; false when it is held because its sender is not a friend (yet). */
+  /**
+   * Records a message; false when it is held because its sender is not a friend (yet), or when the service
+   * delivered again a message already recorded.
+   */
   record(message: RecordedMessage, flag: CountFlag): boolean {
     const friend = this.friend(message.from);
     if (!friend) {
@@ -89,7 +91,7 @@ export class Conversations {
       message.id !== undefined &&
       old?.MsgList.some((e) => e.my_role === 'receiver' && e.msg_id === message.id)
     )
-      return true;
+      return false;
     const row: ConversationRow = {
       Mobile: message.from,
       Name: friend.Name,
@@ -107,6 +109,7 @@ export class Conversations {
         msg: message.body,
         my_role: 'receiver',
         receive: flag === 0,
+        ...(message.localId ? { localId: message.localId } : {}),
       });
       if (flag === 0) this.deps.acknowledge(message.id);
     }

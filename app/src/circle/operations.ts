@@ -22,6 +22,8 @@ export interface BufferEntry {
   my_role: 'sender' | 'receiver';
   /** Received entries only: true once acknowledged to the service, false while unread. */
   receive?: boolean;
+  /** Received entries: the sender's own id of the message, which the read marker names (kept in memory only). */
+  localId?: string;
 }
 
 /** What the chat screen is opened with. */

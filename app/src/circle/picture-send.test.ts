@@ -29,3 +29,23 @@ describe('a picture made ready for sending', () => {
     expect(ready.file.type).toBe('image/jpeg');
   });
 });
+
+describe("the chat's own copy of a picture", () => {
+  const small = async (blob: Blob) => new Blob([await blob.text()], { type: 'image/jpeg' });
+  const broken = async (): Promise<Blob> => Promise.reject(new Error('decode'));
+
+  it.each([
+    ['after a compression', small, true],
+    ['after a failed compression', broken, false],
+  ])('is deleted %s; a picture kept elsewhere is left alone', async (_, compress, compressed) => {
+    await fake.files.write('chat/1.jpg', new Blob(['copy']));
+    await fake.files.write('photos/p.jpg', new Blob(['kept']));
+    for (const source of ['chat/1.jpg', 'photos/p.jpg']) {
+      const done = compressForSending(source, compress);
+      if (compressed) await done;
+      else await expect(done).rejects.toThrow('decode');
+    }
+    expect(await fake.files.exists('chat/1.jpg')).toBe(false);
+    expect(await fake.files.exists('photos/p.jpg')).toBe(true);
+  });
+});

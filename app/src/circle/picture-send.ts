@@ -3,6 +3,9 @@ import { platform } from '@app/platform/index.ts';
 /** Pictures go out recompressed at this JPEG quality (1 to 100), at their own pixel size. */
 export const SEND_QUALITY = 10;
 
+/** The chat keeps the pictures it was given here until the sending has read them. */
+export const CHAT_PICTURES = 'chat/';
+
 /** The picture at `address`: a path in the documents folder, or a blob:, data: or web address. */
 async function readPicture(address: string): Promise<Blob> {
   if (/^(blob|data|https?):/.test(address) || address.startsWith('/')) {
@@ -43,7 +46,13 @@ export async function compressForSending(
   compress: (picture: Blob, quality: number) => Promise<Blob> = compressJpeg,
 ): Promise<{ path: string; file: File }> {
   const name = compressedName(address, Date.now());
-  const blob = await compress(await readPicture(address), SEND_QUALITY);
+  let blob: Blob;
+  try {
+    blob = await compress(await readPicture(address), SEND_QUALITY);
+  } finally {
+    // the chat's own copy has served once read: only the compressed file goes on, so copies do not pile up
+    if (address.startsWith(CHAT_PICTURES)) await platform.files.remove(address).catch(() => undefined);
+  }
   await platform.files.write(name, blob);
   return { path: name, file: new File([blob], name, { type: 'image/jpeg' }) };
 }

@@ -15,6 +15,7 @@ import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.
 import type { MarkTarget } from './chat-operations.ts';
 import type { ChatHandover } from './operations.ts';
 import { CIRCLE_TAB, openPatientDetail } from './page-ids.ts';
+import { CHAT_PICTURES } from './picture-send.ts';
 
 export const HISTORY_PAGE_SIZE = 10;
 
@@ -92,6 +93,8 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
         const out = list.receivePage(reply.rows ?? [], reply.total_page ?? 0);
         withKeptMarks();
         if (out.cutAt) void host.call(CIRCLE_TAB, 'cutMsg', userId, out.cutAt);
+        // what was unread before the chat opened is read now that it is on screen
+        for (const id of out.read) seen(id);
         pendingIntent = pull ? { to: 'anchor', id: anchor } : { to: 'bottom' };
         if (out.shown) shown(pendingIntent);
       } else pulling.value = false;
@@ -148,7 +151,7 @@ export function useChat(handover: ChatHandover, doctor: DoctorRecord | null, hos
    */
   async function sendPicture(file: File): Promise<void> {
     const dot = file.name.lastIndexOf('.');
-    const path = `chat/${Date.now()}${dot >= 0 ? file.name.slice(dot).replace(/[^\w.]/g, '') : '.jpg'}`;
+    const path = `${CHAT_PICTURES}${Date.now()}${dot >= 0 ? file.name.slice(dot).replace(/[^\w.]/g, '') : '.jpg'}`;
     try {
       await platform.files.write(path, file);
     } catch (error) {

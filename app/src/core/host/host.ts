@@ -74,6 +74,8 @@ export interface KeptPage {
   id: string;
   path: string;
   params: Record<string, unknown>;
+  /** Opened in advance and not shown yet (a page preloaded by another): it comes back hidden. */
+  hidden?: true;
 }
 
 export const LOADING_TEXT = '正在加载...';
@@ -142,7 +144,12 @@ export function createHost(): Host {
     const kept: KeptPage[] = pages
       .filter((r) => r.open && !r.launch && r.component.value)
       .sort((a, b) => a.z.value - b.z.value)
-      .map((r) => ({ id: r.id, path: r.path, params: { ...r.params } }));
+      .map((r) => ({
+        id: r.id,
+        path: r.path,
+        params: { ...r.params },
+        ...(r.visible.value ? {} : { hidden: true as const }),
+      }));
     // the launch page alone is how every start begins: what a reload should bring back is still to be read
     if (kept.length === 0) return;
     remember(FlowKeys.pages, kept);
@@ -231,6 +238,8 @@ export function createHost(): Host {
   function open(id: string, path: string, options: OpenOptions = {}): PageHandle | undefined {
     const existing = byId.get(id);
     if (existing) {
+      // opening in advance a page that is already open leaves it where it is (hidden stays hidden)
+      if (options.show === false) return existing.handle;
       for (const notice of existing.beforeShow) notice();
       reveal(existing, 'none');
       return existing.handle;
