@@ -11,7 +11,10 @@ const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 
 /**
  * One lazy chunk per subsystem: every module under app/src/<subsystem>/ goes into the chunk of its folder, except the
- * small `pages.ts` lists the entry reads. The main frame is a chunk of its own, so the login page does not carry it.
+ * small `pages.ts` lists the entry reads and the page ids and page interfaces other subsystems import (`page-ids.ts`,
+ * the circle's `operations.ts`): inside a subsystem's chunk, one imported constant would make the whole chunk a
+ * static dependency of its importer, the login page included. The main frame is a chunk of its own, so the login
+ * page does not carry it.
  */
 function subsystemChunk(id: string): string | null {
   const path = id.split('?')[0];
@@ -19,13 +22,16 @@ function subsystemChunk(id: string): string | null {
   const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(path);
   if (!match) return null;
   const [, folder, rest] = match;
-  if (rest === 'pages.ts') return null;
+  if (SHARED_LISTS.test(rest)) return null;
   if (folder === 'core') return rest.startsWith('frame/') ? 'frame' : null;
   if (folder === 'platform') return null;
   // the launch page travels with the entry: it is needed at once
   if (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest)) return null;
   return folder;
 }
+
+/** The modules of a subsystem that others read: lists of pages, page ids and the operations pages offer. */
+const SHARED_LISTS = /^(pages|page-ids|(chat-)?operations)\.ts$/;
 
 /**
  * Vue and the Vant parts the launch page shows, in one file: a phone on a slow link pays a round trip per file.
@@ -109,6 +115,45 @@ function xmppBrowserDns(): Plugin {
 }
 
 /**
+ * What the login page loads before anything else: the entry's chunk and every chunk it imports statically, each with
+ * the app's own modules inside it. Written beside the served files (not among them) for the check that no
+ * subsystem's chunk rides along with the login page.
+ */
+function launchGraph(): Plugin {
+  return {
+    name: 'tavi:launch-graph',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+      );
+      const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+      const seen = new Set<string>();
+      const queue = entry ? [entry.fileName] : [];
+      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+        if (seen.has(name) || !chunks.has(name)) continue;
+        seen.add(name);
+        queue.push(...chunks.get(name)!.imports);
+      }
+      const appRoot = fileURLToPath(new URL('./app/src/', import.meta.url));
+      const graph = [...seen].map((fileName) => ({
+        file: fileName,
+        modules: [
+          ...new Set(
+            chunks
+              .get(fileName)!
+              .moduleIds.map((id) => id.split('?')[0])
+              .filter((id) => id.startsWith(appRoot))
+              .map((id) => id.slice(appRoot.length)),
+          ),
+        ],
+      }));
+      writeFileSync(join(options.dir ?? '.', '..', 'launch-graph.json'), JSON.stringify(graph, null, 1));
+    },
+  };
+}
+
+/**
  * Installable and usable offline: a manifest, and a service worker that keeps the app shell (the page, its scripts,
  * styles and font) so the app opens without a network and says so. It keeps nothing the server answers: operations,
  * uploads, settings, the cashier and the messaging socket always go to the network. A new version installs in the
@@ -151,7 +196,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  plugins: [vue(), vantIconFontFile(), precompressed(), xmppBrowserDns(), pwa],
+  plugins: [vue(), vantIconFontFile(), precompressed(), launchGraph(), xmppBrowserDns(), pwa],
   // pages are written with <script setup>; leaving the Options API out of Vue makes the launch lighter
   define: {
     __VUE_OPTIONS_API__: 'false',
