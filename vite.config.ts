@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync } from 'node:fs';
@@ -14,20 +14,50 @@ const devServer = process.env.DEV_API ?? 'http://localhost:8080';
  * small `pages.ts` lists the entry reads and the page ids and page interfaces other subsystems import (`page-ids.ts`,
  * the circle's `operations.ts`): inside a subsystem's chunk, one imported constant would make the whole chunk a
  * static dependency of its importer, the login page included. The main frame is a chunk of its own, so the login
- * page does not carry it.
+ * page does not carry it. What else of ours the login page imports (the core, the platform, the contract) goes into
+ * one launch chunk: a phone on a slow link pays a round trip per file.
  */
-function subsystemChunk(id: string): string | null {
+function subsystemChunk(id: string, context: Rolldown.ChunkingContext): string | null {
   const path = id.split('?')[0];
   if (LAUNCH_VENDOR.test(path)) return 'vendor';
   const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(path);
-  if (!match) return null;
-  const [, folder, rest] = match;
-  if (SHARED_LISTS.test(rest)) return null;
-  if (folder === 'core') return rest.startsWith('frame/') ? 'frame' : null;
-  if (folder === 'platform') return null;
-  // the launch page travels with the entry: it is needed at once
-  if (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest)) return null;
-  return folder;
+  if (!match && !CONTRACT.test(path)) return null;
+  const folder = match?.[1];
+  const rest = match?.[2] ?? '';
+  if (folder === 'core' && rest.startsWith('frame/')) return 'frame';
+  const shared =
+    CONTRACT.test(path) ||
+    folder === 'core' ||
+    folder === 'platform' ||
+    SHARED_LISTS.test(rest) ||
+    // the launch page travels with the entry: it is needed at once
+    (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest));
+  if (!shared) return folder!;
+  if (context.getModuleInfo(id)?.isEntry) return null;
+  return launchModules(context).has(id) ? 'launch' : null;
+}
+
+const CONTRACT = /\/contract\/[^/]+\.ts$/;
+
+const launchSets = new WeakMap<object, Set<string>>();
+
+/** Every module the entry imports statically, directly or through others (type imports are gone by now). */
+function launchModules(context: Rolldown.ChunkingContext): Set<string> {
+  const entryId = fileURLToPath(new URL('./app/src/main.ts', import.meta.url));
+  const entry = context.getModuleInfo(entryId);
+  if (!entry) return new Set();
+  let found = launchSets.get(entry);
+  if (found) return found;
+  found = new Set([entryId]);
+  const queue = [entryId];
+  for (let id = queue.shift(); id !== undefined; id = queue.shift())
+    for (const next of context.getModuleInfo(id)?.importedIds ?? [])
+      if (!found.has(next)) {
+        found.add(next);
+        queue.push(next);
+      }
+  launchSets.set(entry, found);
+  return found;
 }
 
 /** The modules of a subsystem that others read: lists of pages, page ids and the operations pages offer. */
