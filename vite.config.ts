@@ -155,7 +155,9 @@ function launchGraph(): Plugin {
     apply: 'build',
     writeBundle(options, bundle) {
       const chunks = new Map(
-        Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+        Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [[file.fileName, file] as const] : [],
+        ),
       );
       const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
       const seen = new Set<string>();
