@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync } from 'node:fs';
@@ -11,21 +11,57 @@ const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 
 /**
  * One lazy chunk per subsystem: every module under app/src/<subsystem>/ goes into the chunk of its folder, except the
- * small `pages.ts` lists the entry reads. The main frame is a chunk of its own, so the login page does not carry it.
+ * small `pages.ts` lists the entry reads and the page ids and page interfaces other subsystems import (`page-ids.ts`,
+ * the circle's `operations.ts`): inside a subsystem's chunk, one imported constant would make the whole chunk a
+ * static dependency of its importer, the login page included. The main frame is a chunk of its own, so the login
+ * page does not carry it. What else of ours the login page imports (the core, the platform, the contract) goes into
+ * one launch chunk: a phone on a slow link pays a round trip per file.
  */
-function subsystemChunk(id: string): string | null {
+function subsystemChunk(id: string, context: Rolldown.ChunkingContext): string | null {
   const path = id.split('?')[0];
   if (LAUNCH_VENDOR.test(path)) return 'vendor';
   const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(path);
-  if (!match) return null;
-  const [, folder, rest] = match;
-  if (rest === 'pages.ts') return null;
-  if (folder === 'core') return rest.startsWith('frame/') ? 'frame' : null;
-  if (folder === 'platform') return null;
-  // the launch page travels with the entry: it is needed at once
-  if (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest)) return null;
-  return folder;
+  if (!match && !CONTRACT.test(path)) return null;
+  const folder = match?.[1];
+  const rest = match?.[2] ?? '';
+  if (folder === 'core' && rest.startsWith('frame/')) return 'frame';
+  const shared =
+    CONTRACT.test(path) ||
+    folder === 'core' ||
+    folder === 'platform' ||
+    SHARED_LISTS.test(rest) ||
+    // the launch page travels with the entry: it is needed at once
+    (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest));
+  if (!shared) return folder!;
+  if (context.getModuleInfo(id)?.isEntry) return null;
+  return launchModules(context).has(id) ? 'launch' : null;
 }
+
+const CONTRACT = /\/contract\/[^/]+\.ts$/;
+
+const launchSets = new WeakMap<object, Set<string>>();
+
+/** Every module the entry imports statically, directly or through others (type imports are gone by now). */
+function launchModules(context: Rolldown.ChunkingContext): Set<string> {
+  const entryId = fileURLToPath(new URL('./app/src/main.ts', import.meta.url));
+  const entry = context.getModuleInfo(entryId);
+  if (!entry) return new Set();
+  let found = launchSets.get(entry);
+  if (found) return found;
+  found = new Set([entryId]);
+  const queue = [entryId];
+  for (let id = queue.shift(); id !== undefined; id = queue.shift())
+    for (const next of context.getModuleInfo(id)?.importedIds ?? [])
+      if (!found.has(next)) {
+        found.add(next);
+        queue.push(next);
+      }
+  launchSets.set(entry, found);
+  return found;
+}
+
+/** The modules of a subsystem that others read: lists of pages, page ids and the operations pages offer. */
+const SHARED_LISTS = /^(pages|page-ids|(chat-)?operations)\.ts$/;
 
 /**
  * Vue and the Vant parts the launch page shows, in one file: a phone on a slow link pays a round trip per file.
@@ -109,6 +145,47 @@ function xmppBrowserDns(): Plugin {
 }
 
 /**
+ * What the login page loads before anything else: the entry's chunk and every chunk it imports statically, each with
+ * the app's own modules inside it. Written beside the served files (not among them) for the check that no
+ * subsystem's chunk rides along with the login page.
+ */
+function launchGraph(): Plugin {
+  return {
+    name: 'tavi:launch-graph',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [[file.fileName, file] as const] : [],
+        ),
+      );
+      const entry = [...chunks.values()].find((chunk) => chunk.isEntry);
+      const seen = new Set<string>();
+      const queue = entry ? [entry.fileName] : [];
+      for (let name = queue.shift(); name !== undefined; name = queue.shift()) {
+        if (seen.has(name) || !chunks.has(name)) continue;
+        seen.add(name);
+        queue.push(...chunks.get(name)!.imports);
+      }
+      const appRoot = fileURLToPath(new URL('./app/src/', import.meta.url));
+      const graph = [...seen].map((fileName) => ({
+        file: fileName,
+        modules: [
+          ...new Set(
+            chunks
+              .get(fileName)!
+              .moduleIds.map((id) => id.split('?')[0])
+              .filter((id) => id.startsWith(appRoot))
+              .map((id) => id.slice(appRoot.length)),
+          ),
+        ],
+      }));
+      writeFileSync(join(options.dir ?? '.', '..', 'launch-graph.json'), JSON.stringify(graph, null, 1));
+    },
+  };
+}
+
+/**
  * Installable and usable offline: a manifest, and a service worker that keeps the app shell (the page, its scripts,
  * styles and font) so the app opens without a network and says so. It keeps nothing the server answers: operations,
  * uploads, settings, the cashier and the messaging socket always go to the network. A new version installs in the
@@ -151,7 +228,7 @@ const pwa = VitePWA({
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  plugins: [vue(), vantIconFontFile(), precompressed(), xmppBrowserDns(), pwa],
+  plugins: [vue(), vantIconFontFile(), precompressed(), launchGraph(), xmppBrowserDns(), pwa],
   // pages are written with <script setup>; leaving the Options API out of Vue makes the launch lighter
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -21,6 +21,7 @@ import {
 
 const TAB = 'patients/patients';
 const CIRCLE = 'quanzi/circle';
+const CHAT = 'chat';
 const SHOTS = process.env.SHOTS_DIR;
 
 /**
@@ -189,6 +190,14 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await waitForFront(page, 'allFriend');
     await pageRoot(page, 'allFriend').locator('[data-id="friend"]').first().waitFor();
     await look(phone, 'all-friends');
+    // the chat with a friend: its message box and the "+" menu over it
+    await pageRoot(page, 'allFriend').locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`).click();
+    await waitForFront(page, CHAT);
+    await control(page, CHAT, 'txtMessage').waitFor();
+    await look(phone, 'chat');
+    await layer(phone, 'chat-more', control(page, CHAT, 'btnMore'), control(page, CHAT, 'extraMenu'));
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'allFriend');
     await control(page, 'allFriend', 'tabPatients').click();
     await waitForFront(page, 'quanzi/myPatients');
     await control(page, 'quanzi/myPatients', 'patientRow').first().waitFor();

@@ -6,7 +6,8 @@ import { PHONE, findChromium, slowPhone } from '../phone.ts';
 
 /**
  * The login page from a cold cache on a mid-range phone: 4× CPU slowdown and a slow 4G link
- * (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Reports the JavaScript it needed and when it was ready.
+ * (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up). Reports the JavaScript it needed until it was ready (not the
+ * next screens it prefetches afterwards) and when it was ready.
  */
 export default async function appLogin(): Promise<Figure[]> {
   const executablePath = findChromium();
@@ -36,7 +37,9 @@ export default async function appLogin(): Promise<Figure[]> {
       await page.goto(`${server.base}/`, { waitUntil: 'commit' });
       await page.locator('[data-page="doctor/login"] [data-id="btnLogin"]').waitFor({ state: 'visible' });
       runs.push(Date.now() - started);
-      jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+      // what the page needed to show; the prefetch of the next screens starts once it is ready and idle
+      const needed = scripts.slice();
+      jsGzip = (await Promise.all(needed)).reduce((a, b) => a + b, 0);
       await context.close();
     }
     runs.sort((a, b) => a - b);

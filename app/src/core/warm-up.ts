@@ -1,7 +1,14 @@
+import { BOOKING_TAB } from '@app/booking/page-ids.ts';
+import { CIRCLE_TAB } from '@app/circle/page-ids.ts';
+import { DISCOVER_TAB } from '@app/conditions/page-ids.ts';
+import { ME_TAB } from '@app/profile/page-ids.ts';
 import { pageLoader } from './host/registry.ts';
+import { MAIN_FRAME_ID } from './page-ids.ts';
 
 /** The screens a doctor reaches right after the login page: their code loads while the login page waits. */
-const NEXT_SCREENS = ['index', 'patients/patients'];
+const NEXT_SCREENS = [MAIN_FRAME_ID, BOOKING_TAB];
+/** The main frame opens its other tabs at once behind the booking tab: their code comes next. */
+const OTHER_TABS = [CIRCLE_TAB, DISCOVER_TAB, ME_TAB];
 
 /** Runs `work` when the phone has a moment (at the latest after `timeout` ms). */
 export function whenIdle(work: () => void, timeout = 2000): void {
@@ -11,10 +18,14 @@ export function whenIdle(work: () => void, timeout = 2000): void {
   else setTimeout(work, 200);
 }
 
-/** Fetches the main frame's and the booking tab's code ahead of the login, so tapping 登录 waits only for the server. */
+// a failed prefetch is retried by the real open, which reports it
+const prefetch = (paths: string[]): Promise<unknown> =>
+  Promise.all(paths.map((path) => pageLoader(path)?.().catch(() => undefined)));
+
+/**
+ * Fetches the main frame's and the booking tab's code ahead of the login, then the other tabs' code, so tapping 登录
+ * waits only for the server. The login page is up and the phone idle by then: none of it delays the login page.
+ */
 export function prefetchNextScreens(): void {
-  whenIdle(() => {
-    // a failed prefetch is retried by the real open, which reports it
-    for (const path of NEXT_SCREENS) void pageLoader(path)?.().catch(() => undefined);
-  });
+  whenIdle(() => void prefetch(NEXT_SCREENS).then(() => prefetch(OTHER_TABS)));
 }
