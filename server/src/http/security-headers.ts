@@ -65,8 +65,16 @@ const FIXED_HEADERS: Readonly<Record<string, string>> = {
   'x-permitted-cross-domain-policies': 'none',
   // the old filter of some browsers opened holes of its own; the policy above does its work
   'x-xss-protection': '0',
-  'permissions-policy': 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()',
 };
+
+/** What a page may use of the phone; a document's header, so operations' replies go without it. */
+const PAGE_PERMISSIONS = 'camera=(self), microphone=(self), geolocation=(), payment=(), usb=()';
+
+/**
+ * An operation's reply is JSON read by the app's own script, never a document: it may load and run
+ * nothing and be framed by no other site, which is stricter than the page's policy and a tenth of its size.
+ */
+const OPERATION_POLICY = "default-src 'none';frame-ancestors 'self'";
 
 /** Builds the content security policy for a host, keeping the few real hosts' policies ready. */
 export function policyForHost(scripts: string[], elsewhere: string[]): (host: string | undefined) => string {
@@ -95,8 +103,9 @@ export function policyForHost(scripts: string[], elsewhere: string[]): (host: st
  * Standard security headers for everything the server answers: the app's page runs only our own
  * scripts and talks only to its own origin (the messaging WebSocket included) and the configured
  * servers; no other site may frame it; camera and microphone are for the app itself. Pages that set
- * a stricter policy of their own (the cashier, stored pictures) keep theirs. The headers are written
- * once at start; only the policy's own-socket sources follow the request's host.
+ * a stricter policy of their own (the cashier, stored pictures) keep theirs; operations' JSON replies
+ * carry a policy that allows nothing. The headers are written once at start; only the page policy's
+ * own-socket sources follow the request's host.
  */
 export function registerSecurityHeaders(app: FastifyInstance, config: Config, appDist: string): void {
   const index = join(appDist, 'index.html');
@@ -104,7 +113,11 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config, ap
   const policy = policyForHost(scripts, configuredOrigins(config));
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(FIXED_HEADERS);
-    reply.header('content-security-policy', policy(request.headers.host));
+    if (request.routeOptions.config.base) reply.header('content-security-policy', OPERATION_POLICY);
+    else {
+      reply.header('content-security-policy', policy(request.headers.host));
+      reply.header('permissions-policy', PAGE_PERMISSIONS);
+    }
     done();
   });
 }
