@@ -41,6 +41,17 @@ describe('resolved sessions kept a moment', () => {
     expect(await cache.resolve(token.slice(1), t)).toBeNull();
   });
 
+  it('answers from what it keeps without a read only while the session is kept', async () => {
+    const cache = new SessionCache(s.app.db, 2000);
+    const { token } = await signIn(s.app, '13800000003');
+    const t = Date.now();
+    expect(cache.kept(token, t)).toBeUndefined();
+    const doctor = await cache.resolve(token, t);
+    expect(cache.kept(token, t + 1999)).toBe(doctor);
+    expect(cache.kept(token, t + 2000)).toBeUndefined();
+    expect(cache.kept('made-up', t)).toBeUndefined();
+  });
+
   it('is what requests resolve their Bearer token with', async () => {
     const { token } = await signIn(s.app, '13800000003');
     const balance = await s.app.inject({

@@ -21,6 +21,11 @@ export class SessionCache {
     this.entries = new ShortLived(maxEntries);
   }
 
+  /** The doctor of a session kept and still live, without a read; undefined when it must be read. */
+  kept(token: string, now = Date.now()): SignedInDoctor | undefined {
+    return this.entries.get(token, now);
+  }
+
   async resolve(token: string, now = Date.now()): Promise<SignedInDoctor | null> {
     const hit = this.entries.get(token, now);
     if (hit) return hit;

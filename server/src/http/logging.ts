@@ -3,7 +3,9 @@ import type { FastifyServerOptions } from 'fastify';
 const SECRET_FIELDS = /([?&](?:Password|OldPassword|NewPassword|Token|token|password)=)[^&]*/g;
 
 /** Query strings of GET operations can carry a token: the log shows them masked. */
-export const maskUrl = (url: string) => url.replace(SECRET_FIELDS, '$1***');
+export const maskUrl = (url: string) =>
+  // most requests carry no field in their address: those are logged as they are, without a pass of the pattern
+  url.includes('=') ? url.replace(SECRET_FIELDS, '$1***') : url;
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {

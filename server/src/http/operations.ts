@@ -68,8 +68,12 @@ export interface OperationOptions {
   perAddress?: AddressLimit;
 }
 
-async function refuseWithoutDoctor(request: FastifyRequest): Promise<void> {
-  if (!request.doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
+function refuseWithoutDoctor(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
+  done(request.doctor ? undefined : new Refusal(messages.notSignedIn, NOT_SIGNED_IN));
 }
 
 /** What a handler answers: the operation's declared reply. */

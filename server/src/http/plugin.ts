@@ -48,16 +48,25 @@ export const httpPlugin = fp(
     app.decorate('sessions', sessions);
     app.decorate('sessionEndings', new SessionEndings());
     await registerAddressLimits(app, app.config);
-    await registerSecurityHeaders(app, app.config, appDist);
-    app.addHook('onRequest', async (request) => {
+    registerSecurityHeaders(app, app.config, appDist);
+    // most requests carry a token kept a moment ago: those go on without a promise or a read
+    app.addHook('onRequest', (request, _reply, done) => {
       const token = bearerToken(request.headers.authorization);
-      request.doctor = token ? await sessions.resolve(token) : null;
+      const kept = token ? sessions.kept(token) : undefined;
+      if (!token || kept) {
+        request.doctor = kept ?? null;
+        return done();
+      }
+      sessions.resolve(token).then((doctor) => {
+        request.doctor = doctor;
+        done();
+      }, done);
     });
 
     // after the schema: numbers the schema's bounds cannot judge are refused like any bad field
-    app.addHook('preHandler', async (request) => {
+    app.addHook('preHandler', (request, _reply, done) => {
       const at = unsafeNumberAt(request.body) ?? unsafeNumberAt(request.query);
-      if (at !== null) throw new Refusal(`参数${at || '请求'}格式不正确`, BAD_INPUT);
+      done(at === null ? undefined : new Refusal(`参数${at || '请求'}格式不正确`, BAD_INPUT));
     });
 
     app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -41,6 +41,21 @@ describe('security headers', () => {
     expect(String(res.headers['content-security-policy'])).not.toContain('evil.test');
   });
 
+  it("give operations' JSON replies a policy that allows nothing, with no sniffing and no foreign framing", async () => {
+    for (const [method, url] of [
+      ['POST', '/patient.asmx/GetMyPatient'],
+      ['POST', '/api/TAVI/DoctorLogin'],
+    ] as const) {
+      const res = await s.app.inject({ method, url, payload: {}, headers: { host: 'tavi.test:8080' } });
+      expect(res.headers['content-type']).toContain('application/json');
+      expect(res.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    }
+  });
+
   it('allow exactly the inline scripts of the built page', () => {
     const html = '<script>a()</script><script type="module" src="/x.js"></script><script>\n b()\n</script>';
     expect(inlineScriptHashes(html)).toEqual([
