@@ -20,24 +20,24 @@ const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 function subsystemChunk(id: string, context: Rolldown.ChunkingContext): string | null {
   const path = id.split('?')[0];
   if (LAUNCH_VENDOR.test(path)) return 'vendor';
+  // whatever the login page needs goes into the launch chunks, never into the page's own chunk: a module left there
+  // and imported by the launch chunk would tie the two in a circle, and one of them would run before the other
+  const atLaunch = launchModules(context).has(id);
+  if (path.includes('/node_modules/')) return atLaunch ? 'vendor' : null;
   const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(path);
-  if (!match && !CONTRACT.test(path)) return null;
-  const folder = match?.[1];
-  const rest = match?.[2] ?? '';
+  // the app's own top-level modules (the entry, the list of every page) and the contract
+  if (!match) return atLaunch ? 'launch' : null;
+  const [, folder, rest] = match;
   if (folder === 'core' && rest.startsWith('frame/')) return 'frame';
   const shared =
-    CONTRACT.test(path) ||
     folder === 'core' ||
     folder === 'platform' ||
     SHARED_LISTS.test(rest) ||
-    // the launch page travels with the entry: it is needed at once
-    (folder === 'account' && /^(LoginPage\.vue|session\.ts)$/.test(rest));
-  if (!shared) return folder!;
-  if (context.getModuleInfo(id)?.isEntry) return null;
-  return launchModules(context).has(id) ? 'launch' : null;
+    // the launch page and what it imports of its own folder are needed at once
+    (folder === 'account' && atLaunch);
+  if (!shared) return folder;
+  return atLaunch ? 'launch' : null;
 }
-
-const CONTRACT = /\/contract\/[^/]+\.ts$/;
 
 const launchSets = new WeakMap<object, Set<string>>();
 
