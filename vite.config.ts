@@ -146,7 +146,7 @@ function xmppBrowserDns(): Plugin {
 
 /**
  * What the login page loads before anything else: the entry's chunk and every chunk it imports statically, each with
- * the app's own modules inside it. Written beside the served files (not among them) for the check that no
+ * the chunks it imports and the app's own modules inside it. Written beside the served files (not among them) for the check that no
  * subsystem's chunk rides along with the login page.
  */
 function launchGraph(): Plugin {
@@ -170,6 +170,7 @@ function launchGraph(): Plugin {
       const appRoot = fileURLToPath(new URL('./app/src/', import.meta.url));
       const graph = [...seen].map((fileName) => ({
         file: fileName,
+        imports: chunks.get(fileName)!.imports,
         modules: [
           ...new Set(
             chunks

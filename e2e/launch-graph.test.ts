@@ -6,6 +6,7 @@ import { ensureAppBuilt } from '../server/src/build-app.ts';
 /** The chunks the login page loads before it shows, with the app's modules in each (written by the build). */
 interface LaunchChunk {
   file: string;
+  imports: string[];
   modules: string[];
 }
 
@@ -24,6 +25,19 @@ function foreignModules(graph: LaunchChunk[]): string[] {
   );
 }
 
+/**
+ * Chunks of the launch that import one another in a circle: one of them runs before the other has set what it reads,
+ * and the page breaks with an undefined function or constant.
+ */
+function circles(graph: LaunchChunk[]): string[] {
+  const imports = new Map(graph.map((chunk) => [chunk.file, chunk.imports]));
+  const reaches = (from: string, to: string, seen = new Set<string>()): boolean =>
+    (imports.get(from) ?? []).some(
+      (next) => next === to || (!seen.has(next) && (seen.add(next), reaches(next, to, seen))),
+    );
+  return graph.filter((chunk) => reaches(chunk.file, chunk.file)).map((chunk) => chunk.file);
+}
+
 describe('the login page’s code', () => {
   it('loads no subsystem chunk but the account’s and the core’s', async () => {
     await ensureAppBuilt();
@@ -33,12 +47,27 @@ describe('the login page’s code', () => {
     expect(graph.length).toBeGreaterThan(1);
     expect(graph.flatMap((chunk) => chunk.modules)).toContain('account/LoginPage.vue');
     expect(foreignModules(graph)).toEqual([]);
+    expect(circles(graph)).toEqual([]);
+  });
+
+  it('names chunks that import one another in a circle', () => {
+    const graph = [
+      { file: 'index.js', imports: ['launch.js'], modules: [] },
+      { file: 'launch.js', imports: ['vendor.js', 'account.js'], modules: [] },
+      { file: 'account.js', imports: ['launch.js'], modules: [] },
+      { file: 'vendor.js', imports: [], modules: [] },
+    ];
+    expect(circles(graph)).toEqual(['launch.js', 'account.js']);
   });
 
   it('names a subsystem module that rides along', () => {
     const graph = [
-      { file: 'assets/index.js', modules: ['main.ts', 'account/LoginPage.vue', 'booking/page-ids.ts'] },
-      { file: 'assets/circle.js', modules: ['circle/ChatPage.vue', 'circle/operations.ts'] },
+      {
+        file: 'assets/index.js',
+        imports: [],
+        modules: ['main.ts', 'account/LoginPage.vue', 'booking/page-ids.ts'],
+      },
+      { file: 'assets/circle.js', imports: [], modules: ['circle/ChatPage.vue', 'circle/operations.ts'] },
     ];
     expect(foreignModules(graph)).toEqual(['assets/circle.js: circle/ChatPage.vue']);
   });
