@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import type { Rolldown } from 'vite';
 import { describeLoad, emptyRoute, listeningServer, load, type Figure, type LoadResult } from '../lib.ts';
 import { signIn } from '../../server/src/test/helper.ts';
 import { addCheckItems, refreshCatalogueCounts, type NewItem } from '../../server/src/booking/catalogue.ts';
@@ -103,51 +104,56 @@ async function addOrders(db: Db, doctorId: number, n: number): Promise<void> {
 const ratio = (r: LoadResult, base: LoadResult) =>
   `${describeLoad(r)} (${(r.rps / base.rps).toFixed(2)}× the empty route)`;
 
-/** The booking subsystem's JavaScript and CSS beyond what the entry loads, gzip, from a build with a manifest. */
+/**
+ * The JavaScript and CSS a screen loads beyond what the entry loads, gzip: the chunks that hold its modules and what
+ * they import. Modules are found in the build's own chunks, as a subsystem's pages share one chunk.
+ */
 async function chunkSizes(): Promise<Array<[string, string]>> {
   const outDir = mkdtempSync(join(tmpdir(), 'tavi-bench-build-'));
   try {
     const { build } = await import('vite');
-    await build({
+    const result = await build({
       configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
       logLevel: 'silent',
-      build: { outDir, emptyOutDir: true, manifest: true },
+      build: { outDir, emptyOutDir: true },
     });
-    type Entry = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-      string,
-      Entry
-    >;
-    const closure = (keys: string[], into = new Set<string>()) => {
-      for (const key of keys) {
-        const entry = manifest[key];
-        if (!entry || into.has(key)) continue;
-        into.add(key);
-        closure(entry.imports ?? [], into);
+    const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[];
+    const chunks = outputs
+      .flatMap((o) => o.output)
+      .filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+    const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+    const closure = (files: string[], into = new Set<string>()) => {
+      for (const file of files) {
+        if (into.has(file) || !byFile.has(file)) continue;
+        into.add(file);
+        closure(byFile.get(file)!.imports, into);
       }
       return into;
     };
-    const files = (keys: Set<string>) =>
-      new Set([...keys].flatMap((k) => [manifest[k].file, ...(manifest[k].css ?? [])]));
-    const entry = files(closure(Object.keys(manifest).filter((k) => manifest[k].isEntry)));
-    const gzipOf = (keys: string[]) => {
+    const entry = closure(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+    const holding = (module: string) =>
+      chunks.filter((chunk) => chunk.moduleIds.some((id) => id.split('?')[0].endsWith(module)));
+    const gzipOf = (modules: string[]) => {
+      const held = modules.flatMap((module) => {
+        const found = holding(module);
+        if (found.length === 0) throw new Error(`no chunk of the build holds ${module}`);
+        return found;
+      });
+      const files = new Set<string>();
+      for (const file of closure(held.map((chunk) => chunk.fileName)))
+        if (!entry.has(file))
+          for (const name of [file, ...(byFile.get(file)!.viteMetadata?.importedCss ?? [])]) files.add(name);
       let bytes = 0;
-      for (const file of files(closure(keys)))
-        if (!entry.has(file)) bytes += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length;
+      for (const name of files) bytes += gzipSync(readFileSync(join(outDir, name)), { level: 9 }).length;
       return `${(bytes / 1024).toFixed(1)} KB gzip`;
     };
-    const key = (name: string) => Object.keys(manifest).find((k) => k.endsWith(name)) ?? name;
     return [
-      ['booking tab beyond the entry (JS + CSS)', gzipOf([key('booking/BookingTab.vue')])],
+      ['booking tab beyond the entry (JS + CSS)', gzipOf(['booking/BookingTab.vue'])],
       [
         'booking subsystem: tab, payment and success pages (JS + CSS)',
-        gzipOf([
-          key('booking/BookingTab.vue'),
-          key('booking/PayPage.vue'),
-          key('booking/PaySuccessPage.vue'),
-        ]),
+        gzipOf(['booking/BookingTab.vue', 'booking/PayPage.vue', 'booking/PaySuccessPage.vue']),
       ],
-      ['patient picker (JS + CSS)', gzipOf([key('patients/MyPatientPage.vue')])],
+      ['patient picker (JS + CSS)', gzipOf(['patients/MyPatientPage.vue'])],
     ];
   } finally {
     rmSync(outDir, { recursive: true, force: true });
