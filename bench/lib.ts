@@ -63,3 +63,7 @@ export function describeLoad(r: LoadResult): string {
   const failed = r.errors + r.non2xx ? `, ${r.errors + r.non2xx} failed` : '';
   return `${r.rps} req/s, p50 ${r.p50} ms, p99 ${r.p99} ms${failed}`;
 }
+
+/** A load's figures with its throughput as a share of the empty route's, measured in the same run. */
+export const beside = (r: LoadResult, empty: LoadResult): string =>
+  `${describeLoad(r)} (${(r.rps / empty.rps).toFixed(2)}× the empty route)`;

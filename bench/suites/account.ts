@@ -1,4 +1,4 @@
-import { describeLoad, emptyRoute, listeningServer, load, type Figure } from '../lib.ts';
+import { beside, describeLoad, emptyRoute, listeningServer, load, type Figure } from '../lib.ts';
 import { signIn } from '../../server/src/test/helper.ts';
 
 /** Sign-in operations under 100 connections, beside an empty Fastify route measured in the same run. */
@@ -19,16 +19,10 @@ export default async function account(): Promise<Figure[]> {
       body: doctor,
       headers: auth,
     });
-    add(
-      'DoctorAutoLogin',
-      `${describeLoad(auto)} (${(auto.rps / baseline.rps).toFixed(2)}× the empty route)`,
-    );
+    add('DoctorAutoLogin', beside(auto, baseline));
 
     const balance = await load(`${server.base}/api/TAVI/GetBalance?Mobile=13800000001`, { headers: auth });
-    add(
-      'GetBalance',
-      `${describeLoad(balance)} (${(balance.rps / baseline.rps).toFixed(2)}× the empty route)`,
-    );
+    add('GetBalance', beside(balance, baseline));
 
     // the password hash makes sign-in slow on purpose: time it one at a time
     const rounds = 20;

@@ -1,8 +1,5 @@
-import { describeLoad, emptyRoute, listeningServer, load, type Figure, type LoadResult } from '../lib.ts';
+import { beside, describeLoad, emptyRoute, listeningServer, load, type Figure } from '../lib.ts';
 import { signIn } from '../../server/src/test/helper.ts';
-
-const ratio = (r: LoadResult, base: LoadResult) =>
-  `${describeLoad(r)} (${(r.rps / base.rps).toFixed(2)}× the empty route)`;
 
 /**
  * What the app's global hooks cost before any operation runs: a route that passes through them all
@@ -19,18 +16,18 @@ export default async function appOverhead(): Promise<Figure[]> {
     const headers = { authorization: `Bearer ${token}` };
     const baseline = await load(empty.url);
     add('empty Fastify route', describeLoad(baseline));
-    add('/healthz through the global hooks', ratio(await load(`${server.base}/healthz`), baseline));
+    add('/healthz through the global hooks', beside(await load(`${server.base}/healthz`), baseline));
     const myPatients = { doctorID: '13800000001', pageNumber: 1, pageSize: 20 };
     add(
       'GetMyPatient without a token (refused)',
-      ratio(
+      beside(
         await load(`${server.base}/patient.asmx/GetMyPatient`, { method: 'POST', body: myPatients }),
         baseline,
       ),
     );
     add(
       'GetMyPatient page 1, demo doctor',
-      ratio(
+      beside(
         await load(`${server.base}/patient.asmx/GetMyPatient`, { method: 'POST', headers, body: myPatients }),
         baseline,
       ),
@@ -38,7 +35,7 @@ export default async function appOverhead(): Promise<Figure[]> {
     server.app.catalogueCache.lifetimeMs = 0;
     add(
       'GetCheckItemForPage page 1, demo catalogue, uncached',
-      ratio(
+      beside(
         await load(`${server.base}/patient.asmx/GetCheckItemForPage`, {
           method: 'POST',
           headers,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Rolldown } from 'vite';
-import { describeLoad, emptyRoute, listeningServer, load, type Figure, type LoadResult } from '../lib.ts';
+import { beside, describeLoad, emptyRoute, listeningServer, load, type Figure } from '../lib.ts';
 import { signIn } from '../../server/src/test/helper.ts';
 import { addCheckItems, refreshCatalogueCounts, type NewItem } from '../../server/src/booking/catalogue.ts';
 import { linkPatient } from '../../server/src/patients/patients.ts';
@@ -100,9 +100,6 @@ async function addOrders(db: Db, doctorId: number, n: number): Promise<void> {
     }
   });
 }
-
-const ratio = (r: LoadResult, base: LoadResult) =>
-  `${describeLoad(r)} (${(r.rps / base.rps).toFixed(2)}× the empty route)`;
 
 /**
  * The JavaScript and CSS a screen loads beyond what the entry loads, gzip: the chunks that hold its modules and what
@@ -211,14 +208,14 @@ export default async function booking(): Promise<Figure[]> {
       server.app.catalogueCache.lifetimeMs = 0;
       add(
         `GetCheckItemForPage "${SEARCH}", ${n} items, uncached`,
-        ratio(await items({ itemName: SEARCH }), baseline),
+        beside(await items({ itemName: SEARCH }), baseline),
       );
-      add(`GetCheckItemForPage all items page 1, ${n} items, uncached`, ratio(await items({}), baseline));
+      add(`GetCheckItemForPage all items page 1, ${n} items, uncached`, beside(await items({}), baseline));
     }
     server.app.catalogueCache.lifetimeMs = 30_000;
     add(
       `GetCheckItemForPage "${SEARCH}", 50,000 items, cached`,
-      ratio(await items({ itemName: SEARCH }), baseline),
+      beside(await items({ itemName: SEARCH }), baseline),
     );
 
     const li = await db
@@ -231,7 +228,7 @@ export default async function booking(): Promise<Figure[]> {
     for (const pageNumber of [1, 250])
       add(
         `GetMyPatient page ${pageNumber} of 20, doctor with 10,000 patients`,
-        ratio(
+        beside(
           await load(`${server.base}/patient.asmx/GetMyPatient`, {
             method: 'POST',
             headers: { authorization: `Bearer ${liToken}` },
@@ -245,7 +242,7 @@ export default async function booking(): Promise<Figure[]> {
     for (const pageNumber of [1, 500])
       add(
         `GetMyApplyCheckOrderListForPage page ${pageNumber} of 10, doctor with 10,000 orders`,
-        ratio(
+        beside(
           await load(`${server.base}/patient.asmx/GetMyApplyCheckOrderListForPage`, {
             method: 'POST',
             headers: { authorization: `Bearer ${liToken}` },
