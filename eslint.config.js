@@ -45,4 +45,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the core sits below the subsystems: a subsystem registers into it or imports from it, never the reverse
+    files: ['app/src/core/**/*.{ts,vue}'],
+    ignores: ['app/src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@app/|(\\.\\./)+)(account|booking|patients|circle|conditions|profile|wallet)(/|$)',
+              message: 'The core imports nothing from the subsystems above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type BOOKING_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { DatePicker } from 'vant';
 import type { CartEntry } from './cart.ts';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
-import type { BOOKING_TAB } from './page-ids.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';

@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue';
+import { CIRCLE_TAB } from '@app/core/page-ids.ts';
 import { GetChatRecord } from '@contract/circle.ts';
 import { HideTheillness } from '@contract/conditions.ts';
 import type { FriendRecord } from '@contract/circle.ts';
@@ -14,7 +15,7 @@ import { CARD_TITLES, conditionCardBody, patientCardBody, readCard, textBody } f
 import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.ts';
 import type { MarkTarget } from './chat-operations.ts';
 import type { ChatHandover } from './operations.ts';
-import { CIRCLE_TAB, openPatientDetail } from './page-ids.ts';
+import { openPatientDetail } from './page-ids.ts';
 import { CHAT_PICTURES } from './picture-send.ts';
 
 export const HISTORY_PAGE_SIZE = 10;
