@@ -63,4 +63,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the server's infrastructure sits below its subsystems: they are given to it, it imports none of them
+    files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(account|booking|patients|circle|conditions|profile|wallet|messaging|upload|payment|sms|ops|demo)(/|$)',
+              message: 'The HTTP and database layers import nothing from the subsystems above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );
