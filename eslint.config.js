@@ -45,4 +45,41 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // the core sits below the subsystems: a subsystem registers into it or imports from it, never the reverse
+    files: ['app/src/core/**/*.{ts,vue}'],
+    ignores: ['app/src/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@app/|(\\.\\./)+)(account|booking|patients|circle|conditions|profile|wallet)(/|$)',
+              message: 'The core imports nothing from the subsystems above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the server's infrastructure sits below its subsystems: they are given to it, it imports none of them
+    files: ['server/src/http/**/*.ts', 'server/src/db/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(\\.\\./)+(account|booking|patients|circle|conditions|profile|wallet|messaging|upload|payment|sms|ops|demo)(/|$)',
+              message: 'The HTTP and database layers import nothing from the subsystems above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

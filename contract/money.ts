@@ -18,10 +18,12 @@ export function roundToCents(value: number): number {
 export const roundYuan = (value: number): number => roundToCents(value) / 100;
 
 /** Two-decimal text of a yuan amount, e.g. 1.5 → "1.50". */
-export function yuanText(value: number): string {
-  const cents = roundToCents(value);
-  const abs = Math.abs(cents);
-  return `${cents < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+export const yuanText = (value: number): string => fenToYuanText(roundToCents(value));
+
+/** Two-decimal yuan text of an amount in fen, e.g. 150 → "1.50". */
+export function fenToYuanText(fen: number): string {
+  const abs = Math.abs(Math.round(fen));
+  return `${fen < 0 && abs !== 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 /** The exact decimal expansion of a double: every double is a finite binary fraction. */

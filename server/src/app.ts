@@ -5,11 +5,7 @@ import type { Db, DialectName } from './db/database.ts';
 import { httpPlugin } from './http/plugin.ts';
 import { loggerOptions } from './http/logging.ts';
 import { staticPlugin } from './http/static.ts';
-import { accountPlugin } from './account/plugin.ts';
-import { walletPlugin } from './wallet/plugin.ts';
-import { conditionsPlugin } from './conditions/plugin.ts';
 import { subsystemPlugins } from './subsystems.ts';
-import { uploadedFilesPlugin } from './upload/files.ts';
 
 export interface BuildOptions {
   config: Config;
@@ -32,10 +28,6 @@ export async function buildApp({ config, db, dialect, logger }: BuildOptions): P
   app.decorate('dialect', dialect);
 
   await app.register(httpPlugin);
-  await app.register(accountPlugin);
-  await app.register(walletPlugin);
-  await app.register(conditionsPlugin);
-  await app.register(uploadedFilesPlugin);
   for (const plugin of subsystemPlugins) await app.register(plugin);
   await app.register(staticPlugin);
   return app;

@@ -3,7 +3,7 @@ import { buildApp, type BuildOptions } from './app.ts';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { seedDemo } from './db/seed/index.ts';
+import { seedDemo } from './demo/index.ts';
 
 /** Opens the database, migrates, seeds when asked, and builds the server (not yet listening). */
 export async function createServer(

@@ -1,4 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { authPlugin } from './account/auth-plugin.ts';
+import { accountPlugin } from './account/plugin.ts';
+import { walletPlugin } from './wallet/plugin.ts';
+import { conditionsPlugin } from './conditions/plugin.ts';
+import { uploadedFilesPlugin } from './upload/files.ts';
 import { smsPlugin } from './sms/plugin.ts';
 import { registrationPlugin } from './account/registration-plugin.ts';
 import { passwordPlugin } from './account/password-plugin.ts';
@@ -13,8 +18,16 @@ import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
 
-/** Plugins of the subsystems beyond sign-in, registered in this order after the shared ones. */
+/**
+ * Every plugin of the server between the HTTP plugin and the app's static files, registered in this order: who sent
+ * the request first, then the subsystems' operations.
+ */
 export const subsystemPlugins: FastifyPluginAsync[] = [
+  authPlugin,
+  accountPlugin,
+  walletPlugin,
+  conditionsPlugin,
+  uploadedFilesPlugin,
   smsPlugin,
   registrationPlugin,
   passwordPlugin,

@@ -48,14 +48,15 @@ describe.each([
 
   it('counts 60 down to 1 on its own timer, ignores taps meanwhile, then offers the code again', async () => {
     const calls = await openStep(id, [reply(0, '验证码已发送'), reply(0, '验证通过')]);
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // the countdown reads the clock once an animation frame (a second shows up to a frame late)
+    vi.useFakeTimers({ toFake: ['Date', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     await fill(id, 'txtMobile', '13912345678');
     await $(id, 'btnSend').trigger('click');
     await settle();
     expect($(id, 'btnSend').text()).toBe('重新发送(60)');
     expect($(id, 'btnSend').attributes('disabled')).toBeDefined();
     await $(id, 'btnSend').trigger('click');
-    vi.advanceTimersByTime(59000);
+    vi.advanceTimersByTime(59000 + 16);
     await settle();
     expect($(id, 'btnSend').text()).toBe('重新发送(1)');
     vi.advanceTimersByTime(1000);

@@ -1,12 +1,11 @@
 import { DoctorRegister, ResetPassword, UpdatePassword } from '@contract/account.ts';
-import { ME_TAB } from '@app/core/app.ts';
+import { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB, ME_TAB } from '@app/core/page-ids.ts';
 import { call } from '@app/core/call.ts';
 import { host } from '@app/core/host/host.ts';
 import { toast } from '@app/core/notices.ts';
 import { readDoctor, writeDoctor } from '@app/core/store.ts';
 import { platform } from '@app/platform/index.ts';
 import { openPerfectAfterRegistration } from '@app/profile/page-ids.ts';
-import { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB } from './session.ts';
 import type { VerifiedMobile } from './verification.ts';
 import { checkPasswordChange, type PasswordChange } from './password-rules.ts';
 

@@ -1,8 +1,6 @@
 import type { DoctorRecord } from '@contract/doctor.ts';
-import { App, MAIN_FRAME_ID, ME_TAB } from '@app/core/app.ts';
-import { BOOKING_TAB } from '@app/booking/page-ids.ts';
-import { CIRCLE_TAB } from '@app/circle/page-ids.ts';
-import { DISCOVER_TAB } from '@app/conditions/page-ids.ts';
+import { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB, MAIN_FRAME_ID, ME_TAB } from '@app/core/page-ids.ts';
+import { App } from '@app/core/app.ts';
 import { LOGIN_PAGE, openLogin } from './page-ids.ts';
 import { host } from '@app/core/host/host.ts';
 import { confirm } from '@app/core/notices.ts';
@@ -20,8 +18,6 @@ import type { PagePath } from '@app/core/host/registry.ts';
 import { watch } from 'vue';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
 import { endServerSession } from './logout.ts';
-
-export { BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB };
 
 /** The first failing check of the login form, or null when the form may be sent. */
 export function loginFormError(mobile: string, password: string): string | null {

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type BOOKING_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { DatePicker } from 'vant';
 import type { CartEntry } from './cart.ts';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
-import type { BOOKING_TAB } from './page-ids.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';
@@ -207,7 +207,13 @@ describe.each(databases)('payment page on %s', (database) => {
     picker().vm.$emit('update:modelValue', [String(y + 1), '01', '01']);
     picker().vm.$emit('cancel');
     await settle();
+    // a closed picker leaves the page; opened again it stands on the shown date
+    expect(picker().exists()).toBe(false);
+    await pay().find('[data-id="checkTime"]').trigger('click');
+    await settle();
     expect(picker().props('modelValue')).toEqual(padded);
+    picker().vm.$emit('cancel');
+    await settle();
     await send();
     expect(orders()[0].CheckTime).toBe(`${y}-${m}-${d}`);
     // the order is placed and paid: the flow ends on the success page, not in the next test

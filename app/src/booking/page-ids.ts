@@ -1,9 +1,9 @@
+import { BOOKING_TAB } from '@app/core/page-ids.ts';
 import type { AccompanyingOption } from '@contract/booking.ts';
 import { App } from '@app/core/app.ts';
 import type { CartEntry } from './cart.ts';
 
 /** The booking tab's page id (its path too). */
-export const BOOKING_TAB = 'patients/patients';
 export const PAY_PAGE = 'pay';
 export const PAY_SUCCESS_PAGE = 'paySuccess';
 export const MY_ORDER_PAGE = 'myOrder';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CIRCLE_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
@@ -9,7 +10,7 @@ import { databases, withServer } from '@app/test/server.ts';
 import { TEST_CONFIG, settle } from '@app/test/setup.ts';
 import { pages } from './pages.ts';
 import { pages as patientPages } from '@app/patients/pages.ts';
-import { CHAT_PAGE, CIRCLE_TAB, openChat } from './page-ids.ts';
+import { CHAT_PAGE, openChat } from './page-ids.ts';
 import type { BufferEntry } from './chat-list.ts';
 
 const ZHANG = '13800000001';

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CIRCLE_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
@@ -9,7 +10,7 @@ import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import type { TextMessage } from '@app/platform/messaging/types.ts';
 import { pages } from './pages.ts';
-import { CHAT_PAGE, CHAT_PATH, CIRCLE_TAB } from './operations.ts';
+import { CHAT_PAGE, CHAT_PATH } from './operations.ts';
 
 /** The chat screen as far as the circle tab is concerned: it records what it is handed. */
 const handed: TextMessage[] = [];

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
+import { MAIN_FRAME_ID } from '@app/core/page-ids.ts';
 import { GetFriendList, type FriendRecord } from '@contract/circle.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
 import type { FileType } from '@contract/messaging.ts';
-import { App, MAIN_FRAME_ID } from '@app/core/app.ts';
+import { App } from '@app/core/app.ts';
 import { call } from '@app/core/call.ts';
 import { appConfig } from '@app/core/config.ts';
 import { host } from '@app/core/host/host.ts';

@@ -1,3 +1,4 @@
+import { CIRCLE_TAB } from '@app/core/page-ids.ts';
 import type { FriendRecord } from '@contract/circle.ts';
 import type { FileType } from '@contract/messaging.ts';
 import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.ts';
@@ -7,7 +8,6 @@ import type { PictureMessage, TextMessage } from '@app/platform/messaging/types.
  * the chat screen sends through it and trims its buffers; the circle tab hands the open chat its friend's messages.
  */
 
-export const CIRCLE_TAB = 'quanzi/circle';
 export const CHAT_PAGE = 'chat';
 export const CHAT_PATH = 'quanzi/chat';
 

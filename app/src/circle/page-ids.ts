@@ -1,12 +1,13 @@
 import type { FriendRecord } from '@contract/circle.ts';
 import { App } from '@app/core/app.ts';
-import { PATIENT_DETAIL_PAGE, openPatientDetail as openDetail } from '@app/patients/page-ids.ts';
+import type { Host } from '@app/core/host/host.ts';
+import { openPatientDetail as openDetail } from '@app/patients/page-ids.ts';
 import type { FriendRequest } from './circle-session.ts';
 import { CHAT_PAGE, CHAT_PATH, type ChatHandover } from './operations.ts';
 // the delivery-state operations the chat and the circle tab add to their shared ones
 import './chat-operations.ts';
 
-export { CIRCLE_TAB, CHAT_PAGE, CHAT_PATH } from './operations.ts';
+export { CHAT_PAGE, CHAT_PATH } from './operations.ts';
 export type { CircleTabOperations, ChatPageOperations, ChatHandover, BufferEntry } from './operations.ts';
 
 export const ALL_FRIEND_PAGE = 'allFriend';
@@ -16,7 +17,11 @@ export const FRIEND_VALIDATION_PAGE = 'friendValidation';
 export const FRIEND_APPLY_PAGE = 'friendApply';
 export const FRIEND_INFO_PAGE = 'friendInfo';
 export const MY_PATIENTS_PAGE = 'quanzi/myPatients';
-export { PATIENT_DETAIL_PAGE };
+
+/** The circle's patient list, which the patient detail refreshes and shows again on its way back. */
+export function refreshMyPatients(host: Pick<Host, 'call'>): void {
+  host.call(MY_PATIENTS_PAGE, 'pulldownRefresh');
+}
 
 declare module './operations.ts' {
   interface CircleTabOperations {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { saveAudio } from '@app/core/audio.ts';
 import { alert, toast } from '@app/core/notices.ts';
 import { platform } from '@app/platform/index.ts';
-import { NoRecorderError, type VoiceEngine, type VoiceRecording } from '@app/platform/recorder.ts';
+import { NoRecorderError, type VoiceEngine, type VoiceRecording } from '@app/platform/voice-engine.ts';
 import { isInlineVoice, voiceBody, voicePath } from './message-format.ts';
 
 /** Shorter holds are not sent. */

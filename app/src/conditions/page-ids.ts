@@ -1,6 +1,4 @@
-import { App } from '@app/core/app.ts';
-
-export const DISCOVER_TAB = 'discover/discoverIndex';
+import { DISCOVER_TAB } from '@app/core/page-ids.ts';
 
 export interface DiscoverTabOperations {
   loadData(): void;
@@ -11,8 +9,3 @@ declare module '@app/core/host/page-types.ts' {
     [DISCOVER_TAB]: DiscoverTabOperations;
   }
 }
-
-/** The page a recommended condition opens on, with the condition the reminder names. */
-export const ASSIGN_PAGE = 'assign';
-export const openAssign = (theillness: unknown): void =>
-  void App.openPage(ASSIGN_PAGE, 'doctor/assign', { params: { param: { theillness } } });

@@ -1,35 +1,16 @@
-import type { Reply, V2Reply } from '@contract/envelope.ts';
 import type { DoctorRecord } from '@contract/doctor.ts';
 import { FriendSearchCodes, SearchFriend, type FriendRecord } from '@contract/circle.ts';
 import { call } from './call.ts';
 import { platform } from '@app/platform/index.ts';
-import { appConfig } from './config.ts';
-import { requestHelper, type RequestOptions } from './request.ts';
+import { request, requestV2 } from './requests.ts';
 import { isEmpty, isMobile } from './validators.ts';
 import { getDoctorLevel, isCertified } from './doctor.ts';
 import { saveAudio } from './audio.ts';
 import { host, type OpenAnimation, type PageHandle } from './host/host.ts';
 import type { PagePath } from './host/registry.ts';
-import { MAIN_FRAME_ID } from './page-ids.ts';
-import { ME_TAB } from '@app/profile/page-ids.ts';
+import { MAIN_FRAME_ID, ME_TAB } from './page-ids.ts';
 
-export { MAIN_FRAME_ID, ME_TAB };
-
-/** A main-API reply: `code`, `message` and the operation's own fields. */
-export type MainReply<T extends object = Record<string, unknown>> = Reply<T>;
-
-interface MainRequest {
-  <T extends object = Record<string, unknown>>(
-    path: string,
-    method: string,
-    data: object,
-    success: (reply: MainReply<T>) => void,
-  ): void;
-  <T extends object = Record<string, unknown>>(options: RequestOptions<MainReply<T>>): void;
-}
-
-const request = requestHelper<MainReply>(() => appConfig().mainApiBase) as MainRequest;
-const requestV2 = requestHelper<V2Reply>(() => appConfig().v2ApiBase);
+export type { MainReply } from './requests.ts';
 
 /** How a page opens; every field has the default the pages use. */
 export interface PageOpening {

@@ -1,6 +1,6 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { OperationContract, WriteResult } from '@contract/envelope.ts';
-import { App } from './app.ts';
+import { request as mainRequest, requestV2 } from './requests.ts';
 import { v2Value } from './request.ts';
 
 type AnyOperation = OperationContract<TSchema, boolean, TSchema>;
@@ -60,9 +60,9 @@ export function call<O extends AnyOperation>(
       isWait: options.wait ?? true,
       error: () => resolve(undefined),
     };
-    if (op.base === 'main') App.request({ ...request, success: (reply) => resolve(reply as CallReply<O>) });
+    if (op.base === 'main') mainRequest({ ...request, success: (reply) => resolve(reply as CallReply<O>) });
     else
-      App.requestV2({
+      requestV2({
         ...request,
         success: (reply) =>
           resolve(v2Value<CallReply<O>>(reply, (v) => repliesWrite(op) || !isRefusal(v)) ?? undefined),

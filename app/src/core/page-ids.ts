@@ -1,10 +1,16 @@
-/** The main frame's page: the four tabs and the polling of the unread counts. */
+/** The main frame's page: the four tabs and the polling of recommended conditions. */
 export const MAIN_FRAME_ID = 'index';
+
+/** The main frame's tab pages; each one's path is also its page id. Their subsystems add their operations. */
+export const BOOKING_TAB = 'patients/patients';
+export const CIRCLE_TAB = 'quanzi/circle';
+export const DISCOVER_TAB = 'discover/discoverIndex';
+export const ME_TAB = 'doctor/my';
 
 export interface MainFrameOperations {
   /** Shows the tab page at this path; any other path changes nothing. */
   jump(path: string): void;
-  /** Starts the polling of the unread counts. */
+  /** Starts the polling of recommended conditions. */
   loadData(): void;
   /** Stops the polling and empties the unread badge. */
   clear(): void;

@@ -1,9 +1,5 @@
-import { BOOKING_TAB } from '@app/booking/page-ids.ts';
-import { CIRCLE_TAB } from '@app/circle/page-ids.ts';
-import { DISCOVER_TAB } from '@app/conditions/page-ids.ts';
-import { ME_TAB } from '@app/profile/page-ids.ts';
 import { pageLoader } from './host/registry.ts';
-import { MAIN_FRAME_ID } from './page-ids.ts';
+import { MAIN_FRAME_ID, BOOKING_TAB, CIRCLE_TAB, DISCOVER_TAB, ME_TAB } from './page-ids.ts';
 
 /** The screens a doctor reaches right after the login page: their code loads while the login page waits. */
 const NEXT_SCREENS = [MAIN_FRAME_ID, BOOKING_TAB];

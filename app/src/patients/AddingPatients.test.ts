@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type BOOKING_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { GetMyPatient, GetPatientMember } from '@contract/patients.ts';
 import { call } from '@app/core/call.ts';
@@ -6,7 +7,7 @@ import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, getJSON, setJSON } from '@app/core/store.ts';
-import type { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
+import type { PAY_PAGE } from '@app/booking/page-ids.ts';
 import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import { pages } from './pages.ts';

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type BOOKING_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { host } from '@app/core/host/host.ts';
 import { usePage } from '@app/core/host/page.ts';
-import type { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
+import type { PAY_PAGE } from '@app/booking/page-ids.ts';
 import { registerPages } from '@app/core/host/registry.ts';
 import { StoreKeys, getJSON, setJSON } from '@app/core/store.ts';
 import { settle } from '@app/test/setup.ts';

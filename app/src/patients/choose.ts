@@ -1,6 +1,7 @@
 import type { Host } from '@app/core/host/host.ts';
+import { BOOKING_TAB } from '@app/core/page-ids.ts';
 import { writeSelectedPatient } from '@app/core/store.ts';
-import { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
+import { PAY_PAGE } from '@app/booking/page-ids.ts';
 import { chosenPatient } from './patient-list.ts';
 
 /** Books for this patient: the booking tab shows the name, and so does the payment page when it is open. */

@@ -1,4 +1,3 @@
-/** The resend countdown is the one of the account screens (`account/countdown.ts`). */
 import { isMobile, isVerificationCode, ruleMessages } from '../core/validators.ts';
 
 export const RELATE_CODE_MESSAGE = '请输入6位数手机验证码';

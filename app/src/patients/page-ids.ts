@@ -1,8 +1,7 @@
 import type { UnlinkedPatient } from '@contract/patients.ts';
 import { App } from '@app/core/app.ts';
-import { host, type Host } from '@app/core/host/host.ts';
+import { host } from '@app/core/host/host.ts';
 import type { PagePath } from '@app/core/host/registry.ts';
-import { MY_PATIENTS_PAGE } from '@app/circle/page-ids.ts';
 
 export const MY_PATIENT_PAGE = 'myPatient';
 export const PATIENTS_ADD_PAGE = 'patientsAdd';
@@ -87,9 +86,3 @@ export const openMemberDetails = (params: MemberDetailsParams): void =>
 
 export const openMoreDetails = (PatientID: number, Phone: string): void =>
   openAfresh(MORE_DETAILS_PAGE, 'quanzi/moreDetails', { PatientID, Phone });
-
-/** The circle's patient list, which the detail refreshes and shows again on its way back. */
-export { MY_PATIENTS_PAGE as MY_PATIENTS_PATH, openMyPatients } from '@app/circle/page-ids.ts';
-export function refreshMyPatients(host: Pick<Host, 'call'>): void {
-  host.call(MY_PATIENTS_PAGE, 'pulldownRefresh');
-}

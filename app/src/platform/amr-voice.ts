@@ -3,7 +3,7 @@ import Recorder from 'recorder-core';
 import 'recorder-core/src/engine/beta-amr';
 import 'recorder-core/src/engine/beta-amr-engine';
 import 'recorder-core/src/engine/wav';
-import { NoRecorderError, type VoiceEngine, type VoiceRecording } from './recorder.ts';
+import { NoRecorderError, type VoiceEngine, type VoiceRecording } from './voice-engine.ts';
 
 // the library reports each use to a counting address unless told not to: it calls nowhere
 Recorder.TrafficImgUrl = '';

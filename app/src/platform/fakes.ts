@@ -6,7 +6,8 @@ import { FakeMessagingService } from './messaging/fake.ts';
 import { createLayerStack } from './layers.ts';
 import { fakePayment, type FakePayment } from './payment-fake.ts';
 import type { Notices } from './notices.ts';
-import { NoRecorderError, type PermissionStatus, type RecorderFacility } from './recorder.ts';
+import type { PermissionStatus, RecorderFacility } from './recorder.ts';
+import { NoRecorderError } from './voice-engine.ts';
 import { memoryStorage } from './storage.ts';
 
 export interface FakeNotices extends Notices {

@@ -1,11 +1,7 @@
+import { NoRecorderError, type VoiceEngine } from './voice-engine.ts';
+
 /** The state of the recording permission; 'unknown' when the browser cannot tell. */
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unknown';
-
-export class NoRecorderError extends Error {
-  constructor() {
-    super('不能获取录音对象');
-  }
-}
 
 export interface RecorderFacility {
   permission(): Promise<PermissionStatus>;
@@ -13,19 +9,6 @@ export interface RecorderFacility {
   trial(): Promise<void>;
   /** The voice engine (AMR-NB), loaded on first use: only the chat screen records and plays voice. */
   voice(): Promise<VoiceEngine>;
-}
-
-/** A recording under way. */
-export interface VoiceRecording {
-  /** Ends the recording and delivers the whole AMR file. */
-  stop(): Promise<Blob>;
-}
-
-export interface VoiceEngine {
-  /** Starts recording from the microphone; fails with NoRecorderError when there is none. */
-  record(): Promise<VoiceRecording>;
-  /** Plays an AMR file; resolves when it has played to its end. */
-  play(amr: Blob): Promise<void>;
 }
 
 export function browserRecorder(): RecorderFacility {

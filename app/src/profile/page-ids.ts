@@ -1,7 +1,6 @@
+import { ME_TAB } from '@app/core/page-ids.ts';
 import { App } from '@app/core/app.ts';
 
-/** The me tab's page id (its path too). */
-export const ME_TAB = 'doctor/my';
 /** Personal information. */
 export const PERFECT_PAGE = 'perfect';
 

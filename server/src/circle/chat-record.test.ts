@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { demoConversation } from '../db/seed/messaging.ts';
+import { demoConversation } from '../demo/messaging.ts';
 import type { HistoryRecord } from '../../../contract/messaging.ts';
 
 const ZHANG = '13800000001';

@@ -3,7 +3,9 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import { V2Reply, type OperationContract, type WriteResult } from '../../../contract/envelope.ts';
 import { NOT_SIGNED_IN, NOT_YOURS, messages } from './refusals.ts';
-import type { SignedInDoctor } from '../account/sessions.ts';
+
+/** The doctor the authentication plugin resolved from the request's token. */
+type SignedInDoctor = NonNullable<FastifyRequest['doctor']>;
 
 export interface OperationContext<F> {
   fields: F;

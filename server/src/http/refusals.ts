@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MULTI_LINE, SINGLE_LINE } from '../../../contract/envelope.ts';
 /** Codes of refusals the request layer itself gives; operations use 1 (and their own codes) for theirs. */
 export const BAD_INPUT = 400;
@@ -33,4 +34,26 @@ export function describeValidation(
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `参数${field}过长`;
   if (first.keyword === 'minLength') return `参数${field}不能为空`;
   return `参数${field}格式不正确`;
+}
+
+function baseOf(request: FastifyRequest): 'main' | 'v2' | undefined {
+  const configured = request.routeOptions.config?.base;
+  if (configured) return configured;
+  if (request.url.startsWith('/api/')) return 'main';
+  if (request.url.startsWith('/patient.asmx/')) return 'v2';
+  return undefined;
+}
+
+/** A refusal in the envelope of the request's base. */
+export function sendRefusal(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  message: string,
+  code: number,
+  status = 200,
+) {
+  const base = baseOf(request);
+  reply.status(status);
+  if (base === 'v2') return reply.send({ d: JSON.stringify({ Code: 0, Message: message }) });
+  return reply.send({ code, message });
 }

@@ -5,8 +5,7 @@ import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../../../contract/config.ts';
 import type { Config } from '../config.ts';
-import { sendRefusal } from './plugin.ts';
-import { messages } from './refusals.ts';
+import { messages, sendRefusal } from './refusals.ts';
 
 export const appDist = fileURLToPath(new URL('../../../dist/app', import.meta.url));
 

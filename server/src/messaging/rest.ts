@@ -6,7 +6,7 @@ import { RegisterUserBody, type RegisterUserReply, type RestRefusal } from '../.
 import { uploadsDir } from '../upload/files.ts';
 import { ensureAccount } from './store/accounts.ts';
 import { PICTURE_TYPES } from './modules/upload.ts';
-import { sniffPicture } from './pictures.ts';
+import { sniffPicture } from '../upload/sniff.ts';
 import { restPath } from './options.ts';
 import type { XmppServer } from './server.ts';
 

@@ -1,3 +1,4 @@
+import { parseArgs } from 'node:util';
 import type { Db } from '../db/database.ts';
 import type { Config } from '../config.ts';
 
@@ -25,15 +26,20 @@ export class OpsError extends Error {}
  * and a row limit from 1 to 1000 (20 when not given).
  */
 export function listArguments(args: string[], id: RegExp): { id: string | undefined; limit: number } {
-  let found: string | undefined;
-  let limit = 20;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--limit') {
-      limit = Number(args[++i]);
-      if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
-        throw new OpsError('--limit takes a number from 1 to 1000');
-    } else if (id.test(args[i]) && !found) found = args[i];
-    else throw new OpsError(`unexpected argument "${args[i]}"`);
+  let parsed: ReturnType<typeof parseListing>;
+  try {
+    parsed = parseListing(args);
+  } catch (error) {
+    throw new OpsError(error instanceof Error ? error.message : String(error));
   }
+  const limit = parsed.values.limit === undefined ? 20 : Number(parsed.values.limit);
+  if (!Number.isInteger(limit) || limit < 1 || limit > 1000)
+    throw new OpsError('--limit takes a number from 1 to 1000');
+  const [found, ...rest] = parsed.positionals;
+  const unexpected = found !== undefined && !id.test(found) ? found : rest[0];
+  if (unexpected !== undefined) throw new OpsError(`unexpected argument "${unexpected}"`);
   return { id: found, limit };
 }
+
+const parseListing = (args: string[]) =>
+  parseArgs({ args, options: { limit: { type: 'string' } }, allowPositionals: true, strict: true });

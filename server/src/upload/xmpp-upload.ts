@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { sniffPicture } from '../messaging/pictures.ts';
+import { sniffPicture } from './sniff.ts';
 import { uploadsDir } from './files.ts';
 
 /** Where an external XMPP server's upload slots point (its `put_url` and `get_url`). */

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ME_TAB } from '@app/core/page-ids.ts';
 import { defineComponent, h } from 'vue';
 import { host } from '../host/host.ts';
 import { usePage } from '../host/page.ts';
 import { registerPages } from '../host/registry.ts';
 import { StoreKeys, setJSON } from '../store.ts';
 import { TABS } from './tabs.ts';
-import type { ME_TAB } from '@app/profile/page-ids.ts';
 import { settle } from '../../test/setup.ts';
 import { withHost } from '../../test/host.ts';
 import { databases, withServer } from '../../test/server.ts';

@@ -1,5 +1,5 @@
 import { platform } from '@app/platform/index.ts';
-import { NoRecorderError } from '@app/platform/recorder.ts';
+import { NoRecorderError } from '@app/platform/voice-engine.ts';
 
 /** Once at start: tell the doctor when voice is switched off, or let the browser ask for the microphone. */
 export async function checkMicrophone(): Promise<void> {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { host } from './host.ts';
 import type { PageContext } from './page.ts';
-import { BOOKING_TAB, PAY_PAGE } from '@app/booking/page-ids.ts';
-import { MAIN_FRAME_ID } from '../page-ids.ts';
-import { ME_TAB } from '@app/profile/page-ids.ts';
+import { PAY_PAGE } from '@app/booking/page-ids.ts';
+import { MAIN_FRAME_ID, BOOKING_TAB, ME_TAB } from '../page-ids.ts';
 import { openPay } from '@app/booking/page-ids.ts';
 import { App } from '../app.ts';
 

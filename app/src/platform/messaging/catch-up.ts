@@ -1,8 +1,10 @@
-import { xml, type Element } from '@xmpp/client';
+import { xml, type Client, type Element } from '@xmpp/client';
 import type { GetMissedMessages, MissedMessage } from '../../../../contract/circle.ts';
 import type { Reply } from '../../../../contract/envelope.ts';
 import type { Static } from '@sinclair/typebox';
 import { NS_SID } from '../../../../contract/messaging.ts';
+import { newId } from './ids.ts';
+import { IQ_TIMEOUT } from './roster.ts';
 import { chatStanza } from './wire.ts';
 
 /** Message Archive Management (XEP-0313) and the result set paging it uses (XEP-0059). */
@@ -112,4 +114,49 @@ function storage(): MarkStore | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** Where a catch-up reads from and hands what it finds. */
+export interface CatchUpDeps {
+  /** The platform's main API, which also reads the senders' copies; undefined where there is none. */
+  mainApiBase: string | undefined;
+  token: string;
+  bare: string;
+  domain: string;
+  receive(stanza: Element): void;
+}
+
+/**
+ * What reached this doctor after the last confirmed message and may not have been delivered (a server node that
+ * failed took it with the connection): read from the platform when it answers, else from the server's archive
+ * (XEP-0313), page by page.
+ */
+export async function catchUp(xmpp: Client, after: string, deps: CatchUpDeps): Promise<void> {
+  if (await catchUpFromPlatform(after, deps)) return;
+  let from = after;
+  for (let page = 0; page < 50; page++) {
+    const fin = await xmpp.iqCaller.set(archiveQuery(newId(), from), undefined, IQ_TIMEOUT).catch(() => null);
+    const last = fin?.getChild('set', NS_RSM)?.getChildText('last');
+    if (!fin || fin.attrs.complete === 'true' || !last) return;
+    from = last;
+  }
+}
+
+/**
+ * The catch-up through the platform, which also reads the senders' copies of what the server's archive kept: a
+ * message that a failing node took with it before storing it for this doctor is still in its sender's. False when
+ * the platform does not answer it, and the server is asked.
+ */
+async function catchUpFromPlatform(after: string, deps: CatchUpDeps): Promise<boolean> {
+  if (deps.mainApiBase === undefined) return false;
+  let from = after;
+  for (let page = 0; page < 50; page++) {
+    const missed = await missedPage(deps.mainApiBase, deps.token, from);
+    if (!missed) return page > 0;
+    for (const m of missed.messages) deps.receive(missedStanza(m, deps.bare, deps.domain));
+    const last = missed.messages.at(-1);
+    if (missed.complete || !last) return true;
+    from = last.id;
+  }
+  return true;
 }

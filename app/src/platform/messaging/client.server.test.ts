@@ -11,7 +11,7 @@ import {
   type Doctor,
   type MessagingServer,
 } from '../../../../server/src/messaging/test/harness.ts';
-import { silentVoiceBody } from '../../../../server/src/db/seed/messaging.ts';
+import { silentVoiceBody } from '../../../../server/src/demo/messaging.ts';
 import { avatarPng } from '../../../../server/src/upload/png.ts';
 import { databases } from '../../../../server/src/test/helper.ts';
 import { WebSocketServer } from 'ws';

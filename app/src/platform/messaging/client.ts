@@ -11,14 +11,8 @@ import type { OutboxStore } from './outbox-store.ts';
 import { registerAccount } from './registration.ts';
 import { IQ_TIMEOUT, Roster } from './roster.ts';
 import type { MessagingSettings } from './settings.ts';
-import {
-  NS_MAM,
-  ConfirmedMarks,
-  archiveQuery,
-  archivedStanza,
-  missedPage,
-  missedStanza,
-} from './catch-up.ts';
+import { NS_MAM, ConfirmedMarks, archivedStanza, catchUp } from './catch-up.ts';
+import { SeenMessages } from './seen-messages.ts';
 import { Subscriptions } from './subscriptions.ts';
 import { Uploads } from './upload.ts';
 import type {
@@ -62,11 +56,8 @@ export class XmppMessagingService implements MessagingService {
   private token = '';
   /** The last message this doctor confirmed, where the catch-up at the next sign-in starts. */
   private readonly confirmed = new ConfirmedMarks();
-  /**
-   * Messages already reported to this doctor, by service id and by the sender's own id: the catch-up,
-   * offline delivery and a sender's resend after a lost connection may each bring one again.
-   */
-  private seen = new Set<string>();
+  /** Messages already reported to this doctor: the catch-up, offline delivery and resends may bring one again. */
+  private seen = new SeenMessages();
   /** Whether the doctor announced presence: a connection opened again announces it by itself. */
   private announced = false;
   /** Counts the connections opened, so the outbox puts a send on each one once. */
@@ -140,7 +131,7 @@ export class XmppMessagingService implements MessagingService {
     if (this.connection.state !== 'closed') return;
     if (options.user !== this.user) {
       this.announced = false;
-      this.seen = new Set();
+      this.seen = new SeenMessages();
     }
     this.user = options.user;
     this.token = options.pwd;
@@ -161,52 +152,17 @@ export class XmppMessagingService implements MessagingService {
     this.uploads.discovered(this.features);
   }
 
-  /**
-   * What reached this doctor after the last confirmed message and may not have been delivered (a
-   * server node that failed took it with the connection): read from the server's archive (XEP-0313),
-   * page by page, before presence brings the offline store.
-   */
+  /** What reached this doctor after the last confirmed message, before presence brings the offline store. */
   private async catchUp(xmpp: Client): Promise<void> {
     const after = this.confirmed.get(this.user);
     if (!after || !this.features.has(NS_MAM)) return;
-    if (await this.catchUpFromPlatform(after)) return;
-    let from = after;
-    for (let page = 0; page < 50; page++) {
-      const fin = await xmpp.iqCaller
-        .set(archiveQuery(newId(), from), undefined, IQ_TIMEOUT)
-        .catch(() => null);
-      const last = fin?.getChild('set', 'http://jabber.org/protocol/rsm')?.getChildText('last');
-      if (!fin || fin.attrs.complete === 'true' || !last) return;
-      from = last;
-    }
-  }
-
-  /**
-   * The catch-up through the platform, which also reads the senders' copies of what the server's
-   * archive kept: a message that a failing node took with it before storing it for this doctor is
-   * still in its sender's. False when the platform does not answer it, and the server is asked.
-   */
-  private async catchUpFromPlatform(after: string): Promise<boolean> {
-    const base = this.settings.mainApiBase;
-    if (base === undefined) return false;
-    let from = after;
-    for (let page = 0; page < 50; page++) {
-      const missed = await missedPage(base, this.token, from);
-      if (!missed) return page > 0;
-      for (const m of missed.messages) this.receive(missedStanza(m, this.bare, this.settings.domain));
-      const last = missed.messages.at(-1);
-      if (missed.complete || !last) return true;
-      from = last.id;
-    }
-    return true;
-  }
-
-  /** False for a message this doctor has been shown already; remembers it otherwise. */
-  private firstTime(message: { id: string; localId: string; from: string }): boolean {
-    const keys = [message.id && `s:${message.id}`, message.localId && `l:${message.from}:${message.localId}`];
-    if (keys.some((k) => k && this.seen.has(k))) return false;
-    for (const k of keys) if (k) this.seen.add(k);
-    return true;
+    await catchUp(xmpp, after, {
+      mainApiBase: this.settings.mainApiBase,
+      token: this.token,
+      bare: this.bare,
+      domain: this.settings.domain,
+      receive: (stanza) => this.receive(stanza),
+    });
   }
 
   async getRoster(): Promise<RosterEntry[]> {
@@ -248,7 +204,7 @@ export class XmppMessagingService implements MessagingService {
       case 'text':
       case 'picture': {
         const { from, localId } = incoming.message;
-        if (!this.firstTime(incoming.message)) break;
+        if (!this.seen.firstTime(incoming.message)) break;
         if (incoming.kind === 'text') this.emit('text', incoming.message);
         else this.emit('picture', incoming.message);
         if (localId && wantsReceipt(stanza))

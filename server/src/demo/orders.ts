@@ -1,8 +1,8 @@
-import type { Db } from '../database.ts';
-import { itemsByIds } from '../../booking/catalogue.ts';
-import { insertOrder, priceOrder } from '../../booking/orders.ts';
-import { addReport, type NewReportLine } from '../../booking/reports.ts';
-import { CancelState, OrderStatus, PayStatus, RefundStatus } from '../../booking/order-states.ts';
+import type { Db } from '../db/database.ts';
+import { itemsByIds } from '../booking/catalogue.ts';
+import { insertOrder, priceOrder } from '../booking/orders.ts';
+import { addReport, type NewReportLine } from '../booking/reports.ts';
+import { CancelState, OrderStatus, PayStatus, RefundStatus } from '../booking/order-states.ts';
 
 interface DemoOrder {
   /** The owner's number of the patient's family, and the member's place in it (0 the owner). */

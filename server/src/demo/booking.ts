@@ -1,5 +1,5 @@
-import type { Db } from '../database.ts';
-import { addCheckItems, refreshCatalogueCounts, type NewItem } from '../../booking/catalogue.ts';
+import type { Db } from '../db/database.ts';
+import { addCheckItems, refreshCatalogueCounts, type NewItem } from '../booking/catalogue.ts';
 
 /** The reminder hospital of the guide sheet is known by this full name. */
 export const REMINDER_HOSPITAL = 'Corvale';

@@ -1,5 +1,5 @@
-import type { Db } from '../database.ts';
-import { linkPatient } from '../../patients/patients.ts';
+import type { Db } from '../db/database.ts';
+import { linkPatient } from '../patients/patients.ts';
 
 interface DemoMember {
   name: string;

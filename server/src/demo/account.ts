@@ -1,11 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from '../database.ts';
-import { hashPassword } from '../../account/passwords.ts';
-import { avatarPng } from '../../upload/png.ts';
-import { uploadsDir } from '../../upload/files.ts';
+import type { Db } from '../db/database.ts';
+import { hashPassword } from '../account/passwords.ts';
+import { avatarPng } from '../upload/png.ts';
+import { uploadsDir } from '../upload/files.ts';
 import type { SeedContext } from './index.ts';
-import { AuthStates } from '../../../../contract/doctor-states.ts';
+import { AuthStates } from '../../../contract/doctor-states.ts';
 
 export interface DemoDoctor {
   mobile: string;

@@ -1,6 +1,6 @@
-import type { Db } from '../database.ts';
-import { VOICE_PREFIX } from '../../../../contract/messaging.ts';
-import { pairOf } from '../../messaging/store/messages.ts';
+import type { Db } from '../db/database.ts';
+import { VOICE_PREFIX } from '../../../contract/messaging.ts';
+import { pairOf } from '../messaging/store/messages.ts';
 import { demoDoctors } from './account.ts';
 import type { SeedContext } from './index.ts';
 

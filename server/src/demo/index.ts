@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Db } from '../db/database.ts';
 import { seedAccount } from './account.ts';
 import { seedBooking } from './booking.ts';
 import { seedPatients } from './patients.ts';

@@ -1,4 +1,4 @@
-import type { Db } from '../database.ts';
+import type { Db } from '../db/database.ts';
 
 /** Subjects with their departments and each department's diseases; ids are stable for the demo doctors. */
 const TREE: Array<[number, string, Array<[number, string, string[]]>]> = [
