@@ -83,9 +83,24 @@ export const GetCheckItemForPage = operation({
 export const PayTypes = ['alipay', 'balance'] as const;
 export type PayType = (typeof PayTypes)[number];
 
+/** Codes of `ApplyCheckItem` and `GetPayAttempt` beside 0 and the plain refusal 1. */
+export const PayCodes = {
+  /** The total the app showed is not the server's: `Total` holds the server's, nothing was charged. */
+  priceChanged: 2,
+  /** No order was placed under the attempt's key. */
+  noAttempt: 3,
+} as const;
+
+/** The key of one payment attempt: the app makes it, a repeated request with it finds the same order. */
+export const AttemptKey = Type.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' });
+
 /** Reply fields of `ApplyCheckItem` beside `code` and `message`. */
 export const ApplyCheckItemReply = Type.Object({
   ApplyNo: Type.String(),
+  /** 1 when the order is paid (from the balance, or earlier through the channel). */
+  Paid: Type.Optional(Type.Integer()),
+  /** With `PayCodes.priceChanged`: the server's total, yuan with two decimals. */
+  Total: Type.Optional(Type.String()),
   /** Alipay: the signed order text for the payment channel, passed on unchanged. */
   alipay_order: Type.Optional(Type.String()),
   /** Balance: the balance after the payment, yuan. */
@@ -93,7 +108,10 @@ export const ApplyCheckItemReply = Type.Object({
 });
 export type ApplyCheckItemReply = Static<typeof ApplyCheckItemReply>;
 
-/** The order request: it carries no amount, the server prices the order itself. */
+/**
+ * The order request. The server prices the order itself; `ShownTotal`, the total the doctor confirmed, only
+ * lets it refuse when its own total differs. Both it and `IdempotencyKey` may be absent (older apps).
+ */
 export const ApplyCheckItem = operation({
   name: 'ApplyCheckItem',
   base: 'main',
@@ -112,6 +130,23 @@ export const ApplyCheckItem = operation({
     chbReservation: Type.Optional(Int(0, 1)),
     address: Type.Optional(Text(200)),
     phone: Type.Optional(Type.String({ pattern: '^[0-9+\\- ]{0,20}$' })),
+    IdempotencyKey: Type.Optional(AttemptKey),
+    /** Yuan, as the pay button showed it. */
+    ShownTotal: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000_000 })),
   }),
+  reply: mainReply(ApplyCheckItemReply.properties),
+});
+
+/**
+ * The order a payment attempt placed, in its present state (the same answer as repeating the order
+ * request), or `PayCodes.noAttempt` when none was placed: a reloaded payment page asks this before it
+ * lets the doctor pay again.
+ */
+export const GetPayAttempt = operation({
+  name: 'GetPayAttempt',
+  base: 'main',
+  method: 'POST',
+  auth: true,
+  fields: Type.Object({ Mobile: MobileField, IdempotencyKey: AttemptKey }),
   reply: mainReply(ApplyCheckItemReply.properties),
 });

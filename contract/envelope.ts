@@ -58,18 +58,13 @@ export const mainReply = <P extends Record<string, TSchema>>(fields: P) =>
 /** A mobile as the server accepts it: exactly eleven digits of a Chinese mobile range. */
 export const MOBILE = /^1[3-9][0-9]{9}$/;
 export const MobileField = Type.String({ pattern: MOBILE.source });
-/** Stored text holds no control characters (NUL and the like); a multi-line text keeps its line breaks and tabs. */
-// eslint-disable-next-line no-control-regex -- the pattern is there to find control characters
-export const SINGLE_LINE = /^[^\u0000-\u001f\u007f]*$/;
-// eslint-disable-next-line no-control-regex -- as above
-export const MULTI_LINE = /^[^\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]*$/;
-
 /**
- * Free texts are bounded so nobody can fill the database through one field, and refuse control
- * characters; `multiline` for texts a doctor writes in a text area (remarks, illness descriptions).
+ * Free texts are bounded so nobody can fill the database through one field. No request text may hold
+ * control characters (the server checks every one); `multiline` marks texts a doctor writes in a text
+ * area (remarks, illness descriptions), which keep their line breaks.
  */
 export const Text = (maxLength = 200, options: { multiline?: boolean } = {}) =>
-  Type.String({ maxLength, pattern: (options.multiline ? MULTI_LINE : SINGLE_LINE).source });
+  Type.String(options.multiline ? { maxLength, multiline: true } : { maxLength });
 
 /** A whole number in a range the database's integer columns hold. */
 export const Int = (minimum = 0, maximum = 2_147_483_647) => Type.Integer({ minimum, maximum });

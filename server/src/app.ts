@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Db, DialectName } from './db/database.ts';
 import { httpPlugin } from './http/plugin.ts';
+import { MULTILINE_KEYWORD } from './http/refusals.ts';
 import { loggerOptions } from './http/logging.ts';
 import { staticPlugin } from './http/static.ts';
 import { subsystemPlugins } from './subsystems.ts';
@@ -21,7 +22,14 @@ export async function buildApp({ config, db, dialect, logger }: BuildOptions): P
     bodyLimit: 12 * 1024 * 1024,
     // behind a load balancer the client's address (per-address limits) comes from the trusted proxies
     trustProxy: config.trustProxy,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        coerceTypes: true,
+        removeAdditional: false,
+        allErrors: false,
+        keywords: [MULTILINE_KEYWORD],
+      },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('config', config);
   app.decorate('db', db);

@@ -56,13 +56,17 @@ describe.each(databases)('payment page on %s', (database) => {
   const orders = () => served.requests.filter((r) => r.operation === 'ApplyCheckItem').map((r) => r.body);
 
   /** The payment page for a demo doctor (张明 unless named) and a patient of theirs. */
-  async function openPay(mobile = '13800000001', patient = { PatientID: '7', Name: '黄丽华' }) {
+  async function openPay(
+    mobile = '13800000001',
+    patient = { PatientID: '7', Name: '黄丽华' },
+    param: typeof handover = handover,
+  ) {
     calls.length = 0;
     setJSON(StoreKeys.doctor, await served.doctor(mobile));
     setJSON(StoreKeys.selectPatient, patient);
     const payment = installFakePayment();
     host.open('patients/patients', 'patients/patients');
-    host.open('pay', 'patients/pay', { params: { param: handover } });
+    host.open('pay', 'patients/pay', { params: { param } });
     await vi.waitFor(() => expect(t.view.find('[data-page="pay"] [data-id="btnPay"]').exists()).toBe(true), {
       timeout: 10000,
     });
@@ -134,6 +138,8 @@ describe.each(databases)('payment page on %s', (database) => {
         chbReservation: 1,
         address: '',
         phone: '88886666',
+        IdempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        ShownTotal: 83.33,
       },
     ]);
     // the server priced the order as the page showed it
@@ -218,6 +224,25 @@ describe.each(databases)('payment page on %s', (database) => {
     expect(orders()[0].CheckTime).toBe(`${y}-${m}-${d}`);
     // the order is placed and paid: the flow ends on the success page, not in the next test
     await vi.waitFor(() => expect(host.find('paySuccess')).toBeDefined());
+  });
+
+  it('asks the doctor to confirm a total the server prices differently, and charges nothing until then', async () => {
+    // the cart still holds 血常规 at 19 yuan; the server prices it at 20
+    const stale = { ...handover, checkItems: [entry(1, '血常规', 19), entry(2, '尿常规', 12.5)] };
+    await openPay('13800000001', { PatientID: '7', Name: '黄丽华' }, stale);
+    expect(payLabel()).toBe('确认支付：31.82元');
+    await pay().find('[data-id="payBalance"]').trigger('click');
+    await send();
+    await vi.waitFor(() => expect(t.fake.notices.alerts).toEqual(['价格已变更，请确认新的金额：32.83元']));
+    expect(payLabel()).toBe('确认支付：32.83元');
+    expect(pay().find('[data-id="balance"]').text()).toBe('可用余额：12647.67元');
+    expect(host.find('paySuccess')).toBeUndefined();
+    await pay().find('[data-id="btnPay"]').trigger('click');
+    await vi.waitFor(() => expect(host.find('paySuccess')).toBeDefined());
+    expect(orders().map((o) => o.ShownTotal)).toEqual([31.82, 32.83]);
+    // one attempt: the refused request placed nothing, the confirmed one carries the same key
+    expect(new Set(orders().map((o) => o.IdempotencyKey)).size).toBe(1);
+    expect(pay().find('[data-id="balance"]').text()).toBe('可用余额：12614.84元');
   });
 
   it('shows the server’s refusal in an alert', async () => {

@@ -3,6 +3,7 @@ import {
   GetCheckItemForPage,
   GetDepartmentList,
   GetHospitalList,
+  GetPayAttempt,
   type DepartmentRow,
   type HospitalRow,
   type ItemListPage,
@@ -45,6 +46,10 @@ export type OrderReply = CallReply<typeof ApplyCheckItem>;
 export function applyCheckItem(fields: OrderFields, done: (reply: OrderReply) => void): void {
   void call(ApplyCheckItem, fields).then((reply) => reply && done(reply));
 }
+
+/** The order a payment attempt placed, as it stands; undefined when the request failed. */
+export const payAttempt = (Mobile: string, IdempotencyKey: string) =>
+  call(GetPayAttempt, { Mobile, IdempotencyKey });
 
 /** What the order screens ask of the server. */
 export const orderApi = {

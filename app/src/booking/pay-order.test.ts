@@ -103,6 +103,15 @@ describe('placing and paying an order', () => {
       ['支付失败，错误码:1001'],
     ],
     ['balance', { code: 3, message: '余额不足' }, undefined, [], ['余额不足']],
+    // an Alipay order found paid by its attempt goes to the success page without the cashier
+    ['alipay', { code: 0, message: '支付成功', Paid: 1 }, undefined, ['success'], []],
+    [
+      'balance',
+      { code: 2, message: '价格已变更，请确认新的金额：303.00元', Total: '303.00' },
+      undefined,
+      ['new total 303.00'],
+      ['价格已变更，请确认新的金额：303.00元'],
+    ],
   ] as const)('%s, reply %j, channel %j: %j', async (payType, reply, outcome, steps, alerts) => {
     const seen: string[] = [];
     const alerted: string[] = [];
@@ -120,6 +129,10 @@ describe('placing and paying an order', () => {
         alert: (message) => void alerted.push(message),
         balanceAfter: (balance) => void seen.push(`balance ${balance}`),
         succeeded: () => void seen.push('success'),
+        priceChanged: (total, message) => {
+          seen.push(`new total ${total}`);
+          alerted.push(message);
+        },
       },
     );
     await settle();

@@ -1,5 +1,5 @@
 import type { OrderFields } from './api.ts';
-import type { AccompanyingOption, PayType } from '@contract/booking.ts';
+import { PayCodes, type AccompanyingOption, type PayType } from '@contract/booking.ts';
 import { isCertified } from '@app/core/doctor.ts';
 import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
 import type { Cart } from './cart.ts';
@@ -89,39 +89,56 @@ export function latestCheckDate(text: string | undefined, today = new Date()): D
   return new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
 }
 
+/** What the server answers about an order: placed now, or found again by its payment attempt. */
+export interface OrderAnswer {
+  code: number;
+  message: string;
+  alipay_order?: unknown;
+  balance?: unknown;
+  Paid?: unknown;
+  Total?: unknown;
+}
+
 /** What placing and paying an order needs from the screen and the phone. */
 export interface OrderSteps {
-  apply(
-    fields: OrderFields,
-    done: (reply: { code: number; message: string; alipay_order?: unknown; balance?: unknown }) => void,
-  ): void;
+  apply(fields: OrderFields, done: (reply: OrderAnswer) => void): void;
   payment: Pick<PaymentFacility, 'request'>;
   alert(message: string): void;
   /** The balance after a balance payment, as the server formats it. */
   balanceAfter(balance: string): void;
   succeeded(): void;
+  /** The server's total differs from the one shown: nothing was charged, the doctor confirms the new one. */
+  priceChanged?(total: string, message: string): void;
 }
 
 /**
- * Places the order, then pays it: a balance order is paid when it is placed; an Alipay order goes to the payment
- * channel with the server's signed order text, and counts as paid only with the channel's raw reply.
+ * Acts on the server's answer about an order: a paid order (from the balance, or paid earlier) ends on the success
+ * page; an order awaiting the channel goes to it with the server's signed order text, and counts as paid only with
+ * the channel's raw reply; a refusal is shown.
  */
-export function placeAndPay(fields: OrderFields, steps: OrderSteps): void {
-  steps.apply(fields, (reply) => {
-    if (reply.code !== 0) {
-      steps.alert(reply.message);
-      return;
-    }
-    if (fields.PayType === 'alipay') {
-      steps.payment.request('alipay', String(reply.alipay_order ?? '')).then(
-        (result) => {
-          if (result?.rawdata) steps.succeeded();
-        },
-        (error: PaymentError) => steps.alert(`支付失败，错误码:${error.code}`),
-      );
-      return;
-    }
-    steps.balanceAfter(String(reply.balance ?? ''));
+export function followOrder(reply: OrderAnswer, steps: Omit<OrderSteps, 'apply'>): void {
+  if (reply.code === PayCodes.priceChanged && steps.priceChanged) {
+    steps.priceChanged(String(reply.Total ?? ''), reply.message);
+    return;
+  }
+  if (reply.code !== 0) {
+    steps.alert(reply.message);
+    return;
+  }
+  if (reply.balance !== undefined) steps.balanceAfter(String(reply.balance));
+  if (reply.Paid === 1 || reply.balance !== undefined) {
     steps.succeeded();
-  });
+    return;
+  }
+  steps.payment.request('alipay', String(reply.alipay_order ?? '')).then(
+    (result) => {
+      if (result?.rawdata) steps.succeeded();
+    },
+    (error: PaymentError) => steps.alert(`支付失败，错误码:${error.code}`),
+  );
+}
+
+/** Places the order, then pays it (`followOrder`). */
+export function placeAndPay(fields: OrderFields, steps: OrderSteps): void {
+  steps.apply(fields, (reply) => followOrder(reply, steps));
 }

@@ -18,13 +18,20 @@ import {
   priceOrder,
 } from './orders.ts';
 import { dateText, inBookingWindow, parseDate, type CalendarDate } from './window.ts';
+import { attemptAnswer, isAttemptConflict, recordAttempt, type PlacedOrder } from './pay-attempts.ts';
+import { PayCodes } from '../../../contract/booking.ts';
+import { fenToYuanText, yuanToFen } from '../wallet/money.ts';
 
 export type OrderRequest = Static<typeof ApplyCheckItem.fields>;
 
-/** A placed order: paid from the balance, or waiting for the payment channel with its signed order text. */
-export type PlacedOrder =
-  | { kind: 'paid'; applyNo: string; balanceFen: number }
-  | { kind: 'awaiting-payment'; applyNo: string; orderText: string };
+export type { PlacedOrder };
+
+/** The total the doctor confirmed is not the server's: nothing is placed, the new total goes back. */
+export class PriceChanged extends Refusal {
+  constructor(readonly totalFen: number) {
+    super(`价格已变更，请确认新的金额：${fenToYuanText(totalFen)}元`, PayCodes.priceChanged);
+  }
+}
 
 export type PlaceOrderResult = { placed: PlacedOrder } | { refused: Refusal };
 
@@ -49,8 +56,20 @@ export async function placeOrder(
   doctor: SignedInDoctor,
   fields: OrderRequest,
 ): Promise<PlaceOrderResult> {
+  const key = fields.IdempotencyKey;
   try {
-    return { placed: await place(deps, doctor, fields) };
+    // an attempt seen before answers its order as it stands, whatever the request says now
+    const seen = key ? await attemptAnswer(deps.db, deps.payments, doctor, key) : null;
+    if (seen) return { placed: seen };
+    try {
+      return { placed: await place(deps, doctor, fields) };
+    } catch (e) {
+      // the same attempt placed its order a moment ago in another request: that one holds
+      const first =
+        key && isAttemptConflict(e) ? await attemptAnswer(deps.db, deps.payments, doctor, key) : null;
+      if (first) return { placed: first };
+      throw e;
+    }
   } catch (e) {
     if (e instanceof Refusal) return { refused: e };
     throw e;
@@ -97,6 +116,8 @@ async function place(
 
   const hospital = await hospitalById(db, hospitalId);
   const price = priceOrder(items, accompanying?.cost_fen ?? 0);
+  if (fields.ShownTotal !== undefined && yuanToFen(fields.ShownTotal) !== price.totalFen)
+    throw new PriceChanged(price.totalFen);
   const subject = `${hospital?.short_name ?? ''}检查预约（${patient.name}）`;
 
   return db.transaction().execute(async (trx): Promise<PlacedOrder> => {
@@ -119,6 +140,7 @@ async function place(
       },
       now,
     );
+    if (fields.IdempotencyKey) await recordAttempt(trx, doctor.id, fields.IdempotencyKey, order.applyNo, now);
     const payment = {
       doctorId: doctor.id,
       purpose: CHECK_ORDER,

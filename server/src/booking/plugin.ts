@@ -4,6 +4,8 @@ import {
   GetCheckItemForPage,
   GetDepartmentList,
   GetHospitalList,
+  GetPayAttempt,
+  PayCodes,
   type ItemListPage,
 } from '../../../contract/booking.ts';
 import { mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
@@ -13,7 +15,8 @@ import { fenToYuanText } from '../wallet/money.ts';
 import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { CHECK_ORDER, markOrderPaid } from './orders.ts';
-import { placeOrder } from './place-order.ts';
+import { PriceChanged, placeOrder } from './place-order.ts';
+import { attemptAnswer, type PlacedOrder } from './pay-attempts.ts';
 import { parseDate } from './window.ts';
 
 declare module 'fastify' {
@@ -22,6 +25,16 @@ declare module 'fastify' {
     catalogueCache: CatalogueCache;
   }
 }
+
+/** The answer for an order placed now or by an attempt before: paid, or the channel's order text. */
+const placedReply = (order: PlacedOrder) =>
+  order.kind === 'paid'
+    ? ok('支付成功', {
+        ApplyNo: order.applyNo,
+        Paid: 1,
+        ...(order.balanceFen === null ? {} : { balance: fenToYuanText(order.balanceFen) }),
+      })
+    : ok('下单成功', { ApplyNo: order.applyNo, alipay_order: order.orderText });
 
 export const bookingPlugin = fp(
   async (app) => {
@@ -73,11 +86,17 @@ export const bookingPlugin = fp(
       // the same setting as the app's date picker; one that does not read counts as unset
       const latest = parseDate(app.config.checkDateLatest ?? '') ?? parseDate(defaultCheckDateLatest())!;
       const result = await placeOrder({ db, payments, latest }, doctor, fields);
-      if ('refused' in result) return refuse(result.refused.message, result.refused.code);
-      const order = result.placed;
-      return order.kind === 'paid'
-        ? ok('支付成功', { ApplyNo: order.applyNo, balance: fenToYuanText(order.balanceFen) })
-        : ok('下单成功', { ApplyNo: order.applyNo, alipay_order: order.orderText });
+      if ('placed' in result) return placedReply(result.placed);
+      const { refused } = result;
+      return refused instanceof PriceChanged
+        ? refuse(refused.message, refused.code, { Total: fenToYuanText(refused.totalFen) })
+        : refuse(refused.message, refused.code);
+    });
+
+    mainOperation(app, GetPayAttempt, async ({ fields, doctor }) => {
+      ownMobile(doctor, fields.Mobile);
+      const order = await attemptAnswer(db, payments, doctor, fields.IdempotencyKey);
+      return order ? placedReply(order) : refuse('订单尚未提交', PayCodes.noAttempt);
     });
   },
   { name: 'booking', dependencies: ['http', 'payment', 'patients'] },

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } fro
 import type { Static, TSchema } from '@sinclair/typebox';
 import fastJson from 'fast-json-stringify';
 import { V2Reply, type OperationContract, type WriteResult } from '../../../contract/envelope.ts';
-import { NOT_SIGNED_IN, NOT_YOURS, messages } from './refusals.ts';
+import { BAD_INPUT, NOT_SIGNED_IN, NOT_YOURS, messages } from './refusals.ts';
+import { controlCharacterAt } from './control-characters.ts';
 
 /** The doctor the authentication plugin resolved from the request's token. */
 type SignedInDoctor = NonNullable<FastifyRequest['doctor']>;
@@ -95,6 +96,9 @@ function register<F extends TSchema, A extends boolean, R extends TSchema>(
     const doctor = request.doctor;
     if (contract.auth && !doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
     const fields = (contract.method === 'GET' ? request.query : request.body) as Static<F>;
+    // one check for every text of every operation, so no new field can forget it
+    const dirty = controlCharacterAt(contract.fields, fields);
+    if (dirty !== null) throw new Refusal(messages.controlCharacter(dirty || '请求'), BAD_INPUT);
     const inner = await handler({ fields, doctor, request, reply } as Ctx<F, A>);
     return send(reply, inner);
   };

@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { MULTI_LINE, SINGLE_LINE } from '../../../contract/envelope.ts';
 /** Codes of refusals the request layer itself gives; operations use 1 (and their own codes) for theirs. */
 export const BAD_INPUT = 400;
 export const NOT_SIGNED_IN = 401;
@@ -11,7 +10,11 @@ export const messages = {
   unreadable: '请求内容无法解析',
   serverError: '服务器繁忙，请稍后重试',
   notFound: '接口不存在',
+  controlCharacter: (field: string) => `参数${field}含有不允许的字符`,
 } as const;
+
+/** The keyword that lets a request text keep its line breaks; the validator only carries it. */
+export const MULTILINE_KEYWORD = 'multiline';
 
 /** Turns one schema failure into a sentence a doctor can act on. */
 export function describeValidation(
@@ -26,11 +29,6 @@ export function describeValidation(
   if (first.keyword === 'required') return `缺少参数${field}`;
   if (/(^|\.)(\w*Mobile|mobile|doctorID|userID|ownerUserID)$/.test(field) && first.keyword === 'pattern')
     return '手机号码不合法';
-  if (
-    first.keyword === 'pattern' &&
-    [SINGLE_LINE.source, MULTI_LINE.source].includes(String(first.params.pattern))
-  )
-    return `参数${field}含有不允许的字符`;
   if (first.keyword === 'maxLength' || first.keyword === 'maxItems') return `参数${field}过长`;
   if (first.keyword === 'minLength') return `参数${field}不能为空`;
   return `参数${field}格式不正确`;

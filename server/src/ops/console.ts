@@ -1,5 +1,6 @@
 import type { OpsCommand, OpsContext } from './command.ts';
 import { OpsError } from './command.ts';
+import { printable } from './printable.ts';
 
 export function helpText(commands: OpsCommand[]): string[] {
   const width = Math.max(...commands.map((c) => c.usage.length), 4);
@@ -12,8 +13,16 @@ export function helpText(commands: OpsCommand[]): string[] {
   ];
 }
 
-/** Runs one console command; answers the exit code. */
-export async function runConsole(commands: OpsCommand[], ctx: OpsContext, argv: string[]): Promise<number> {
+/**
+ * Runs one console command; answers the exit code. Every line goes out through `printable`, so nothing a
+ * doctor stored reaches the terminal as a control sequence.
+ */
+export async function runConsole(
+  commands: OpsCommand[],
+  { print: show, ...rest }: OpsContext,
+  argv: string[],
+): Promise<number> {
+  const ctx: OpsContext = { ...rest, print: (line) => show(printable(line)) };
   const [name, ...args] = argv;
   if (!name || name === 'help' || name === '--help') {
     helpText(commands).forEach(ctx.print);
@@ -29,7 +38,8 @@ export async function runConsole(commands: OpsCommand[], ctx: OpsContext, argv: 
     return 0;
   } catch (err) {
     if (err instanceof OpsError) {
-      ctx.print(`${err.message}\nusage: npm run ops -- ${command.usage}`);
+      ctx.print(err.message);
+      ctx.print(`usage: npm run ops -- ${command.usage}`);
       return 2;
     }
     throw err;

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { databases, signIn, startTestServer, type TestServer } from './helper.ts';
 import { LAYER_REFUSALS, allOperations, isRefusal, send } from './operations.ts';
-import { BEYOND_SCHEMA, inputsFor } from './schema-arbitrary.ts';
+import { BEYOND_SCHEMA, CONTROL_KIND, inputsFor } from './schema-arbitrary.ts';
 import { fieldNames, fill } from './fill.ts';
 import { worldState } from './world-state.ts';
+import { BAD_INPUT } from '../http/refusals.ts';
 import { ASKER, demoWorld, type World } from './identifiers.ts';
 
 const operations = await allOperations();
@@ -39,6 +40,9 @@ describe.each(databases)('hostile and malformed input to every operation on %s',
         expect(answer.body, seen).not.toMatch(STACK_TRACE);
         expect(answer.value, seen).toBeTypeOf('object');
         const code = (answer.value as { code?: number }).code;
+        // a control character in any text is refused before the operation runs
+        if (kind.startsWith(CONTROL_KIND))
+          expect(op.base === 'v2' ? isRefusal(op, answer) : code === BAD_INPUT, seen).toBe(true);
         if (op.base === 'v2' ? isRefusal(op, answer) : LAYER_REFUSALS.includes(code ?? 0))
           expect(await worldState(s.app.db), seen).toEqual(before);
       };

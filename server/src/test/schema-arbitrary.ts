@@ -83,6 +83,8 @@ export const BEYOND_SCHEMA: unknown[] = [
   'NaN',
   '99999999999999999999',
   'a\u0000b',
+  '\u001b]0;x\u0007\u001b[2J',
+  '\u009b31m',
   null,
   { $gt: '' },
   'x'.repeat(100_000),
@@ -95,6 +97,24 @@ export const wrongValue = fc.oneof(
   fc.integer({ min: 1_000, max: 200_000 }).map((n) => 'x'.repeat(n)),
   fc.string({ maxLength: 30, unit: 'binary' }),
 );
+
+/** Control characters no stored text may hold, line breaks allowed or not: C0, DEL, C1, NUL. */
+export const CONTROL_CHARACTERS = fc.constantFrom(
+  '\u0000',
+  '\u0007',
+  '\u000b',
+  '\u001b[2J',
+  '\u001b]0;x\u0007',
+  '\u007f',
+  '\u0085',
+  '\u009b31m',
+);
+
+/** The kind of the inputs that put a control character into a text field. */
+export const CONTROL_KIND = 'control character in';
+
+const isText = (schema: JsonSchema | undefined): boolean =>
+  !!schema && (schema.type === 'string' || (schema.anyOf ?? []).some(isText));
 
 /**
  * Inputs inside and outside an operation's schema: conforming ones, ones with a field replaced by a
@@ -112,6 +132,21 @@ export function inputsFor(fields: TSchema): fc.Arbitrary<{ kind: string; value: 
       .oneof(wrongValue, fc.constantFrom(null, [], 'text', 42))
       .map((value) => ({ kind: 'not an object', value })),
   ];
+  const properties = (fields as JsonSchema).properties ?? {};
+  const texts = props.filter((k) => isText(properties[k]));
+  if (texts.length > 0)
+    kinds.push(
+      fc
+        .tuple(good, fc.constantFrom(...texts), CONTROL_CHARACTERS, fc.nat())
+        .map(([value, k, control, at]) => {
+          const text = typeof value[k] === 'string' ? value[k] : '';
+          const i = at % (text.length + 1);
+          return {
+            kind: `${CONTROL_KIND} ${k}`,
+            value: { ...value, [k]: text.slice(0, i) + control + text.slice(i) },
+          };
+        }),
+    );
   if (props.length > 0) {
     const name = fc.constantFrom(...props);
     kinds.push(

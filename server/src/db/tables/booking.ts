@@ -88,6 +88,14 @@ export interface CheckOrderItemsTable {
   price_fen: number;
 }
 
+/** The order a doctor's payment attempt placed, found again by the attempt's key. */
+export interface PayAttemptsTable {
+  doctor_id: number;
+  attempt_key: string;
+  apply_no: string;
+  created_at: number;
+}
+
 export interface BookingTables {
   hospitals: HospitalsTable;
   departments: DepartmentsTable;
@@ -97,4 +105,5 @@ export interface BookingTables {
   accompanying_options: AccompanyingOptionsTable;
   check_orders: CheckOrdersTable;
   check_order_items: CheckOrderItemsTable;
+  pay_attempts: PayAttemptsTable;
 }
