@@ -48,7 +48,7 @@ export const httpPlugin = fp(
     app.decorate('sessions', sessions);
     app.decorate('sessionEndings', new SessionEndings());
     await registerAddressLimits(app, app.config);
-    registerSecurityHeaders(app, app.config, appDist);
+    registerSecurityHeaders(app, app.config, app.config.appDir ?? appDist);
     // most requests carry a token kept a moment ago: those go on without a promise or a read
     app.addHook('onRequest', (request, _reply, done) => {
       const token = bearerToken(request.headers.authorization);
