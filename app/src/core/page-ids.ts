@@ -1,12 +1,12 @@
-/** The main frame's page: the four tabs and the polling of the unread counts. */
+/** The main frame's page: the four tabs and the polling of the recommended conditions. */
 export const MAIN_FRAME_ID = 'index';
 
 export interface MainFrameOperations {
   /** Shows the tab page at this path; any other path changes nothing. */
   jump(path: string): void;
-  /** Starts the polling of the unread counts. */
+  /** (Re)starts the polling of the recommended conditions. */
   loadData(): void;
-  /** Stops the polling and empties the unread badge. */
+  /** Stops the polling and empties its badge. */
   clear(): void;
   setBadge(count: number, badge: 'badge' | 'badge2'): void;
 }
