@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousFindings, type AxeFinding } from './axe.ts';
 import {
@@ -22,7 +20,6 @@ import {
 const TAB = 'patients/patients';
 const CIRCLE = 'quanzi/circle';
 const CHAT = 'chat';
-const SHOTS = process.env.SHOTS_DIR;
 
 /**
  * In the browser: every control on screen under 44×44 CSS px, in the page in front and in the open layers. A control
@@ -77,22 +74,39 @@ const SMALL_TARGETS = `(() => {
  */
 const ALLOWED_SMALL: RegExp[] = [/^li "/];
 
+/** What one walk found, screen by screen: serious axe findings and targets under 44 px. */
+interface Findings {
+  axe: Record<string, AxeFinding[]>;
+  small: Record<string, string[]>;
+}
+
+/** Every screen of the walk with nothing found. */
+function expectClean({ axe, small }: Findings): void {
+  for (const screen of Object.keys(axe))
+    console.log(`${screen}: axe ${axe[screen]!.length}, under 44 px ${small[screen]!.length}`);
+  const none = (found: Record<string, unknown[]>) =>
+    Object.fromEntries(Object.keys(found).map((k) => [k, []]));
+  expect(small).toEqual(none(small));
+  expect(axe).toEqual(none(axe));
+}
+
 describeE2E('every landed screen: reachable targets, named parts, and back closing the top layer', () => {
   const e2e = useE2E();
-  const axe: Record<string, AxeFinding[]> = {};
-  const small: Record<string, string[]> = {};
+  let found: Findings = { axe: {}, small: {} };
 
+  /** A screenshot of the screen in front, its serious axe findings and its targets under 44 px. */
   async function look(phone: Phone, screen: string): Promise<void> {
     await settle(phone.page);
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await phone.page.screenshot({ path: join(SHOTS, `${screen}.png`), animations: 'disabled' });
-    }
-    axe[screen] = await seriousFindings(phone.page);
-    small[screen] = ((await phone.page.evaluate(SMALL_TARGETS)) as string[]).filter(
+    await phone.screenshot(screen);
+    found.axe[screen] = await seriousFindings(phone.page);
+    found.small[screen] = ((await phone.page.evaluate(SMALL_TARGETS)) as string[]).filter(
       (t) => !ALLOWED_SMALL.some((a) => a.test(t)),
     );
   }
+
+  beforeEach(() => {
+    found = { axe: {}, small: {} };
+  });
 
   /** Opens a layer, looks at it, and closes it with the back key: the page under it stays in front. */
   async function layer(phone: Phone, screen: string, opener: Locator, shown: Locator): Promise<void> {
@@ -144,6 +158,17 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await waitForFront(page, 'myPatient');
     await control(page, 'myPatient', 'patientRow').first().waitFor();
     await look(phone, 'patient-list');
+    // icon buttons are buttons with names
+    const unnamed = await pageRoot(page, 'myPatient')
+      .locator('button')
+      .evaluateAll(
+        (buttons) =>
+          buttons.filter((b) => !b.getAttribute('aria-label') && !(b.textContent ?? '').trim()).length,
+      );
+    expect(unnamed).toBe(0);
+    await expect
+      .poll(() => pageRoot(page, 'myPatient').getByRole('button', { name: '返回' }).count())
+      .toBe(1);
     await control(page, 'myPatient', 'patientRow').first().click();
     await waitForFront(page, 'index');
     // the title bar folds away once the list scrolls: the cart comes after the title's menu
@@ -196,6 +221,14 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await control(page, CHAT, 'txtMessage').waitFor();
     await look(phone, 'chat');
     await layer(phone, 'chat-more', control(page, CHAT, 'btnMore'), control(page, CHAT, 'extraMenu'));
+    // the patient choice behind "推荐患者"
+    await control(page, CHAT, 'btnMore').click();
+    await control(page, CHAT, 'btnPatient').click();
+    await waitForFront(page, 'patientList');
+    await control(page, 'patientList', 'patientRow').first().waitFor();
+    await look(phone, 'patient-choice');
+    await page.evaluate('history.back()');
+    await waitForFront(page, CHAT);
     await page.evaluate('history.back()');
     await waitForFront(page, 'allFriend');
     await control(page, 'allFriend', 'tabPatients').click();
@@ -235,12 +268,68 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await waitForFront(wang.page, 'friendApply');
     await look(wang, 'friend-request');
     await wang.close();
+    expectClean(found);
+  });
 
-    for (const screen of Object.keys(axe))
-      console.log(`${screen}: axe ${axe[screen]!.length}, under 44 px ${small[screen]!.length}`);
-    const none = (found: Record<string, unknown[]>) =>
-      Object.fromEntries(Object.keys(found).map((k) => [k, []]));
-    expect(small).toEqual(none(small));
-    expect(axe).toEqual(none(axe));
+  it('walks the joining screens and the uncertified doctor’s profile and settings', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const visit = async (pageId: string, ready: string) => {
+      await waitForFront(page, pageId);
+      await control(page, pageId, ready).waitFor();
+      await look(phone, `join-${pageId}`);
+    };
+    const back = async (to: string) => {
+      await page.goBack();
+      await waitForFront(page, to);
+    };
+    await openLogin(phone);
+    await control(page, 'doctor/login', 'btnReg').click();
+    await visit('registered', 'btnRegnext');
+    await back('doctor/login');
+    await control(page, 'doctor/login', 'btnPassBack').click();
+    await visit('passBack', 'btnNext');
+    await back('doctor/login');
+    await login(page, DEMO.wang);
+    await tapTab(page, 'doctor/my');
+    await control(page, 'doctor/my', 'authState').click();
+    await visit('perfect', 'liLevel');
+    for (const [row, pageId, ready] of [
+      ['liAuthState', 'certification', 'btnSumbit'],
+      ['liGoodAt', 'changeGootAt', 'btnAdd'],
+      ['liHospital', 'changeHospital', 'btnSubmit'],
+      ['liMemo', 'changeMemo', 'btnSubmit'],
+    ] as const) {
+      await control(page, 'perfect', row).click();
+      await visit(pageId, ready);
+      await back('perfect');
+    }
+    await back('index');
+    await control(page, 'doctor/my', 'liSet').click();
+    await visit('set', 'liPassword');
+    await control(page, 'set', 'liPassword').click();
+    await visit('passModify', 'btnSubmit');
+    await phone.close();
+    expectClean(found);
+  });
+
+  it('lets the doctor zoom and names every input', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/);
+    const labels = await pageRoot(page, 'doctor/login')
+      .locator('input')
+      .evaluateAll((inputs) =>
+        inputs.map((i) =>
+          (
+            i as unknown as { labels?: Array<{ textContent: string | null }> }
+          ).labels?.[0]?.textContent?.trim(),
+        ),
+      );
+    expect(labels).toEqual(['手机号码', '账号密码']);
+    expect(await field(page, 'doctor/login', 'txtPassword').getAttribute('enterkeyhint')).toBe('go');
+    await phone.close();
   });
 });
