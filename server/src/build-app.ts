@@ -11,7 +11,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  */
 const NOT_SOURCES = /^(node_modules|test-results|coverage)$|\.test\.ts$/;
 
-function newestMtime(dir: string): number {
+/** The newest change of the build's sources under this folder. */
+export function newestMtime(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     if (NOT_SOURCES.test(entry.name)) continue;
