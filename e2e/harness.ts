@@ -206,10 +206,13 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       };
     },
     async close() {
-      for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        for (const context of contexts) await context.close();
+        await browser.close();
+      } finally {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
