@@ -10,4 +10,3 @@ export function dateText(date: Date | { year: number; month: number; day: number
 export function money(value: number): number {
   return roundYuan(value);
 }
-
