@@ -48,7 +48,7 @@ export default tseslint.config(
   {
     // the core sits below the subsystems: a subsystem registers into it or imports from it, never the reverse
     files: ['app/src/core/**/*.{ts,vue}'],
-    ignores: ['app/src/core/**/*.test.ts'],
+    ignores: ['app/src/core/**/*.test.ts', 'app/src/core/**/*.check.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -276,6 +276,8 @@ export default defineConfig({
           root: fileURLToPath(new URL('.', import.meta.url)),
           include: ['server/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
+          // the static files' tests read the build
+          globalSetup: ['scripts/build-before-tests.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },
@@ -298,9 +300,10 @@ export default defineConfig({
           root: fileURLToPath(new URL('.', import.meta.url)),
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
+          globalSetup: ['scripts/build-before-tests.ts'],
+          // each file runs on a server, data folder and browser of its own, so the files run side by side
           testTimeout: 120000,
           hookTimeout: 180000,
-          fileParallelism: false,
         },
       },
     ],

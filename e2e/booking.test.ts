@@ -109,7 +109,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
 
     await control(page, TAB, 'btnMenu').click();
     await page.locator('.van-popover__action', { hasText: '患者登录' }).waitFor();
-    await page.waitForTimeout(300);
+    await settle(page);
     await phone.screenshot('booking-menu');
     await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
     await waitForFront(page, 'myPatient');
@@ -119,7 +119,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await pageRoot(page, 'myPatient')
       .locator('.picker__body')
       .evaluate((el) => (el.scrollTop = 0));
-    await page.waitForTimeout(600);
+    await settle(page);
     await phone.screenshot('booking-picker');
     const patient = await control(page, 'myPatient', 'patientRow').locator('.patient__name').innerText();
     await control(page, 'myPatient', 'patientRow').click();
@@ -139,7 +139,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await phone.screenshot('booking-items');
     await control(page, TAB, 'cartSummary').click();
     await pageRoot(page, TAB).locator('.cart-panel__row').nth(1).waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     await phone.screenshot('booking-cart-panel');
     await control(page, TAB, 'cartSummary').click();
 
@@ -150,7 +150,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     expect(await control(page, 'pay', 'btnPay').innerText()).toBe('确认支付：32.83元');
     await control(page, 'pay', 'checkTime').click();
     await pageRoot(page, 'pay').locator('.van-picker__title', { hasText: '请选择日期' }).waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     await phone.screenshot('booking-pay-date');
     await pageRoot(page, 'pay').locator('[data-id="datePicker"] .van-picker__confirm').click();
 
@@ -271,7 +271,7 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await control(page, 'pay', 'btnPay').click();
     const cashier = page.frameLocator('.tavi-cashier__frame');
     await cashier.locator('[data-id="btnConfirmPay"]').waitFor();
-    await page.waitForTimeout(400);
+    await settle(page);
     await phone.screenshot('booking-cashier');
     expect(await cashier.locator('.amount').innerText()).toContain('181.80');
     await cashier.locator('[data-id="btnConfirmPay"]').click();

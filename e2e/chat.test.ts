@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { avatarPng } from '../server/src/upload/png.ts';
@@ -26,14 +24,10 @@ import {
 
 const CIRCLE = 'quanzi/circle';
 const CHAT = 'chat';
-const SHOTS = process.env.SHOTS_DIR;
 
 async function shoot(phone: Phone, name: string): Promise<void> {
   await settle(phone.page);
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-    await phone.page.screenshot({ path: join(SHOTS, `${name}.png`), animations: 'disabled' });
-  }
+  await phone.screenshot(name);
   expect(await seriousFindings(phone.page), name).toEqual([]);
 }
 
@@ -180,9 +174,12 @@ describeE2E('the chat screen between two phones', () => {
     expect((await shown(zhang.page)).slice(-3).map((e) => e.mark)).toEqual(['pending', 'pending', 'pending']);
     await shoot(zhang, 'chat-pending');
     await zhang.page.reload();
-    await tapTab(zhang.page, CIRCLE).catch(() => undefined);
+    // offline, the app cannot start: it says so, and starts by itself once the network is back, on the chat it kept
+    await zhang.page.locator('#splash [role="alert"]').waitFor();
+    const startedOver = zhang.page.waitForEvent('load', { timeout: 20000 });
     await zhang.context.setOffline(false);
-    await openChatWith(zhang, DEMO.li).catch(() => undefined);
+    await startedOver;
+    await waitForFront(zhang.page, CHAT, 20000);
     await expect
       .poll(async () => (await texts(li.page, 'receiver')).filter((t) => three.includes(t)), {
         timeout: 30000,

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { WebSocket } from 'ws';
@@ -26,14 +24,10 @@ import {
 (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
 
 const CIRCLE = 'quanzi/circle';
-const SHOTS = process.env.SHOTS_DIR;
 
 async function shoot(phone: Phone, name: string): Promise<void> {
   await settle(phone.page);
-  if (SHOTS) {
-    mkdirSync(SHOTS, { recursive: true });
-    await phone.page.screenshot({ path: join(SHOTS, `${name}.png`), animations: 'disabled' });
-  }
+  await phone.screenshot(name);
   expect(await seriousFindings(phone.page), name).toEqual([]);
 }
 

@@ -3,7 +3,7 @@
  * port, driven by headless Chromium through playwright-core. One browser context per doctor, each a 390×844 phone.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +11,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { ensureAppBuilt } from '../server/src/build-app.ts';
 import { loadConfig, type Config } from '../server/src/config.ts';
 import { createServer } from '../server/src/server.ts';
+import { appDist } from '../server/src/http/static.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 /** The demo doctors: 张明 and 李华 are certified, 王芳 is not. */
@@ -25,8 +25,9 @@ const ANDROID_UA =
 const IOS_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
-/** Where screenshots go (ignored by git). */
-export const SCREENSHOT_DIR = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+/** Where screenshots go: `SHOTS_DIR` when set (to look at them beside another run's), else test-results (ignored by git). */
+export const SCREENSHOT_DIR =
+  process.env.SHOTS_DIR ?? fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 
 /** CHROMIUM_PATH, else the first Chromium found on PATH. */
 export function findChromium(): string | undefined {
@@ -75,7 +76,7 @@ export interface Phone {
   errors: string[];
   /** Opens the app (or a path of the server) and waits for the document. */
   open(path?: string): Promise<void>;
-  /** Saves a 390×844 screenshot as test-results/screenshots/{name}.png and gives its path. */
+  /** Saves a 390×844 screenshot as {name}.png in the screenshot folder and gives its path. */
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -92,11 +93,31 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-/** Builds the app when needed, starts the server on a free loopback port and launches Chromium. */
-export async function startE2E(options: { config?: Partial<Config> } = {}): Promise<E2E> {
+export interface E2EOptions {
+  config?: Partial<Config>;
+  /**
+   * Serve a copy of the build of its own (in the data folder, `config.appDir`), for a test that rewrites the built
+   * files: the other files' servers, running at the same time, keep serving the build as it is.
+   */
+  ownBuild?: boolean;
+}
+
+/**
+ * Starts the server (a data folder of its own, the app built before the run) on a free loopback port and launches
+ * Chromium. Every test file starts its own, so the files run side by side.
+ */
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   if (!chromiumPath) throw new Error('no Chromium found');
-  await ensureAppBuilt();
+  if (!existsSync(join(appDist, 'index.html')))
+    throw new Error(
+      `no build of the app in ${appDist}: the test run builds it first (vitest's global setup)`,
+    );
   const dataDir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'));
+  let appDir: string | undefined;
+  if (options.ownBuild) {
+    appDir = join(dataDir, 'app');
+    cpSync(appDist, appDir, { recursive: true });
+  }
   const config = loadConfig(
     {},
     {
@@ -105,6 +126,7 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
       demoPassword: DEMO_PASSWORD,
       paymentSecret: 'e2e-secret',
       logLevel: 'silent',
+      appDir,
       ...options.config,
     },
   );
@@ -184,10 +206,13 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
       };
     },
     async close() {
-      for (const context of contexts) await context.close().catch(() => undefined);
-      await browser.close().catch(() => undefined);
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      try {
+        for (const context of contexts) await context.close();
+        await browser.close();
+      } finally {
+        await server.close();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
@@ -196,7 +221,7 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
  * Starts the server and Chromium once for the enclosing describe block and stops them after it; call the result in
  * the tests to reach them.
  */
-export function useE2E(options: Parameters<typeof startE2E>[0] = {}): () => E2E {
+export function useE2E(options: E2EOptions = {}): () => E2E {
   let e2e: E2E | undefined;
   beforeAll(async () => {
     e2e = await startE2E(options);
@@ -261,13 +286,23 @@ export async function waitForToast(page: Page, text?: string, timeout = 10000): 
   return (await toast.innerText()).trim();
 }
 
-/** Waits for the waiting indicator to be gone. */
+/** Waits for the waiting indicator to be gone (at once when there is none); one that stays is a failure. */
 export async function waitForIdle(page: Page, timeout = 10000): Promise<void> {
-  await page
-    .locator('.van-toast--loading')
-    .first()
-    .waitFor({ state: 'hidden', timeout })
-    .catch(() => undefined);
+  await page.locator('.van-toast--loading').first().waitFor({ state: 'hidden', timeout });
+}
+
+/**
+ * In the browser: every transition and animation with an end (a page sliding in, a layer fading) has ended, and the
+ * frame after it has been drawn. Endless ones (a spinner) are left out; a cancelled one counts as ended.
+ */
+const ANIMATIONS_DONE = `Promise.all(document.getAnimations()
+  .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+  .map((a) => a.finished.catch(() => null)))
+  .then(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))))`;
+
+/** Waits until what moves on screen has come to rest. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(ANIMATIONS_DONE);
 }
 
 /** Logs in from the login page in front (launch page `doctor/login` or `login` after a logout) and waits for the main frame. */
@@ -306,13 +341,9 @@ export async function swipeFromLeftEdge(page: Page, distance = 250): Promise<voi
   })()`);
 }
 
-/** Waits for the waiting indicator to end and every notice to fade (before a screenshot). */
+/** Waits for the waiting indicator to end, every notice to fade and the screen to come to rest (before a screenshot). */
 export async function settle(page: Page): Promise<void> {
   await waitForIdle(page);
-  await page
-    .locator('.van-toast')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 5000 })
-    .catch(() => undefined);
-  await page.waitForTimeout(350);
+  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
+  await animationsDone(page);
 }

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import {
   DEMO,
+  animationsDone,
   control,
   describeE2E,
   field,
@@ -104,7 +105,7 @@ describeE2E('login, main frame, me tab and logout', () => {
     await page.reload();
     await pageRoot(page, 'doctor/login').locator('[data-id="btnLogin"]').waitFor({ state: 'visible' });
     await expect.poll(() => replies.length).toBe(1);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     expect(await page.locator('.van-toast--text').count()).toBe(0);
     expect(await field(page, 'doctor/login', 'txtMobile').inputValue()).toBe(DEMO.zhang);
     expect(await page.evaluate(`localStorage.getItem('doctor_cache')`)).toContain('forged');
@@ -121,7 +122,7 @@ describeE2E('login, main frame, me tab and logout', () => {
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor({ state: 'visible' });
     expect(await dialog.innerText()).toContain('可复制电话后在微信添加好友 或 直接呼叫');
-    await page.waitForTimeout(350);
+    await settle(page);
     await phone.screenshot('customer-service');
     await dialog.getByRole('button', { name: '复制' }).click();
     await waitForToast(page, '已复制到剪贴板');
@@ -188,7 +189,7 @@ describeE2E('login, main frame, me tab and logout', () => {
       await expect.poll(() => page.locator('[data-page="passBack"]').count()).toBe(0);
     }
     await swipeFromLeftEdge(page);
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     expect(await frontPageId(page)).toBe('doctor/login');
     await phone.close();
   });

@@ -1,5 +1,3 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
@@ -7,6 +5,7 @@ import { commands } from '../server/src/ops/commands.ts';
 import { runConsole } from '../server/src/ops/console.ts';
 import {
   DEMO,
+  animationsDone,
   control,
   describeE2E,
   field,
@@ -24,8 +23,6 @@ import {
 } from './harness.ts';
 
 const NEW_MOBILE = '13912340001';
-/** Where a reviewer wants copies of the screenshots; unset, they stay in test-results only. */
-const SHOTS = process.env.SHOTS_DIR;
 
 /** A photograph-like JPEG of random noise: far above 200 KiB at this size. */
 async function noisyJpeg(width: number, height: number): Promise<Buffer> {
@@ -55,10 +52,7 @@ async function ops(e2e: E2E, ...argv: string[]): Promise<string> {
 
 async function shot(phone: Phone, name: string): Promise<void> {
   await settle(phone.page);
-  const file = await phone.screenshot(`new-doctor-${name}`);
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  copyFileSync(file, join(SHOTS, `${name}.png`));
+  await phone.screenshot(`new-doctor-${name}`);
 }
 
 /** A field of the stored doctor record. */
@@ -123,7 +117,6 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     expect(await page.locator('.van-dialog__confirm').innerText()).toBe('是');
     await page.locator('.van-dialog button', { hasText: '是' }).click();
     await page.locator('.van-action-sheet__item', { hasText: '相册' }).waitFor();
-    await page.waitForTimeout(300);
     await shot(phone, 'upload-sheet');
     // the server's answer to the head-picture change is held back: the new picture shows before it
     let release!: () => void;
@@ -167,7 +160,7 @@ describeE2E('a new doctor joins: registration, personal information, certificati
     await waitForToast(page, '不能选择未绑定');
     await control(page, 'perfect', 'liLevel').click();
     await levels.locator('.van-picker-column__item', { hasText: '主治医师' }).click();
-    await page.waitForTimeout(400);
+    await animationsDone(page);
     await levels.locator('.van-picker__confirm').click();
     await expect.poll(() => control(page, 'perfect', 'sLevel').innerText()).toBe('主治医师');
 

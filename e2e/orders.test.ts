@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { commands } from '../server/src/ops/commands.ts';
@@ -22,8 +20,6 @@ import {
   type Phone,
 } from './harness.ts';
 
-/** Screenshots of the screens a doctor sees, kept for review beside the other branches' shots. */
-const SHOTS = process.env.SHOTS_DIR;
 const TAB = 'patients/patients';
 
 describeE2E('orders, guide sheets, refunds, reports and adding patients', () => {
@@ -39,10 +35,7 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
   /** Screenshot and axe findings of the screen in front. */
   async function look(phone: Phone, screen: string): Promise<void> {
     await settle(phone.page);
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await phone.page.screenshot({ path: join(SHOTS, `${screen}.png`), animations: 'disabled' });
-    }
+    await phone.screenshot(screen);
     findings[screen] = await seriousFindings(phone.page);
   }
 
@@ -284,8 +277,7 @@ describeE2E('orders, guide sheets, refunds, reports and adding patients', () => 
     const dates = pageRoot(page, 'patientsAddInfo').locator('[data-id="datePicker"]');
     await dates.waitFor({ state: 'visible' });
     // a shot only: the picker columns' markup is the component library's own (axe's "list" rule)
-    if (SHOTS)
-      await phone.page.screenshot({ path: join(SHOTS, 'member-birthday.png'), animations: 'disabled' });
+    await phone.screenshot('member-birthday');
     await page.evaluate('history.back()');
     await dates.waitFor({ state: 'hidden' });
     await waitForFront(page, 'patientsAddInfo');

@@ -1,8 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { seriousFindings, type AxeFinding } from './axe.ts';
+import { smallTargets } from './tap-targets.ts';
 import {
   DEMO,
   control,
@@ -22,77 +21,38 @@ import {
 const TAB = 'patients/patients';
 const CIRCLE = 'quanzi/circle';
 const CHAT = 'chat';
-const SHOTS = process.env.SHOTS_DIR;
 
-/**
- * In the browser: every control on screen under 44×44 CSS px, in the page in front and in the open layers. A control
- * is a link, a button, an input, anything with a button-like role, or the outermost element that shows a pointer. An
- * input, checkbox or radio inside a row counts as its row: the whole row answers the tap.
- */
-const SMALL_TARGETS = `(() => {
-  const front = (() => {
-    let best = null, z = -Infinity;
-    for (const el of document.querySelectorAll('.tavi-host > [data-page]')) {
-      if (getComputedStyle(el).display === 'none') continue;
-      const v = Number(el.style.zIndex || 0);
-      if (v >= z) { z = v; best = el; }
-    }
-    return best;
-  })();
-  const layers = [...document.querySelectorAll('.van-popup, .van-popover')].filter(
-    (el) => getComputedStyle(el).display !== 'none');
-  const scopes = [front, ...layers].filter(Boolean);
-  const shown = (el) => {
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
-      getComputedStyle(el).visibility !== 'hidden';
-  };
-  const pointer = (el) => getComputedStyle(el).cursor === 'pointer';
-  const found = new Set();
-  for (const scope of scopes)
-    for (const el of scope.querySelectorAll('*')) {
-      // what a layer holds is measured with the layer, not with the page it opened over
-      if (scope === front && layers.some((l) => l.contains(el))) continue;
-      const tag = el.tagName.toLowerCase();
-      const role = el.getAttribute('role');
-      const control = ['a', 'button', 'select', 'textarea', 'input'].includes(tag) ||
-        ['button', 'tab', 'menuitem', 'checkbox', 'radio', 'link'].includes(role);
-      const outermostPointer = pointer(el) && !(el.parentElement && pointer(el.parentElement));
-      if ((!control && !outermostPointer) || (tag === 'input' && el.type === 'hidden') || !shown(el)) continue;
-      const inRow = tag === 'input' || tag === 'textarea' || role === 'checkbox' || role === 'radio';
-      found.add((inRow && el.closest('.van-cell')) || el);
-    }
-  return [...found].flatMap((el) => {
-    const r = el.getBoundingClientRect();
-    if (r.width >= 44 && r.height >= 44) return [];
-    const name = el.getAttribute('aria-label') || (el.textContent || '').trim().slice(0, 12);
-    return [el.tagName.toLowerCase() + (el.dataset.id ? '#' + el.dataset.id : '') + ' "' + name + '" ' +
-      Math.round(r.width) + 'x' + Math.round(r.height)];
-  });
-})()`;
+/** What one walk found, screen by screen: serious axe findings and targets under 44 px. */
+interface Findings {
+  axe: Record<string, AxeFinding[]>;
+  small: Record<string, string[]>;
+}
 
-/**
- * Under 44 px on purpose, each with its reason. The picker's options are its scroll wheel: the doctor turns the
- * wheel, and a tap on an option only scrolls it into the middle (Vant's 44 px rows, less where they are cut off).
- */
-const ALLOWED_SMALL: RegExp[] = [/^li "/];
+/** Every screen of the walk with nothing found. */
+function expectClean({ axe, small }: Findings): void {
+  for (const screen of Object.keys(axe))
+    console.log(`${screen}: axe ${axe[screen]!.length}, under 44 px ${small[screen]!.length}`);
+  const none = (found: Record<string, unknown[]>) =>
+    Object.fromEntries(Object.keys(found).map((k) => [k, []]));
+  expect(small).toEqual(none(small));
+  expect(axe).toEqual(none(axe));
+}
 
 describeE2E('every landed screen: reachable targets, named parts, and back closing the top layer', () => {
   const e2e = useE2E();
-  const axe: Record<string, AxeFinding[]> = {};
-  const small: Record<string, string[]> = {};
+  let found: Findings = { axe: {}, small: {} };
 
+  /** A screenshot of the screen in front, its serious axe findings and its targets under 44 px. */
   async function look(phone: Phone, screen: string): Promise<void> {
     await settle(phone.page);
-    if (SHOTS) {
-      mkdirSync(SHOTS, { recursive: true });
-      await phone.page.screenshot({ path: join(SHOTS, `${screen}.png`), animations: 'disabled' });
-    }
-    axe[screen] = await seriousFindings(phone.page);
-    small[screen] = ((await phone.page.evaluate(SMALL_TARGETS)) as string[]).filter(
-      (t) => !ALLOWED_SMALL.some((a) => a.test(t)),
-    );
+    await phone.screenshot(screen);
+    found.axe[screen] = await seriousFindings(phone.page);
+    found.small[screen] = await smallTargets(phone.page);
   }
+
+  beforeEach(() => {
+    found = { axe: {}, small: {} };
+  });
 
   /** Opens a layer, looks at it, and closes it with the back key: the page under it stays in front. */
   async function layer(phone: Phone, screen: string, opener: Locator, shown: Locator): Promise<void> {
@@ -144,6 +104,17 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await waitForFront(page, 'myPatient');
     await control(page, 'myPatient', 'patientRow').first().waitFor();
     await look(phone, 'patient-list');
+    // icon buttons are buttons with names
+    const unnamed = await pageRoot(page, 'myPatient')
+      .locator('button')
+      .evaluateAll(
+        (buttons) =>
+          buttons.filter((b) => !b.getAttribute('aria-label') && !(b.textContent ?? '').trim()).length,
+      );
+    expect(unnamed).toBe(0);
+    await expect
+      .poll(() => pageRoot(page, 'myPatient').getByRole('button', { name: '返回' }).count())
+      .toBe(1);
     await control(page, 'myPatient', 'patientRow').first().click();
     await waitForFront(page, 'index');
     // the title bar folds away once the list scrolls: the cart comes after the title's menu
@@ -196,6 +167,14 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await control(page, CHAT, 'txtMessage').waitFor();
     await look(phone, 'chat');
     await layer(phone, 'chat-more', control(page, CHAT, 'btnMore'), control(page, CHAT, 'extraMenu'));
+    // the patient choice behind "推荐患者"
+    await control(page, CHAT, 'btnMore').click();
+    await control(page, CHAT, 'btnPatient').click();
+    await waitForFront(page, 'patientList');
+    await control(page, 'patientList', 'patientRow').first().waitFor();
+    await look(phone, 'patient-choice');
+    await page.evaluate('history.back()');
+    await waitForFront(page, CHAT);
     await page.evaluate('history.back()');
     await waitForFront(page, 'allFriend');
     await control(page, 'allFriend', 'tabPatients').click();
@@ -235,12 +214,68 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await waitForFront(wang.page, 'friendApply');
     await look(wang, 'friend-request');
     await wang.close();
+    expectClean(found);
+  });
 
-    for (const screen of Object.keys(axe))
-      console.log(`${screen}: axe ${axe[screen]!.length}, under 44 px ${small[screen]!.length}`);
-    const none = (found: Record<string, unknown[]>) =>
-      Object.fromEntries(Object.keys(found).map((k) => [k, []]));
-    expect(small).toEqual(none(small));
-    expect(axe).toEqual(none(axe));
+  it('walks the joining screens and the uncertified doctor’s profile and settings', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const visit = async (pageId: string, ready: string) => {
+      await waitForFront(page, pageId);
+      await control(page, pageId, ready).waitFor();
+      await look(phone, `join-${pageId}`);
+    };
+    const back = async (to: string) => {
+      await page.goBack();
+      await waitForFront(page, to);
+    };
+    await openLogin(phone);
+    await control(page, 'doctor/login', 'btnReg').click();
+    await visit('registered', 'btnRegnext');
+    await back('doctor/login');
+    await control(page, 'doctor/login', 'btnPassBack').click();
+    await visit('passBack', 'btnNext');
+    await back('doctor/login');
+    await login(page, DEMO.wang);
+    await tapTab(page, 'doctor/my');
+    await control(page, 'doctor/my', 'authState').click();
+    await visit('perfect', 'liLevel');
+    for (const [row, pageId, ready] of [
+      ['liAuthState', 'certification', 'btnSumbit'],
+      ['liGoodAt', 'changeGootAt', 'btnAdd'],
+      ['liHospital', 'changeHospital', 'btnSubmit'],
+      ['liMemo', 'changeMemo', 'btnSubmit'],
+    ] as const) {
+      await control(page, 'perfect', row).click();
+      await visit(pageId, ready);
+      await back('perfect');
+    }
+    await back('index');
+    await control(page, 'doctor/my', 'liSet').click();
+    await visit('set', 'liPassword');
+    await control(page, 'set', 'liPassword').click();
+    await visit('passModify', 'btnSubmit');
+    await phone.close();
+    expectClean(found);
+  });
+
+  it('lets the doctor zoom and names every input', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/);
+    const labels = await pageRoot(page, 'doctor/login')
+      .locator('input')
+      .evaluateAll((inputs) =>
+        inputs.map((i) =>
+          (
+            i as unknown as { labels?: Array<{ textContent: string | null }> }
+          ).labels?.[0]?.textContent?.trim(),
+        ),
+      );
+    expect(labels).toEqual(['手机号码', '账号密码']);
+    expect(await field(page, 'doctor/login', 'txtPassword').getAttribute('enterkeyhint')).toBe('go');
+    await phone.close();
   });
 });

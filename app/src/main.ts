@@ -5,7 +5,7 @@ import './core/styles.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
-import { appConfig, loadAppConfig } from './core/config.ts';
+import { SettingsUnanswered, appConfig, loadAppConfig } from './core/config.ts';
 import { createHost, installHost } from './core/host/host.ts';
 import { onQuit } from './core/lifecycle.ts';
 import { OFFLINE_HINT, OFFLINE_TITLE, isOffline } from './core/offline.ts';
@@ -29,7 +29,7 @@ async function start(): Promise<void> {
     await loadAppConfig();
   } catch (error) {
     console.error(error);
-    showStartFailure();
+    showStartFailure(error instanceof SettingsUnanswered || isOffline());
     return;
   }
   const root = document.getElementById('app')!;
@@ -55,24 +55,45 @@ async function start(): Promise<void> {
   host.openLaunch(LAUNCH_PATH);
 }
 
+/** How often a start that got no answer asks again. */
+const RETRY_MS = 3000;
+
 /**
- * Without its settings the app cannot reach the server: say so on the splash and offer to try again. Offline, the
- * app's shell still opens (the service worker keeps it) and says that the network is missing; it tries again by
- * itself once the phone is back online.
+ * Starts over once the network is back: at the browser's `online` event, or once the settings answer again (a
+ * browser that believed itself online all along never sends the event).
  */
-function showStartFailure(): void {
+function startOverWhenReachable(): void {
+  addEventListener('online', () => location.reload(), { once: true });
+  const timer = setInterval(() => {
+    fetch('/app-config.json', { cache: 'no-store' }).then(
+      (response) => {
+        if (!response.ok) return;
+        clearInterval(timer);
+        location.reload();
+      },
+      // still no answer: the next turn asks again
+      () => undefined,
+    );
+  }, RETRY_MS);
+}
+
+/**
+ * Without its settings the app cannot reach the server: say so on the splash and offer to try again. Offline (no
+ * answer came at all), the app's shell still opens (the service worker keeps it) and says that the network is
+ * missing; it tries again by itself once the network is back.
+ */
+function showStartFailure(offline: boolean): void {
   const splash = document.getElementById('splash');
   if (!splash) return;
   holdSplash();
   splash.classList.add('splash--failed');
-  const offline = isOffline();
   if (offline) {
     const title = document.createElement('p');
     title.className = 'splash__offline';
     title.setAttribute('role', 'alert');
     title.textContent = OFFLINE_TITLE;
     splash.append(title);
-    addEventListener('online', () => location.reload(), { once: true });
+    startOverWhenReachable();
   }
   const note = document.createElement('p');
   note.className = 'splash__failure';

@@ -5,9 +5,17 @@ import { appDist } from './http/static.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-function newestMtime(dir: string): number {
+/**
+ * What never goes into the build: the tools' caches (Vite and Vitest keep theirs in `app/node_modules`), test output
+ * and tests. A test run then leaves the build fresh for the next start.
+ */
+const NOT_SOURCES = /^(node_modules|test-results|coverage)$|\.test\.ts$/;
+
+/** The newest change of the build's sources under this folder. */
+export function newestMtime(dir: string): number {
   let newest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    if (NOT_SOURCES.test(entry.name)) continue;
     const path = join(dir, entry.name);
     newest = Math.max(newest, entry.isDirectory() ? newestMtime(path) : statSync(path).mtimeMs);
   }

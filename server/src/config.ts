@@ -64,6 +64,8 @@ export interface Config {
   /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
   codesPerNumberPerDay: number;
   codesPerSenderPerDay: number;
+  /** The built app the server hands out; unset: the build in `dist/app`. */
+  appDir?: string;
 }
 
 function secretFile(dataDir: string, name: string): string {

@@ -26,12 +26,23 @@ declare global {
   }
 }
 
+/**
+ * The settings request got no answer at all: the phone has no network (or cannot reach the server), whatever
+ * `navigator.onLine` says; a browser may keep saying it is online while no request goes out.
+ */
+export class SettingsUnanswered extends Error {}
+
 /** Reads `/app-config.json` once, at start (taking over the request index.html started, when there is one). */
 export async function loadAppConfig(base = location.href): Promise<AppConfig> {
   const early = window.__taviConfig;
   window.__taviConfig = undefined;
+  // the early request failing is no verdict yet: the page may have opened before the network did
   const response = await (early?.catch(() => undefined) ?? Promise.resolve(undefined)).then(
-    (r) => r ?? fetch(new URL('/app-config.json', base), { cache: 'no-store' }),
+    (r) =>
+      r ??
+      fetch(new URL('/app-config.json', base), { cache: 'no-store' }).catch((error: unknown) => {
+        throw new SettingsUnanswered(`app-config.json: ${String(error)}`);
+      }),
   );
   if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`);
   current = resolveConfig((await response.json()) as AppConfig, base);

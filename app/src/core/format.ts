@@ -1,4 +1,4 @@
-import { roundYuan, yuanText } from '@contract/money.ts';
+import { roundYuan } from '@contract/money.ts';
 
 /** A date as it travels to the server: "{year}-{month}-{day}" without leading zeros. */
 export function dateText(date: Date | { year: number; month: number; day: number }): string {
@@ -9,11 +9,4 @@ export function dateText(date: Date | { year: number; month: number; day: number
 /** An amount in yuan rounded to two decimals on its exact value, an exact tie going up. */
 export function money(value: number): number {
   return roundYuan(value);
-}
-
-/** An amount in yuan with two decimals, e.g. 12.5 → "12.50". Text that is not a number shows as it is. */
-export function moneyText(value: number | string): string {
-  const n = typeof value === 'number' ? value : Number(value);
-  if (typeof value === 'string' && (value.trim() === '' || !Number.isFinite(n))) return value;
-  return yuanText(n);
 }

@@ -1,4 +1,4 @@
-/** The main frame's page: the four tabs and the polling of recommended conditions. */
+/** The main frame's page: the four tabs and the polling of the recommended conditions. */
 export const MAIN_FRAME_ID = 'index';
 
 /** The main frame's tab pages; each one's path is also its page id. Their subsystems add their operations. */
@@ -10,9 +10,9 @@ export const ME_TAB = 'doctor/my';
 export interface MainFrameOperations {
   /** Shows the tab page at this path; any other path changes nothing. */
   jump(path: string): void;
-  /** Starts the polling of recommended conditions. */
+  /** (Re)starts the polling of the recommended conditions. */
   loadData(): void;
-  /** Stops the polling and empties the unread badge. */
+  /** Stops the polling and empties its badge. */
   clear(): void;
   setBadge(count: number, badge: 'badge' | 'badge2'): void;
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, isMobile, isPassword, isVerificationCode } from './validators.ts';
+import { PASSWORD } from '@contract/rules.ts';
+import { yuanText } from '@contract/money.ts';
+import { isEmpty, isMobile, isVerificationCode } from './validators.ts';
 import { getDoctorLevel } from './doctor.ts';
-import { dateText, money, moneyText } from './format.ts';
+import { dateText, money } from './format.ts';
 import { loginFormError } from '@app/account/session.ts';
 
 describe('validators', () => {
@@ -34,7 +36,7 @@ describe('validators', () => {
     ['a'.repeat(33), false],
     ['abc 123', false],
     ['密码密码密码', false],
-  ])('isPassword(%j) is %s', (value, expected) => expect(isPassword(value)).toBe(expected));
+  ])('the password rule takes %j: %s', (value, expected) => expect(PASSWORD.test(value)).toBe(expected));
 
   it.each([
     ['123456', true],
@@ -74,13 +76,8 @@ describe('money and dates', () => {
     [-0.125, '-0.13', -0.13],
     [12680.5, '12680.50', 12680.5],
   ])('%d shows as %s', (value, text, rounded) => {
-    expect(moneyText(value)).toBe(text);
+    expect(yuanText(value)).toBe(text);
     expect(money(value)).toBe(rounded);
-  });
-
-  it('shows text that is not a number unchanged', () => {
-    expect(moneyText('12.5')).toBe('12.50');
-    expect(moneyText('暂无')).toBe('暂无');
   });
 
   it('writes dates without leading zeros', () => {

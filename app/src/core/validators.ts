@@ -1,5 +1,3 @@
-import { PASSWORD } from '@contract/rules.ts';
-
 /** True when the value is filled: one or more characters and no blank anywhere (an inner space counts as empty). */
 export function isEmpty(value: unknown): boolean {
   return /^\S+$/.test(String(value ?? ''));
@@ -8,11 +6,6 @@ export function isEmpty(value: unknown): boolean {
 /** True when a Chinese mobile number appears anywhere in the value; the pattern is deliberately not anchored. */
 export function isMobile(value: unknown): boolean {
   return /0?(13|14|15|17|18)[0-9]{9}/.test(String(value ?? ''));
-}
-
-/** 6 to 32 letters, digits or "_". */
-export function isPassword(value: string): boolean {
-  return PASSWORD.test(value);
 }
 
 /** Filled, exactly 6 characters, and the whole text reads as a number. */

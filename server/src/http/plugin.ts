@@ -19,7 +19,7 @@ export const httpPlugin = fp(
   async (app) => {
     await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_THRESHOLD });
     await registerAddressLimits(app, app.config);
-    registerSecurityHeaders(app, app.config, appDist);
+    registerSecurityHeaders(app, app.config, app.config.appDir ?? appDist);
 
     // after the schema: numbers the schema's bounds cannot judge are refused like any bad field
     app.addHook('preHandler', (request, _reply, done) => {

@@ -35,9 +35,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** The page, its settings and the service worker: a phone asks again every time, so a new version is seen at once. */
 export const REVALIDATE = 'no-cache';
 
-/** How long a phone may keep a file of the built app (its path inside the build folder). */
-export function cachePolicy(file: string): string {
-  const inBuild = relative(appDist, file).split(sep);
+/** How long a phone may keep a file of the built app (its path, and the build folder it is in). */
+export function cachePolicy(file: string, root = appDist): string {
+  const inBuild = relative(root, file).split(sep);
   return inBuild[0] === 'assets' ? IMMUTABLE : REVALIDATE;
 }
 
@@ -50,18 +50,19 @@ export const staticPlugin = fp(
     });
     app.get('/healthz', async () => ({ ok: true }));
 
-    const hasApp = existsSync(appDist);
+    const root = app.config.appDir ?? appDist;
+    const hasApp = existsSync(root);
     if (hasApp) {
       // the build writes .br and .gz beside every asset; clients that accept them get those
       await app.register(fastifyStatic, {
-        root: appDist,
+        root,
         prefix: '/',
         wildcard: false,
         index: 'index.html',
         preCompressed: true,
         // the policy is ours alone: the library's own max-age would sit beside it
         cacheControl: false,
-        setHeaders: (reply, path) => void reply.header('cache-control', cachePolicy(path)),
+        setHeaders: (reply, path) => void reply.header('cache-control', cachePolicy(path, root)),
       });
     }
     app.setNotFoundHandler((request, reply) => {

@@ -21,5 +21,4 @@ export function parseJid(text: string | undefined): Jid | null {
   return { local, domain, resource };
 }
 
-export const bareJid = (local: string, domain: string) => `${local}@${domain}`;
 export const fullJid = (local: string, domain: string, resource: string) => `${local}@${domain}/${resource}`;

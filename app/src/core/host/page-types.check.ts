@@ -1,13 +1,14 @@
-import { describe, expect, it } from 'vitest';
 import { host } from './host.ts';
 import type { PageContext } from './page.ts';
-import { PAY_PAGE } from '@app/booking/page-ids.ts';
+import { PAY_PAGE, openPay } from '@app/booking/page-ids.ts';
 import { MAIN_FRAME_ID, BOOKING_TAB, ME_TAB } from '../page-ids.ts';
-import { openPay } from '@app/booking/page-ids.ts';
 import { App } from '../app.ts';
 
-// These lines are checked by the type checker (npm run check); they never run against open pages.
-function typeChecks(tab: PageContext<typeof BOOKING_TAB>): void {
+/**
+ * Typed page calls, checked by the type checker (npm run check) and never run: a wrong page id, operation or
+ * argument is a compile error. (What a call to a page that is not open does at run time is the host's tests' part.)
+ */
+function _typeChecks(tab: PageContext<typeof BOOKING_TAB>): void {
   host.call(BOOKING_TAB, 'removeCheckItem', 3, 1);
   host.call(MAIN_FRAME_ID, 'jump', ME_TAB);
   host.call(PAY_PAGE, 'RefreshName');
@@ -28,10 +29,3 @@ function typeChecks(tab: PageContext<typeof BOOKING_TAB>): void {
   // @ts-expect-error a page declares only the operations of its own interface
   tab.operations({ RefreshName: () => undefined });
 }
-
-describe('typed page calls', () => {
-  it('are checked by the compiler; at run time a call to a page that is not open does nothing', () => {
-    expect(typeof typeChecks).toBe('function');
-    expect(() => host.call(ME_TAB, 'dBalance')).not.toThrow();
-  });
-});
