@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { forUpdate } from '../db/transaction.ts';
 import type { PayType } from '../../../contract/booking.ts';
 import { FEE_RATE, cartTotals } from '../../../contract/cart-totals.ts';
 import { roundToCents } from '../../../contract/money.ts';
@@ -108,6 +109,14 @@ export async function insertOrder(
     )
     .execute();
   return { id, applyNo };
+}
+
+/**
+ * Takes the order's row first in a transaction that changes the order and its payment: cancelling and
+ * paying both start here, so neither holds the payment while waiting for the order.
+ */
+export async function lockOrder(db: Db, applyNo: string): Promise<void> {
+  await forUpdate(db, db.selectFrom('check_orders').select('id').where('apply_no', '=', applyNo)).execute();
 }
 
 /** Marks an unpaid order paid; false when it was not unpaid (already paid or unknown). */

@@ -12,7 +12,7 @@ import { currentBalance, PayTypeNames, WalletKinds, writeWalletRecord } from '..
 import { fenToYuanText } from '../wallet/money.ts';
 import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
-import { CHECK_ORDER, markOrderPaid } from './orders.ts';
+import { CHECK_ORDER, lockOrder, markOrderPaid } from './orders.ts';
 import { placeOrder } from './place-order.ts';
 import { parseDate } from './window.ts';
 
@@ -51,6 +51,8 @@ export const bookingPlugin = fp(
       });
     });
 
+    // settling takes the order's row first, as cancelling does
+    payments.lockFirst(CHECK_ORDER, lockOrder);
     // an Alipay payment of an order: the order becomes paid and the wallet shows the payment
     payments.onPaid(CHECK_ORDER, async (trx, payment, now) => {
       if (!(await markOrderPaid(trx, payment.reference, now)))

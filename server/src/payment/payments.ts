@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { retriedTransaction } from '../db/transaction.ts';
 import type { PaymentsTable } from '../db/tables/payment.ts';
 import { fenToYuanText, yuanToFen } from '../wallet/money.ts';
 import { signFields, verifyFields } from './signing.ts';
@@ -11,6 +12,8 @@ export const PaymentStatus = { pending: 0, paid: 1, closed: 2 } as const;
 
 /** Runs inside the transaction that marks the payment paid; whatever it writes commits with it. */
 export type OnPaid = (db: Db, payment: PaymentRow, now: number) => Promise<void>;
+/** Takes the row of the thing paid for (by the payment's reference) before the payment's own. */
+export type LockPaid = (db: Db, reference: string) => Promise<void>;
 
 export type SettleOutcome = 'paid' | 'already-paid' | 'closed' | 'unknown';
 
@@ -47,6 +50,7 @@ const newPaymentRow = (p: NewPayment, now: number) => ({
  */
 export class Payments {
   private readonly purposes = new Map<string, OnPaid>();
+  private readonly locks = new Map<string, LockPaid>();
 
   constructor(
     private readonly db: Db,
@@ -56,6 +60,14 @@ export class Payments {
   /** What settling a payment of this purpose does (mark the order paid, raise a balance…). */
   onPaid(purpose: string, handler: OnPaid): void {
     this.purposes.set(purpose, handler);
+  }
+
+  /**
+   * When another change of a purpose takes the paid thing's row before the payment's (cancelling an
+   * order), settling takes it first too: locks taken in one order never wait on each other.
+   */
+  lockFirst(purpose: string, lock: LockPaid): void {
+    this.locks.set(purpose, lock);
   }
 
   /** A pending channel payment, inside the caller's transaction. */
@@ -121,7 +133,14 @@ export class Payments {
    * conditional update lets only the first of any number of confirmations through.
    */
   async settle(tradeNo: string, now = Date.now()): Promise<SettleOutcome> {
-    return this.db.transaction().execute(async (trx) => {
+    return retriedTransaction(this.db, async (trx) => {
+      const payment = await trx
+        .selectFrom('payments')
+        .select(['purpose', 'reference'])
+        .where('trade_no', '=', tradeNo)
+        .executeTakeFirst();
+      if (!payment) return 'unknown';
+      await this.locks.get(payment.purpose)?.(trx, payment.reference);
       const paid = await trx
         .updateTable('payments')
         .set({ status: PaymentStatus.paid, paid_at: now })
