@@ -1,7 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { retriedTransaction } from '../db/transaction.ts';
+import { insertNumbered, stampedNumber } from '../db/stamped-numbers.ts';
 import type { PaymentsTable } from '../db/tables/payment.ts';
 import { fenToYuanText, yuanToFen } from '../wallet/money.ts';
 import { signFields, verifyFields } from './signing.ts';
@@ -25,17 +25,8 @@ export interface NewPayment {
   amountFen: number;
 }
 
-/** "P" and the local time to the second, then six random digits. */
-function tradeNo(now: number): string {
-  const d = new Date(now);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return `P${stamp}${p(randomInt(0, 1_000_000), 6)}`;
-}
-
 /** The columns every new payment row shares, whatever its channel. */
 const newPaymentRow = (p: NewPayment, now: number) => ({
-  trade_no: tradeNo(now),
   doctor_id: p.doctorId,
   purpose: p.purpose,
   reference: p.reference,
@@ -43,6 +34,24 @@ const newPaymentRow = (p: NewPayment, now: number) => ({
   amount_fen: p.amountFen,
   created_at: now,
 });
+
+type PaymentValues = ReturnType<typeof newPaymentRow> &
+  Pick<PaymentRow, 'channel' | 'status'> &
+  Partial<Pick<PaymentRow, 'paid_at'>>;
+
+/** Writes a payment under a new trade number ("P", the local time to the second, six random digits). */
+function insertPayment(db: Db, values: PaymentValues, now: number): Promise<PaymentRow> {
+  return insertNumbered(
+    () => stampedNumber('P', now),
+    (tradeNo) =>
+      db
+        .insertInto('payments')
+        .values({ ...values, trade_no: tradeNo })
+        .onConflict((oc) => oc.column('trade_no').doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+  );
+}
 
 /**
  * Payments through the sandbox channel: a pending payment gets a signed order text; the cashier's
@@ -72,19 +81,20 @@ export class Payments {
 
   /** A pending channel payment, inside the caller's transaction. */
   async createPending(db: Db, p: NewPayment, now = Date.now()): Promise<PaymentRow> {
-    return db
-      .insertInto('payments')
-      .values({ ...newPaymentRow(p, now), channel: 'alipay', status: PaymentStatus.pending })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return insertPayment(
+      db,
+      { ...newPaymentRow(p, now), channel: 'alipay', status: PaymentStatus.pending },
+      now,
+    );
   }
 
   /** A payment already made from the balance, recorded beside the channel ones. */
   async recordBalancePayment(db: Db, p: NewPayment, now = Date.now()): Promise<void> {
-    await db
-      .insertInto('payments')
-      .values({ ...newPaymentRow(p, now), channel: 'balance', status: PaymentStatus.paid, paid_at: now })
-      .execute();
+    await insertPayment(
+      db,
+      { ...newPaymentRow(p, now), channel: 'balance', status: PaymentStatus.paid, paid_at: now },
+      now,
+    );
   }
 
   /** The order text the app hands to the payment channel unchanged. */
