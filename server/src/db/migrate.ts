@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database.ts';
+import { isPostgres } from './columns.ts';
 import * as account from './migrations/001_account.ts';
 import * as wallet from './migrations/002_wallet.ts';
 import * as booking from './migrations/003_booking.ts';
@@ -70,8 +71,7 @@ async function adoptFormerNames(db: Db): Promise<void> {
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
   if (!tables.some((t) => t.name === TABLE)) return;
   await db.transaction().execute(async (trx) => {
-    if (db.getExecutor().adapter.constructor.name === 'PostgresAdapter')
-      await sql`lock table ${sql.table(TABLE)} in share row exclusive mode`.execute(trx);
+    if (isPostgres(db)) await sql`lock table ${sql.table(TABLE)} in share row exclusive mode`.execute(trx);
     const rows = async () =>
       (
         await sql<{

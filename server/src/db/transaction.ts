@@ -31,5 +31,5 @@ export async function retriedTransaction<T>(db: Db, work: (trx: Db) => Promise<T
  * one writer at a time, whose transaction holds the whole file).
  */
 export function forUpdate<Q extends { forUpdate(): unknown }>(db: Db, query: Q): Q {
-  return isPostgres(db as never) ? (query.forUpdate() as Q) : query;
+  return isPostgres(db) ? (query.forUpdate() as Q) : query;
 }
