@@ -160,12 +160,13 @@ export function subscribe(deps: ModuleDeps, user: string, contact: string, statu
     if (hasFrom(theirs.subscription) || hasTo(theirs.subscription)) {
       // already approved, or the contact follows the user already (a friendship left half made by an
       // acceptance that did not ask back): the contact's server answers for the contact
-      if (hasTo(theirs.subscription)) await befriendIn(c, user, contact);
+      const followed = hasTo(theirs.subscription);
+      if (followed) await befriendIn(c, user, contact);
       else await save(c, user, before, { contact, subscription: addTo(mine.subscription), ask: false });
       c.after.push(() => {
         deliver(deps, contact, user, 'subscribed');
         sendCurrentPresence(deps, contact, user);
-        sendCurrentPresence(deps, user, contact);
+        if (followed) sendCurrentPresence(deps, user, contact);
       });
       return;
     }
