@@ -41,6 +41,16 @@ export const MESSAGING_RESOURCE = 'tavi';
 export const FILE_TYPES = ['txt', 'img', 'audio', 'card'] as const;
 export type FileType = (typeof FILE_TYPES)[number];
 
+/**
+ * The type a message is kept and listed under: one of the format's four, or empty for a message that
+ * names none (a standard client's; a picture by its address). A type the format does not know counts
+ * as text, as the app shows it.
+ */
+export function archivedFileType(fileType: string | undefined): FileType | '' {
+  if (!fileType) return '';
+  return (FILE_TYPES as readonly string[]).includes(fileType) ? (fileType as FileType) : 'txt';
+}
+
 /** The extension object of a message: `fileType` is the only member the apps send. */
 export type ChatExt = Record<string, string>;
 

@@ -78,7 +78,8 @@ describe('settings', () => {
     ['XMPP_TLS', 'maybe', 'XMPP_TLS must be true or false'],
     ['SEED', 'full', 'SEED must be demo or none'],
     ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
-    ['CHECK_DATE_LATEST', 'next year', 'CHECK_DATE_LATEST must be a date as YYYY-M-D'],
+    ['CHECK_DATE_LATEST', 'next year', 'CHECK_DATE_LATEST must be a date of the calendar as YYYY-M-D'],
+    ['CHECK_DATE_LATEST', '2030-2-30', 'CHECK_DATE_LATEST must be a date of the calendar as YYYY-M-D'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be a PostgreSQL address'],
     ['XMPP_APP_KEY', 'tavi', 'XMPP_APP_KEY must be organisation#application'],
   ])('refuse %s=%s at start, naming the setting', (name, value, message) => {

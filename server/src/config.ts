@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { calendarDateText, parseCalendarDate } from '../../contract/calendar-date.ts';
 
 /** Everything the server reads from its environment, with the defaults of a single-machine install. */
 export interface Config {
@@ -79,6 +80,7 @@ function secretFile(dataDir: string, name: string): string {
 const text = (description = 'a text') => Type.String({ description });
 const count = Type.Integer({ minimum: 1, description: 'a positive whole number' });
 const flag = Type.Boolean({ description: 'true or false' });
+const DATE_SETTING = 'a date of the calendar as YYYY-M-D';
 
 /**
  * The environment the server reads: every setting is optional and has the default of a one-machine
@@ -131,7 +133,7 @@ export const Environment = Type.Object({
   CODES_PER_SENDER_PER_DAY: Type.Optional(count),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
   CHECK_DATE_LATEST: Type.Optional(
-    Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: 'a date as YYYY-M-D' }),
+    Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: DATE_SETTING }),
   ),
   ALIPAY_INSTALLED: Type.Optional(flag),
   PAYMENT_SECRET: Type.Optional(Type.String({ minLength: 1, description: 'a secret' })),
@@ -175,6 +177,14 @@ function readEnvironment(env: NodeJS.ProcessEnv): Record<string, unknown> {
 }
 
 /** `TRUST_PROXY` as Fastify takes it: a flag, or the proxies' addresses. */
+/** The booking window's end as the app and the server both read it; a date that does not exist stops the start. */
+function readCheckDateLatest(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const date = parseCalendarDate(value);
+  if (!date) throw new SettingError(`CHECK_DATE_LATEST must be ${DATE_SETTING} (it is "${value}")`);
+  return calendarDateText(date);
+}
+
 function readTrustProxy(value: string | undefined): boolean | string {
   if (value === undefined || value === 'false') return false;
   if (value === 'true') return true;
@@ -226,7 +236,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     xmppMaxUnreadMessages: e.XMPP_MAX_UNREAD ?? 1000,
     xmppMaxUnreadBytes: e.XMPP_MAX_UNREAD_BYTES ?? 100 * 1024 * 1024,
     customerServicePhone: e.CUSTOMER_SERVICE_PHONE ?? '400-820-1234',
-    checkDateLatest: e.CHECK_DATE_LATEST,
+    checkDateLatest: readCheckDateLatest(e.CHECK_DATE_LATEST),
     alipayInstalled: e.ALIPAY_INSTALLED ?? true,
     // an explicit secret wins; only without one is a secret generated into the data folder
     paymentSecret: overrides.paymentSecret ?? e.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),

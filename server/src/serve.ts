@@ -1,5 +1,6 @@
 import { SettingError, loadConfig, type Config } from './config.ts';
 import { createServer } from './server.ts';
+import { MigrationError } from './db/migrate.ts';
 
 /**
  * Starts the server on an app that is already built: the start of a deployment, which runs on the
@@ -14,7 +15,15 @@ try {
   console.error(`Tavi Doctor cannot start: ${e.message}`);
   process.exit(1);
 }
-const app = await createServer(config);
+let app: Awaited<ReturnType<typeof createServer>>;
+try {
+  app = await createServer(config);
+} catch (e) {
+  // a database that cannot be brought up to date is not served: the line names the migration
+  if (!(e instanceof MigrationError)) throw e;
+  console.error(`Tavi Doctor cannot start: ${e.message}`);
+  process.exit(1);
+}
 const address = await app.listen({ port: config.port, host: config.host });
 const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost');
 console.log(

@@ -80,6 +80,8 @@ describe('payment page rules', () => {
   it('takes the latest check date from the settings, a year ahead when absent', () => {
     expect(latestCheckDate('2027-12-23')).toEqual(new Date(2027, 11, 23));
     expect(latestCheckDate(undefined, new Date(2026, 11, 23))).toEqual(new Date(2027, 11, 23));
+    // a date that does not exist is not rolled over into the next month
+    expect(latestCheckDate('2030-2-30', new Date(2026, 11, 23))).toEqual(new Date(2027, 11, 23));
   });
 });
 

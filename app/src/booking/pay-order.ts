@@ -1,5 +1,6 @@
 import type { OrderFields } from './api.ts';
 import { PayCodes, type AccompanyingOption, type PayType } from '@contract/booking.ts';
+import { latestCheckDate as latestOfSettings } from '@contract/calendar-date.ts';
 import { isCertified } from '@app/core/doctor.ts';
 import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
 import type { Cart } from './cart.ts';
@@ -82,11 +83,10 @@ export function orderFields(cart: Cart, form: PayForm): OrderFields {
   };
 }
 
-/** The latest bookable date of the settings ("YYYY-M-D"); a year after today when the text does not read. */
+/** The latest bookable date of the settings ("YYYY-M-D"), read as the server reads it, for the date picker. */
 export function latestCheckDate(text: string | undefined, today = new Date()): Date {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '');
-  if (m) return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+  const d = latestOfSettings(text, today);
+  return new Date(d.year, d.month - 1, d.day);
 }
 
 /** What the server answers about an order: placed now, or found again by its payment attempt. */

@@ -59,6 +59,8 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
       { name: mobile === LI ? ZHANG : LI, subscription: 'both' },
       { name: 'not-a-mobile', subscription: 'both' },
       { name: WANG, subscription: 'none' },
+      // a half friendship: not a friend yet, so the doctor may ask again
+      { name: '13800000018', subscription: 'to' },
     ];
     host.open(CIRCLE_TAB, CIRCLE_TAB);
     await vi.waitFor(() => expect(tab().exists()).toBe(true), { timeout: 10000 });
@@ -77,6 +79,7 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     await settle();
     expect(fakeService().opens).toHaveLength(1);
     expect(fakeService().announced).toBe(1);
+    // only mutual friends count when adding one
     expect(getText(StoreKeys.friendIds)).toBe(LI);
     expect(rows()).toEqual([[LI, '2']]);
     expect(tab().find('[data-id="conversation"]').text()).toContain('二 行');

@@ -127,10 +127,11 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
 
   async function loadFriends(): Promise<void> {
     if (!service) return;
-    const mobiles = (await service.getRoster())
-      .filter((entry) => entry.subscription !== 'none' && isMobile(entry.name))
-      .map((entry) => entry.name);
-    setText(StoreKeys.friendIds, mobiles.join(','));
+    const roster = (await service.getRoster()).filter((entry) => isMobile(entry.name));
+    const mobiles = roster.filter((entry) => entry.subscription !== 'none').map((entry) => entry.name);
+    // only mutual friends count as friends when adding: a half friendship may be asked again
+    const friends = roster.filter((entry) => entry.subscription === 'both').map((entry) => entry.name);
+    setText(StoreKeys.friendIds, friends.join(','));
     if (mobiles.length === 0) {
       conv().friends = [];
       return;

@@ -3,7 +3,8 @@ import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import type { Payments } from '../payment/payments.ts';
 import { PayTypeNames, currentBalance, writeWalletRecord } from '../payment/wallet-records.ts';
-import { CHECK_ORDER } from './orders.ts';
+import { retriedTransaction } from '../db/transaction.ts';
+import { CHECK_ORDER, lockOrder } from './orders.ts';
 import type { OrderRow } from './order-records.ts';
 import { CancelState, OrderStatus, PayStatus, RefundStatus } from './order-states.ts';
 
@@ -29,7 +30,8 @@ export const REFUND_KIND = 5;
  * False when the order was no longer cancellable (paid, cancelled or done meanwhile).
  */
 export async function cancelOrder(db: Db, payments: Payments, order: OrderRow): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return retriedTransaction(db, async (trx) => {
+    await lockOrder(trx, order.apply_no);
     const result = await trx
       .updateTable('check_orders')
       .set({ is_cancel: CancelState.cancelled })

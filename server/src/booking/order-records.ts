@@ -54,7 +54,7 @@ export async function orderOfDoctorById(db: Db, doctorId: number, id: number): P
     .executeTakeFirst();
 }
 
-/** Every list leaves out withdrawn orders and cancelled unpaid ones (the rule 014_order_counts' triggers count by). */
+/** Every list leaves out withdrawn orders and cancelled unpaid ones (the rule 015_order_counts' triggers count by). */
 const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
   eb.and([
     eb('status', '<>', OrderStatus.withdrawn),
@@ -82,7 +82,7 @@ const pageOfOrders = prepared<ListedOrder>((db, arg) =>
     .orderBy('page.page_id', 'desc'),
 );
 
-// the count is kept beside the orders by the database (014_order_counts), not counted per request
+// the count is kept beside the orders by the database (015_order_counts), not counted per request
 const listedCount = prepared((db, arg) =>
   db.selectFrom('doctor_order_counts').select('listed').where('doctor_id', '=', arg('doctorId')),
 );

@@ -1,5 +1,6 @@
-import { randomInt } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { forUpdate } from '../db/transaction.ts';
+import { insertNumbered, stampedNumber } from '../db/stamped-numbers.ts';
 import type { PayType } from '../../../contract/booking.ts';
 import { FEE_RATE, cartTotals } from '../../../contract/cart-totals.ts';
 import { roundToCents } from '../../../contract/money.ts';
@@ -36,11 +37,7 @@ export function priceOrder(
 }
 
 /** "JC", the local date and time to the second, and six random digits. */
-export function newApplyNo(now: number): string {
-  const d = new Date(now);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `JC${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${p(randomInt(0, 1_000_000), 6)}`;
-}
+export const newApplyNo = (now: number): string => stampedNumber('JC', now);
 
 export interface NewOrder {
   doctorId: number;
@@ -64,8 +61,28 @@ export async function insertOrder(
   o: NewOrder,
   now: number,
 ): Promise<{ id: number; applyNo: string }> {
-  const applyNo = newApplyNo(now);
-  const { id } = await db
+  const { id, applyNo } = await insertNumbered(
+    () => newApplyNo(now),
+    (applyNo) => insertOrderRow(db, applyNo, o, now),
+  );
+  await db
+    .insertInto('check_order_items')
+    .values(
+      o.items.map((it) => ({
+        order_id: id,
+        item_id: it.id,
+        item_name: it.name,
+        department_name: it.department_name,
+        price_fen: it.price_fen,
+      })),
+    )
+    .execute();
+  return { id, applyNo };
+}
+
+/** The order's row under `applyNo`; undefined when another order has that number. */
+async function insertOrderRow(db: Db, applyNo: string, o: NewOrder, now: number) {
+  const row = await db
     .insertInto('check_orders')
     .values({
       apply_no: applyNo,
@@ -93,21 +110,18 @@ export async function insertOrder(
       created_at: now,
       paid_at: null,
     })
+    .onConflict((oc) => oc.column('apply_no').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('check_order_items')
-    .values(
-      o.items.map((it) => ({
-        order_id: id,
-        item_id: it.id,
-        item_name: it.name,
-        department_name: it.department_name,
-        price_fen: it.price_fen,
-      })),
-    )
-    .execute();
-  return { id, applyNo };
+    .executeTakeFirst();
+  return row && { id: row.id, applyNo };
+}
+
+/**
+ * Takes the order's row first in a transaction that changes the order and its payment: cancelling and
+ * paying both start here, so neither holds the payment while waiting for the order.
+ */
+export async function lockOrder(db: Db, applyNo: string): Promise<void> {
+  await forUpdate(db, db.selectFrom('check_orders').select('id').where('apply_no', '=', applyNo)).execute();
 }
 
 /** Marks an unpaid order paid; false when it was not unpaid (already paid or unknown). */

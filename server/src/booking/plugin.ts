@@ -9,15 +9,14 @@ import {
   type ItemListPage,
 } from '../../../contract/booking.ts';
 import { mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
-import { defaultCheckDateLatest } from '../http/static.ts';
+import { latestCheckDate } from '../../../contract/calendar-date.ts';
 import { currentBalance, PayTypeNames, WalletKinds, writeWalletRecord } from '../payment/wallet-records.ts';
 import { fenToYuanText } from '../wallet/money.ts';
 import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
-import { CHECK_ORDER, markOrderPaid } from './orders.ts';
+import { CHECK_ORDER, lockOrder, markOrderPaid } from './orders.ts';
 import { PriceChanged, placeOrder } from './place-order.ts';
 import { attemptAnswer, type PlacedOrder } from './pay-attempts.ts';
-import { parseDate } from './window.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +63,8 @@ export const bookingPlugin = fp(
       });
     });
 
+    // settling takes the order's row first, as cancelling does
+    payments.lockFirst(CHECK_ORDER, lockOrder);
     // an Alipay payment of an order: the order becomes paid and the wallet shows the payment
     payments.onPaid(CHECK_ORDER, async (trx, payment, now) => {
       if (!(await markOrderPaid(trx, payment.reference, now)))
@@ -83,8 +84,8 @@ export const bookingPlugin = fp(
 
     mainOperation(app, ApplyCheckItem, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
-      // the same setting as the app's date picker; one that does not read counts as unset
-      const latest = parseDate(app.config.checkDateLatest ?? '') ?? parseDate(defaultCheckDateLatest())!;
+      // the same setting, read the same way, as the app's date picker
+      const latest = latestCheckDate(app.config.checkDateLatest);
       const result = await placeOrder({ db, payments, latest }, doctor, fields);
       if ('placed' in result) return placedReply(result.placed);
       const { refused } = result;

@@ -1,21 +1,11 @@
-/** A calendar date as booked: "YYYY-M-D", leading zeros allowed on the way in. */
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
+import { calendarDateText, parseCalendarDate, type CalendarDate } from '../../../contract/calendar-date.ts';
 
-export function parseDate(text: string): CalendarDate | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(year, month - 1, day);
-  if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day) return null;
-  return { year, month, day };
-}
+export type { CalendarDate };
+/** A booked date, "YYYY-M-D" (leading zeros allowed); null for a date that does not exist. */
+export const parseDate = parseCalendarDate;
+export const dateText = calendarDateText;
 
 const ordinal = (d: CalendarDate) => d.year * 10000 + d.month * 100 + d.day;
-export const dateText = (d: CalendarDate) => `${d.year}-${d.month}-${d.day}`;
 export const today = (now = new Date()): CalendarDate => ({
   year: now.getFullYear(),
   month: now.getMonth() + 1,

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { demoConversation } from '../demo/messaging.ts';
-import type { HistoryRecord } from '../../../contract/messaging.ts';
+import { EXT_NS, NS_OOB, type HistoryRecord } from '../../../contract/messaging.ts';
+import { RawStream } from '../messaging/test/raw.ts';
 
 const ZHANG = '13800000001';
 const LI = '13800000002';
@@ -59,5 +60,57 @@ describe.each(databases)('GetChatRecord on %s', (database) => {
       rows: [],
       total_page: 0,
     });
+  });
+});
+
+describe.each(databases)('the chat history of messages of every type on %s', (database) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ database });
+  });
+  afterAll(async () => server?.close());
+
+  const picture = 'http://localhost/xmpp-upload/a.jpg';
+  it.each([
+    ['a text', 'txt', '', '你好', { msg_type: 'txt', msg: '你好' }],
+    ['a card', 'card', '', '{"name":"张三"}', { msg_type: 'card', msg: '{"name":"张三"}' }],
+    ['a picture', 'img', picture, '[图片]', { msg_type: 'img', msg: picture }],
+    [
+      'a picture from a client without the extension',
+      undefined,
+      picture,
+      picture,
+      { msg_type: 'img', msg: picture },
+    ],
+    ['a text from a client without the extension', undefined, '', '早', { msg_type: 'txt', msg: '早' }],
+    ['a type the format does not know', 'xyz', '', '新功能', { msg_type: 'txt', msg: '新功能' }],
+    ['an unknown type with an address', 'xyz', picture, '看这个', { msg_type: 'txt', msg: '看这个' }],
+  ])('lists %s as the app shows it', async (_case, fileType, url, body, listed) => {
+    const li = await signIn(server.app, LI);
+    const zhang = await signIn(server.app, ZHANG);
+    const stream = await new RawStream(server.app.xmpp).signIn(LI, li.token);
+    const ext = fileType === undefined ? '' : `<ext xmlns="${EXT_NS}" fileType="${fileType}"/>`;
+    const oob = url ? `<x xmlns="${NS_OOB}"><url>${url}</url></x>` : '';
+    await stream.send(
+      `<message type="chat" id="t${Date.now()}" to="${ZHANG}@tavi.local"><body>${body}</body>${ext}${oob}</message>`,
+    );
+    await stream.settle();
+    await stream.end();
+    const reply = await callMain(
+      server.app,
+      'GetChatRecord',
+      'GET',
+      { Mobile: ZHANG, FriendMobile: LI, pageIndex: 1, pageSize: 1 },
+      zhang.token,
+    );
+    expect(reply.rows).toEqual([expect.objectContaining({ ...listed, my_role: 'receiver' })]);
+    // and the archive keeps only the format's types
+    const kept = await server.app.db
+      .selectFrom('chat_messages')
+      .select('file_type')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    expect(['', 'txt', 'img', 'audio', 'card']).toContain(kept.file_type);
   });
 });

@@ -7,7 +7,7 @@ import {
   MissedMessagesCodes,
   SearchFriend,
 } from '../../../contract/circle.ts';
-import type { HistoryRecord } from '../../../contract/messaging.ts';
+import { archivedFileType, type HistoryRecord } from '../../../contract/messaging.ts';
 import { mainOperation, ok, ownMobile, refuse } from '../http/operations.ts';
 import { sendSms } from '../sms/outbox.ts';
 import { doctorById } from '../account/doctors.ts';
@@ -21,7 +21,8 @@ import { ExternalArchive } from './external-archive.ts';
 
 /** A stored message as the chat history shows it to `mobile`. */
 export function historyRecord(m: ArchivedMessage, mobile: string): HistoryRecord {
-  const type = m.fileType || (m.url ? 'img' : 'txt');
+  // rows kept before types were checked may hold any; the history answers only the format's four
+  const type = archivedFileType(m.fileType) || (m.url ? 'img' : 'txt');
   return {
     msg_id: String(m.id),
     msg_type: type,

@@ -9,7 +9,7 @@ export function withId<T extends string>(
   return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
 }
 

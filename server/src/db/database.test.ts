@@ -31,6 +31,22 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
   });
 });
 
+describe('the SQLite file', () => {
+  it('is written ahead and flushed at every commit, so what was acknowledged survives a power cut', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavi-db-'));
+    const { db } = openDatabase({ dataDir: dir });
+    try {
+      const pragma = async (name: string) =>
+        Object.values((await sql<Record<string, unknown>>`pragma ${sql.raw(name)}`.execute(db)).rows[0])[0];
+      // 2 is FULL: NORMAL (1) leaves the last commits of a WAL database to the operating system
+      expect([await pragma('journal_mode'), await pragma('synchronous')]).toEqual(['wal', 2]);
+    } finally {
+      await db.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('SQLite rows', () => {
   it('carry the columns the table has now, after a schema change here or on another connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavi-db-'));

@@ -40,7 +40,8 @@ export function openDatabase(options: {
     const file = options.sqliteFile ?? join(options.dataDir, 'tavi.sqlite');
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    // every commit reaches the disk before it is acknowledged: a power cut loses nothing answered
+    sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     dialect = new SqliteDialect({ database: withStatementCache(sqlite) });

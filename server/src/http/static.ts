@@ -4,14 +4,14 @@ import { existsSync } from 'node:fs';
 import { relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../../../contract/config.ts';
+import { calendarDateText, latestCheckDate } from '../../../contract/calendar-date.ts';
 import type { Config } from '../config.ts';
 import { messages, sendRefusal } from './refusals.ts';
 
 export const appDist = fileURLToPath(new URL('../../../dist/app', import.meta.url));
 
 export function defaultCheckDateLatest(now = new Date()): string {
-  const d = new Date(now.getFullYear() + 1, now.getMonth(), now.getDate());
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  return calendarDateText(latestCheckDate(undefined, now));
 }
 
 export function appConfig(config: Config): AppConfig {
@@ -25,7 +25,7 @@ export function appConfig(config: Config): AppConfig {
     xmppAppKey: config.xmppAppKey,
     xmppTls: config.xmppTls,
     customerServicePhone: config.customerServicePhone,
-    checkDateLatest: config.checkDateLatest ?? defaultCheckDateLatest(),
+    checkDateLatest: calendarDateText(latestCheckDate(config.checkDateLatest)),
     alipayInstalled: config.alipayInstalled,
   };
 }

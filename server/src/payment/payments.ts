@@ -1,6 +1,7 @@
-import { randomInt } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
+import { retriedTransaction } from '../db/transaction.ts';
+import { insertNumbered, stampedNumber } from '../db/stamped-numbers.ts';
 import type { PaymentsTable } from '../db/tables/payment.ts';
 import { fenToYuanText, yuanToFen } from '../wallet/money.ts';
 import { signFields, verifyFields } from './signing.ts';
@@ -11,6 +12,8 @@ export const PaymentStatus = { pending: 0, paid: 1, closed: 2 } as const;
 
 /** Runs inside the transaction that marks the payment paid; whatever it writes commits with it. */
 export type OnPaid = (db: Db, payment: PaymentRow, now: number) => Promise<void>;
+/** Takes the row of the thing paid for (by the payment's reference) before the payment's own. */
+export type LockPaid = (db: Db, reference: string) => Promise<void>;
 
 export type SettleOutcome = 'paid' | 'already-paid' | 'closed' | 'unknown';
 
@@ -22,17 +25,8 @@ export interface NewPayment {
   amountFen: number;
 }
 
-/** "P" and the local time to the second, then six random digits. */
-function tradeNo(now: number): string {
-  const d = new Date(now);
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-  return `P${stamp}${p(randomInt(0, 1_000_000), 6)}`;
-}
-
 /** The columns every new payment row shares, whatever its channel. */
 const newPaymentRow = (p: NewPayment, now: number) => ({
-  trade_no: tradeNo(now),
   doctor_id: p.doctorId,
   purpose: p.purpose,
   reference: p.reference,
@@ -41,12 +35,31 @@ const newPaymentRow = (p: NewPayment, now: number) => ({
   created_at: now,
 });
 
+type PaymentValues = ReturnType<typeof newPaymentRow> &
+  Pick<PaymentRow, 'channel' | 'status'> &
+  Partial<Pick<PaymentRow, 'paid_at'>>;
+
+/** Writes a payment under a new trade number ("P", the local time to the second, six random digits). */
+function insertPayment(db: Db, values: PaymentValues, now: number): Promise<PaymentRow> {
+  return insertNumbered(
+    () => stampedNumber('P', now),
+    (tradeNo) =>
+      db
+        .insertInto('payments')
+        .values({ ...values, trade_no: tradeNo })
+        .onConflict((oc) => oc.column('trade_no').doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+  );
+}
+
 /**
  * Payments through the sandbox channel: a pending payment gets a signed order text; the cashier's
  * confirmation and the channel's notification settle it, exactly once however often they come.
  */
 export class Payments {
   private readonly purposes = new Map<string, OnPaid>();
+  private readonly locks = new Map<string, LockPaid>();
 
   constructor(
     private readonly db: Db,
@@ -58,21 +71,30 @@ export class Payments {
     this.purposes.set(purpose, handler);
   }
 
+  /**
+   * When another change of a purpose takes the paid thing's row before the payment's (cancelling an
+   * order), settling takes it first too: locks taken in one order never wait on each other.
+   */
+  lockFirst(purpose: string, lock: LockPaid): void {
+    this.locks.set(purpose, lock);
+  }
+
   /** A pending channel payment, inside the caller's transaction. */
   async createPending(db: Db, p: NewPayment, now = Date.now()): Promise<PaymentRow> {
-    return db
-      .insertInto('payments')
-      .values({ ...newPaymentRow(p, now), channel: 'alipay', status: PaymentStatus.pending })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    return insertPayment(
+      db,
+      { ...newPaymentRow(p, now), channel: 'alipay', status: PaymentStatus.pending },
+      now,
+    );
   }
 
   /** A payment already made from the balance, recorded beside the channel ones. */
   async recordBalancePayment(db: Db, p: NewPayment, now = Date.now()): Promise<void> {
-    await db
-      .insertInto('payments')
-      .values({ ...newPaymentRow(p, now), channel: 'balance', status: PaymentStatus.paid, paid_at: now })
-      .execute();
+    await insertPayment(
+      db,
+      { ...newPaymentRow(p, now), channel: 'balance', status: PaymentStatus.paid, paid_at: now },
+      now,
+    );
   }
 
   /** The order text the app hands to the payment channel unchanged. */
@@ -121,7 +143,14 @@ export class Payments {
    * conditional update lets only the first of any number of confirmations through.
    */
   async settle(tradeNo: string, now = Date.now()): Promise<SettleOutcome> {
-    return this.db.transaction().execute(async (trx) => {
+    return retriedTransaction(this.db, async (trx) => {
+      const payment = await trx
+        .selectFrom('payments')
+        .select(['purpose', 'reference'])
+        .where('trade_no', '=', tradeNo)
+        .executeTakeFirst();
+      if (!payment) return 'unknown';
+      await this.locks.get(payment.purpose)?.(trx, payment.reference);
       const paid = await trx
         .updateTable('payments')
         .set({ status: PaymentStatus.paid, paid_at: now })

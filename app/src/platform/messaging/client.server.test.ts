@@ -86,6 +86,44 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
     expect(a.events.of('presence').filter((p) => p.type === 'subscribe')).toEqual([]);
   });
 
+  it('makes a doctor who is not certified friends with the one whose request it accepts, as the demo request from 李华', async () => {
+    const li = await connect('13800000002');
+    const wang = await connect('13800000003');
+    li.service.announcePresence();
+    const request = wang.events.next('presence', (p) => p.type === 'subscribe', { past: true });
+    wang.service.announcePresence();
+    expect(await request).toMatchObject({ from: '13800000002' });
+    wang.service.subscribed('13800000002', '[resp:true]');
+    const both = (d: Doctor, other: string) => async () =>
+      (await d.service.getRoster()).find((r) => r.name === other)?.subscription === 'both';
+    await eventually(both(wang, '13800000002'));
+    await eventually(both(li, '13800000003'));
+    expect(wang.events.of('error')).toEqual([]);
+  });
+
+  it('asks back a doctor who follows without being followed, and the half friendship completes', async () => {
+    const a = await stranger();
+    const b = await addDoctor(server);
+    await server.app.db.updateTable('doctors').set({ auth_state: 1 }).where('id', '=', b.id).execute();
+    // what an acceptance left before acceptances completed both ways: a follows b, b not a
+    const db = server.app.db;
+    await db
+      .insertInto('roster_items')
+      .values([
+        { owner: a.mobile, contact: b.mobile, subscription: 'to', ask: 0, updated_at: 1 },
+        { owner: b.mobile, contact: a.mobile, subscription: 'from', ask: 0, updated_at: 1 },
+      ])
+      .execute();
+    const bOnline = await connect(b.mobile, b.token);
+    bOnline.service.announcePresence();
+    await bOnline.service.getRoster();
+    const both = (d: Doctor, other: string) => async () =>
+      (await d.service.getRoster()).find((r) => r.name === other)?.subscription === 'both';
+    await eventually(both(bOnline, a.mobile));
+    await eventually(both(a, b.mobile));
+    expect(bOnline.events.of('error')).toEqual([]);
+  });
+
   it('keeps a request for an offline doctor and hands it over, with its text, at every login until answered', async () => {
     const a = await stranger();
     const b = await addDoctor(server);

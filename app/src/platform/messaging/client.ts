@@ -168,7 +168,9 @@ export class XmppMessagingService implements MessagingService {
   async getRoster(): Promise<RosterEntry[]> {
     const xmpp = this.connection.live;
     if (!xmpp) throw failure('connection', TEXTS.notOpen);
-    return this.roster.load(xmpp);
+    const entries = await this.roster.load(xmpp);
+    this.subscriptions.askBackFollowers();
+    return entries;
   }
 
   /** Sends a stanza; false (with an error event) when there is no open connection to send it on. */

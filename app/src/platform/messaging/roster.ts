@@ -46,6 +46,13 @@ export class Roster {
     return !!item && (item.ask || item.subscription === 'to' || item.subscription === 'both');
   }
 
+  /** Contacts who follow this doctor without being followed or asked back: friendships left half made. */
+  followers(): string[] {
+    return [...this.items]
+      .filter(([, item]) => item.subscription === 'from' && !item.ask)
+      .map(([name]) => name);
+  }
+
   clear(): void {
     this.items = new Map();
   }

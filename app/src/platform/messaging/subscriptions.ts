@@ -33,6 +33,15 @@ export class Subscriptions {
     this.send(subscription('unsubscribed', this.jidOf(to), message));
   }
 
+  /**
+   * Asks back every contact who follows this doctor unanswered (an acceptance whose request back was
+   * refused, before the server completed acceptances both ways): the contact asked first, so the
+   * server completes the friendship.
+   */
+  askBackFollowers(): void {
+    for (const name of this.roster.followers()) this.send(subscription('subscribe', this.jidOf(name)));
+  }
+
   /** Answers a request that completes a friendship this doctor asked for; true when it did. */
   answeredItself(type: string, from: string): boolean {
     if (type !== 'subscribe' || !from || !this.roster.asked(from)) return false;

@@ -7,6 +7,7 @@ import {
   NS_OOB,
   NS_RECEIPTS,
   NS_SID,
+  archivedFileType,
   extFromAttrs,
 } from '../../../../contract/messaging.ts';
 import { StanzaError, errorReply } from '../errors.ts';
@@ -286,7 +287,7 @@ export function chatModule(): XmppModule {
           kind: '',
           body: body.text(),
           ext: ext ? JSON.stringify(ext) : '',
-          fileType: ext?.fileType ?? '',
+          fileType: archivedFileType(ext?.fileType),
           url,
         });
         stored

@@ -5,7 +5,7 @@ import type { Session } from '../session.ts';
 import { contactsIn, pendingRequests } from '../store/roster.ts';
 import { isCertified } from '../store/accounts.ts';
 import { x, type XmlElement } from '../xml/element.ts';
-import { subscribe, subscribed, unsubscribe, unsubscribed } from './subscriptions.ts';
+import { answersContact, subscribe, subscribed, unsubscribe, unsubscribed } from './subscriptions.ts';
 
 /**
  * Presence (RFC 6121 §4): availability goes to the contacts subscribed to the doctor, the doctor gets
@@ -95,8 +95,13 @@ export function presenceModule(): XmppModule {
         if (contact === session.mobile) return true;
         if (!(await deps.directory.exists(contact)))
           throw new StanzaError('item-not-found', 'cancel', '用户不存在');
-        // only certified doctors may ask to become friends, as on every other part of the platform
-        if (type === 'subscribe' && !(await isCertified(deps.db, session.mobile)))
+        // only certified doctors may ask to become friends, as on every other part of the platform;
+        // answering a doctor who asked or follows already is not asking
+        if (
+          type === 'subscribe' &&
+          !(await isCertified(deps.db, session.mobile)) &&
+          !(await answersContact(deps.db, session.mobile, contact))
+        )
           throw new StanzaError('forbidden', 'auth', '请先完成认证！');
         const status = (stanza.childText('status') ?? '').slice(0, MAX_STATUS);
         if (type === 'subscribe') await subscribe(deps, session.mobile, contact, status);

@@ -26,7 +26,6 @@ import { pairOf } from '../store/messages.ts';
  */
 
 const addTo = (s: Subscription): Subscription => (s === 'from' ? 'both' : s === 'none' ? 'to' : s);
-const addFrom = (s: Subscription): Subscription => (s === 'to' ? 'both' : s === 'none' ? 'from' : s);
 const dropTo = (s: Subscription): Subscription => (s === 'both' ? 'from' : s === 'to' ? 'none' : s);
 const dropFrom = (s: Subscription): Subscription => (s === 'both' ? 'to' : s === 'from' ? 'none' : s);
 const hasTo = (s: Subscription) => s === 'to' || s === 'both';
@@ -128,17 +127,46 @@ export function sendCurrentPresence(deps: ModuleDeps, from: string, to: string):
   target.send(copy);
 }
 
+/**
+ * Makes the pair friends in one change: subscribed both ways, no request left waiting either way. The
+ * platform's friendship is mutual, so accepting a request completes both directions at once; asking
+ * back a doctor who already follows does too.
+ */
+async function befriendIn(c: Change, a: string, b: string): Promise<void> {
+  for (const [owner, contact] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await deletePendingRequest(c.db, owner, contact);
+    const before = await rosterItem(c.db, owner, contact);
+    await save(c, owner, before, { contact, subscription: 'both', ask: false });
+  }
+}
+
+/**
+ * Whether a `subscribe` of `user` answers what `contact` wants already: the contact follows the user
+ * or has asked to. Such an answer is not a new friend request.
+ */
+export async function answersContact(db: Db, user: string, contact: string): Promise<boolean> {
+  const theirs = await rosterItem(db, contact, user);
+  return (!!theirs && (hasTo(theirs.subscription) || theirs.ask)) || hasPendingRequest(db, user, contact);
+}
+
 export function subscribe(deps: ModuleDeps, user: string, contact: string, status: string): Promise<void> {
   return changeOfPair(deps, user, contact, async (c) => {
     const before = await rosterItem(c.db, user, contact);
     const mine = itemOrNone(before, contact);
     const theirs = itemOrNone(await rosterItem(c.db, contact, user), user);
-    if (hasFrom(theirs.subscription)) {
-      // already approved: the contact's server answers for the contact
-      await save(c, user, before, { contact, subscription: addTo(mine.subscription), ask: false });
+    if (hasFrom(theirs.subscription) || hasTo(theirs.subscription)) {
+      // already approved, or the contact follows the user already (a friendship left half made by an
+      // acceptance that did not ask back): the contact's server answers for the contact
+      const followed = hasTo(theirs.subscription);
+      if (followed) await befriendIn(c, user, contact);
+      else await save(c, user, before, { contact, subscription: addTo(mine.subscription), ask: false });
       c.after.push(() => {
         deliver(deps, contact, user, 'subscribed');
         sendCurrentPresence(deps, contact, user);
+        if (followed) sendCurrentPresence(deps, user, contact);
       });
       return;
     }
@@ -152,16 +180,12 @@ export function subscribe(deps: ModuleDeps, user: string, contact: string, statu
 export function subscribed(deps: ModuleDeps, contact: string, user: string, status: string): Promise<void> {
   return changeOfPair(deps, contact, user, async (c) => {
     // no pending request: nothing to approve (pre-approval is not offered)
-    if (!(await deletePendingRequest(c.db, contact, user))) return;
-    const theirsBefore = await rosterItem(c.db, contact, user);
-    const theirs = itemOrNone(theirsBefore, user);
-    await save(c, contact, theirsBefore, { ...theirs, subscription: addFrom(theirs.subscription) });
-    const mineBefore = await rosterItem(c.db, user, contact);
-    const mine = itemOrNone(mineBefore, contact);
-    await save(c, user, mineBefore, { contact, subscription: addTo(mine.subscription), ask: false });
+    if (!(await hasPendingRequest(c.db, contact, user))) return;
+    await befriendIn(c, contact, user);
     c.after.push(() => {
       deliver(deps, contact, user, 'subscribed', status);
       sendCurrentPresence(deps, contact, user);
+      sendCurrentPresence(deps, user, contact);
     });
   });
 }
