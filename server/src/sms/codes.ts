@@ -174,7 +174,7 @@ export class VerificationCodes {
 
   /**
    * Checks an entered code. A right code is marked verified (the operation it unlocks then asks
-   * `consumeVerified`); with `consume` it is used up at once. Every try counts against the code.
+   * `consumeVerified`); with `consume` it is used up at once. Every wrong try counts against the code.
    */
   async check(
     key: CodeKey,
@@ -200,10 +200,11 @@ export class VerificationCodes {
     if (!/^[0-9]{6}$/.test(text) || !timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
       return counted.attempts >= CODE_RULES.maxAttempts ? 'exhausted' : 'wrong';
     if (options.consume) return (await this.remove(key, row.code_hash)) ? 'ok' : 'none';
+    // a right code gives its try back: only wrong ones count, so the step it unlocks can check it again
     await this.db
       .updateTable('verification_codes')
       .where((eb) => eb.and(this.exact(key, row.code_hash)))
-      .set({ verified_at: now })
+      .set((eb) => ({ verified_at: now, attempts: eb('attempts', '-', 1) }))
       .execute();
     return 'ok';
   }
