@@ -18,9 +18,11 @@ const MINUTE = 60_000;
 
 export type UploadRefusal = 'disk' | 'uncertified' | 'rate' | 'quota';
 
+export const UNCERTIFIED_UPLOADS = '认证通过前只能上传头像和认证照片';
+
 export const uploadRefusals = (limits: UploadLimits): Record<UploadRefusal, string> => ({
   disk: '服务器存储空间不足，暂时无法上传图片',
-  uncertified: '认证通过前只能上传头像和认证照片',
+  uncertified: UNCERTIFIED_UPLOADS,
   rate: '上传图片过于频繁，请稍后再试',
   quota: `您的图片空间已满（${Math.round(limits.quotaBytes / MB)}MB），无法继续上传`,
 });
