@@ -56,6 +56,10 @@ export const FriendSearchCodes = {
   found: 0,
   /** Nobody registered with the mobile; an invitation text went to it. */
   invited: 1,
+  /** Nobody registered with the mobile, and the asking doctor has had today's invitations. */
+  capped: 2,
+  /** Nobody registered with the mobile, and only a certified doctor may have it invited. */
+  notCertified: 3,
 } as const;
 
 export const SearchFriend = operation({

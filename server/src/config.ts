@@ -67,6 +67,14 @@ export interface Config {
   codesPerSenderPerDay: number;
   /** The built app the server hands out; unset: the build in `dist/app`. */
   appDir?: string;
+  /** Megabytes of pictures one doctor may store (pictures and chat pictures together). */
+  uploadQuotaMb: number;
+  /** Pictures one doctor may upload per minute. */
+  uploadsPerMinute: number;
+  /** Pictures a doctor may upload before certification (the head picture and the three photographs). */
+  uploadsBeforeCertification: number;
+  /** Free megabytes the data folder's disk keeps: below them uploads are refused, the database goes on. */
+  uploadMinFreeMb: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -81,6 +89,7 @@ const text = (description = 'a text') => Type.String({ description });
 const count = Type.Integer({ minimum: 1, description: 'a positive whole number' });
 const flag = Type.Boolean({ description: 'true or false' });
 const DATE_SETTING = 'a date of the calendar as YYYY-M-D';
+const amount = Type.Integer({ minimum: 0, description: 'a whole number, 0 or more' });
 
 /**
  * The environment the server reads: every setting is optional and has the default of a one-machine
@@ -131,6 +140,10 @@ export const Environment = Type.Object({
   CODES_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
   CODES_PER_NUMBER_PER_DAY: Type.Optional(count),
   CODES_PER_SENDER_PER_DAY: Type.Optional(count),
+  UPLOAD_QUOTA_MB: Type.Optional(count),
+  UPLOADS_PER_MINUTE: Type.Optional(count),
+  UPLOADS_BEFORE_CERTIFICATION: Type.Optional(count),
+  UPLOAD_MIN_FREE_MB: Type.Optional(amount),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
   CHECK_DATE_LATEST: Type.Optional(
     Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: DATE_SETTING }),
@@ -246,6 +259,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
     codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,
     codesPerSenderPerDay: e.CODES_PER_SENDER_PER_DAY ?? 20,
+    uploadQuotaMb: e.UPLOAD_QUOTA_MB ?? 200,
+    uploadsPerMinute: e.UPLOADS_PER_MINUTE ?? 30,
+    uploadsBeforeCertification: e.UPLOADS_BEFORE_CERTIFICATION ?? 12,
+    uploadMinFreeMb: e.UPLOAD_MIN_FREE_MB ?? 512,
     ...overrides,
   };
 }

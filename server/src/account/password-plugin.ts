@@ -7,6 +7,7 @@ import { hashPassword } from './passwords.ts';
 import { checkPassword, lockedMessage } from './password-check.ts';
 import { requireCode } from './code-replies.ts';
 import { endDoctorSessions } from './session-end.ts';
+import { clearChecks } from './throttle.ts';
 
 const NOT_REGISTERED = '该手机号尚未注册';
 
@@ -16,22 +17,34 @@ export const passwordPlugin = fp(
     const db = app.db;
     const resetKey = (mobile: string) => ({ mobile, purpose: 'reset-password' as const });
 
-    mainOperation(app, VerifyForgetPassword, async ({ fields }) => {
-      if (!(await doctorByMobile(db, fields.Mobile))) throw new Refusal(NOT_REGISTERED);
-      await requireCode(app.codes, resetKey(fields.Mobile), fields.Code);
-      return ok('验证成功');
-    });
+    mainOperation(
+      app,
+      VerifyForgetPassword,
+      async ({ fields }) => {
+        if (!(await doctorByMobile(db, fields.Mobile))) throw new Refusal(NOT_REGISTERED);
+        await requireCode(app.codes, resetKey(fields.Mobile), fields.Code);
+        return ok('验证成功');
+      },
+      { perAddress: 'codes' },
+    );
 
-    mainOperation(app, ResetPassword, async ({ fields }) => {
-      if (!PASSWORD.test(fields.Password)) throw new Refusal(PASSWORD_MESSAGE);
-      const doctor = await doctorByMobile(db, fields.Mobile);
-      if (!doctor) throw new Refusal(NOT_REGISTERED);
-      await requireCode(app.codes, resetKey(fields.Mobile), fields.Code, { consume: true });
-      await setPasswordHash(db, doctor.id, await hashPassword(fields.Password));
-      // whoever knew the old password is signed out everywhere
-      await endDoctorSessions(app, doctor);
-      return ok('密码已重置，请重新登录');
-    });
+    mainOperation(
+      app,
+      ResetPassword,
+      async ({ fields }) => {
+        if (!PASSWORD.test(fields.Password)) throw new Refusal(PASSWORD_MESSAGE);
+        const doctor = await doctorByMobile(db, fields.Mobile);
+        if (!doctor) throw new Refusal(NOT_REGISTERED);
+        await requireCode(app.codes, resetKey(fields.Mobile), fields.Code, { consume: true });
+        await setPasswordHash(db, doctor.id, await hashPassword(fields.Password));
+        // the texted code proved the phone: the lock of wrong passwords is lifted with the new password
+        await clearChecks(db, doctor.mobile);
+        // whoever knew the old password is signed out everywhere
+        await endDoctorSessions(app, doctor);
+        return ok('密码已重置，请重新登录');
+      },
+      { perAddress: 'codes' },
+    );
 
     mainOperation(app, UpdatePassword, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);

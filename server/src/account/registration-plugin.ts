@@ -50,33 +50,43 @@ export const registrationPlugin = fp(
       { perAddress: 'codes' },
     );
 
-    mainOperation(app, VerifyRegister, async ({ fields }) => {
-      if (await doctorByMobile(db, fields.Mobile)) throw new Refusal(REGISTERED);
-      await requireCode(app.codes, registerKey(fields.Mobile), fields.Code);
-      return ok('验证成功');
-    });
+    mainOperation(
+      app,
+      VerifyRegister,
+      async ({ fields }) => {
+        if (await doctorByMobile(db, fields.Mobile)) throw new Refusal(REGISTERED);
+        await requireCode(app.codes, registerKey(fields.Mobile), fields.Code);
+        return ok('验证成功');
+      },
+      { perAddress: 'codes' },
+    );
 
-    mainOperation(app, DoctorRegister, async ({ fields }) => {
-      if (!PASSWORD.test(fields.Password)) throw new Refusal(PASSWORD_MESSAGE);
-      if (await doctorByMobile(db, fields.Mobile)) throw new Refusal(REGISTERED);
-      // the code is compared again and used up, so it registers one account once
-      await requireCode(app.codes, registerKey(fields.Mobile), fields.Code, { consume: true });
-      const passwordHash = await hashPassword(fields.Password);
-      const row = await db.transaction().execute(async (trx) => {
-        const doctor = await createDoctor(trx, {
-          mobile: fields.Mobile,
-          passwordHash,
-          deviceToken: fields.DeviceToken ?? '',
-          clientId: fields.ClientID ?? '',
-          osName: fields.OS_Name ?? '',
-        }).catch(() => undefined);
-        if (!doctor) throw new Refusal(REGISTERED);
-        await ensureAccount(trx, { doctorId: doctor.id, mobile: doctor.mobile, nickname: doctor.mobile });
-        return doctor;
-      });
-      const token = await createSession(db, row.id);
-      return ok('注册成功', { doctor: doctorRecord(row, token) });
-    });
+    mainOperation(
+      app,
+      DoctorRegister,
+      async ({ fields }) => {
+        if (!PASSWORD.test(fields.Password)) throw new Refusal(PASSWORD_MESSAGE);
+        if (await doctorByMobile(db, fields.Mobile)) throw new Refusal(REGISTERED);
+        // the code is compared again and used up, so it registers one account once
+        await requireCode(app.codes, registerKey(fields.Mobile), fields.Code, { consume: true });
+        const passwordHash = await hashPassword(fields.Password);
+        const row = await db.transaction().execute(async (trx) => {
+          const doctor = await createDoctor(trx, {
+            mobile: fields.Mobile,
+            passwordHash,
+            deviceToken: fields.DeviceToken ?? '',
+            clientId: fields.ClientID ?? '',
+            osName: fields.OS_Name ?? '',
+          }).catch(() => undefined);
+          if (!doctor) throw new Refusal(REGISTERED);
+          await ensureAccount(trx, { doctorId: doctor.id, mobile: doctor.mobile, nickname: doctor.mobile });
+          return doctor;
+        });
+        const token = await createSession(db, row.id);
+        return ok('注册成功', { doctor: doctorRecord(row, token) });
+      },
+      { perAddress: 'codes' },
+    );
   },
   { name: 'registration', dependencies: ['http', 'sms'] },
 );

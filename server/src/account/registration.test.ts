@@ -23,7 +23,8 @@ const works = async (s: TestServer, token: string, mobile: string) =>
 describe.each(databases)('registration and passwords on %s', (database) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ database });
+    // these tests make more code calls than one address may in a minute; that limit is tested on its own
+    s = await startTestServer({ database, config: { codesPerAddressPerMinute: 1000 } });
   });
   afterAll(() => s.close());
   afterEach(() => vi.useRealTimers());

@@ -61,3 +61,8 @@ export async function releaseCheck(db: Db, key: string): Promise<void> {
     .where('mobile', '=', key)
     .execute();
 }
+
+/** Forgets the mobile's checks and lifts its lock: a password reset proved the phone is the doctor's. */
+export async function clearChecks(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('login_throttle').where('mobile', '=', key).execute();
+}

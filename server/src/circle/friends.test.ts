@@ -27,7 +27,7 @@ describe.each(databases)('circle friends on %s', (database) => {
   });
   afterAll(async () => s?.close());
   beforeEach(async () => {
-    await s.app.db.deleteFrom('friend_invitations').execute();
+    await s.app.db.deleteFrom('code_quota').execute();
     await s.app.db.deleteFrom('sms_outbox').execute();
   });
 
@@ -72,6 +72,16 @@ describe.each(databases)('circle friends on %s', (database) => {
       const texts = await readOutbox(s.app.db, { mobile: stranger });
       expect(texts).toHaveLength(1);
       expect(texts[0].text).toContain('张明医生邀请您加入Tavi医生圈');
+    });
+
+    it('keeps counts, not a row per search, however often a number is searched', async () => {
+      const stranger = '13700000066';
+      const replies = await Promise.all(Array.from({ length: 40 }, () => search(stranger)));
+      expect(new Set(replies.map((r) => r.code))).toEqual(new Set([1]));
+      expect(await readOutbox(s.app.db, { mobile: stranger })).toHaveLength(1);
+      const counts = await s.app.db.selectFrom('code_quota').select(['key', 'sent']).execute();
+      expect(counts).toHaveLength(2);
+      expect(counts.every((c) => Number(c.sent) === 1)).toBe(true);
     });
 
     it('sends one invitation when searches of the same number run at once', async () => {

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { FriendRecord } from '../../../contract/circle.ts';
 import { doctorLevelName } from '../../../contract/doctor-states.ts';
 import type { DoctorRow } from '../account/sessions.ts';
+import { reserveQuota } from '../sms/quota.ts';
 
 type Listed = Pick<
   DoctorRow,
@@ -54,51 +55,41 @@ export async function doctorToBefriend(db: Db, mobile: string): Promise<FriendRe
   return row && friendRecord(row);
 }
 
-/** How many invitations a number gets, and a doctor may ask for, within one window. */
-export const INVITATION_CAPS = { perMobile: 1, perDoctor: 10, windowMs: 24 * 60 * 60 * 1000 } as const;
+/** How many invitations a number gets, and a doctor may ask for, in one day. */
+export const INVITATION_CAPS = { perMobile: 1, perDoctor: 10 } as const;
 
 export type InvitationOutcome = 'sent' | 'already-invited' | 'doctor-capped';
 
-const HELD_BY_DOCTOR_CAP = -1;
+class HeldBack extends Error {
+  constructor(readonly outcome: Exclude<InvitationOutcome, 'sent'>) {
+    super(outcome);
+  }
+}
 
 /**
- * Records an invitation of `mobile` asked for by a doctor and decides whether a text goes out: a
- * number gets one within the window whoever asks, and a doctor asks for a bounded number. Each
- * attempt is written (and committed) before the earlier ones are counted, so of concurrent searches
- * only the first can send; an attempt held back by its doctor's cap does not use up the number's.
+ * Sends the invitation of `mobile` a doctor asked for, within the day's caps, counted as codes are: a
+ * number gets one a day whoever asks, and a doctor asks for a bounded number. Both counts and the text
+ * go in one transaction, so of concurrent searches only the first sends, and an invitation held back
+ * by its doctor's cap does not use up the number's.
  */
-export async function recordInvitation(
+export async function sendInvitation(
   db: Db,
   doctorId: number,
   mobile: string,
+  send: (trx: Db) => Promise<void>,
   now = Date.now(),
 ): Promise<InvitationOutcome> {
-  const since = now - INVITATION_CAPS.windowMs;
-  const inserted = await db
-    .insertInto('friend_invitations')
-    .values({ doctor_id: doctorId, mobile, sent: 0, created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(inserted.id);
-  const earlier = (column: 'doctor_id' | 'mobile', value: number | string) =>
-    db
-      .selectFrom('friend_invitations')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .where('id', '<', id);
-  const mark = (sent: number) =>
-    db.updateTable('friend_invitations').set({ sent }).where('id', '=', id).execute();
-
-  const byDoctor = Number((await earlier('doctor_id', doctorId).executeTakeFirstOrThrow()).n);
-  if (byDoctor >= INVITATION_CAPS.perDoctor) {
-    await mark(HELD_BY_DOCTOR_CAP);
-    return 'doctor-capped';
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (!(await reserveQuota(trx, `invite-number:${mobile}`, INVITATION_CAPS.perMobile, now)))
+        throw new HeldBack('already-invited');
+      if (!(await reserveQuota(trx, `invite-doctor:${doctorId}`, INVITATION_CAPS.perDoctor, now)))
+        throw new HeldBack('doctor-capped');
+      await send(trx);
+      return 'sent' as const;
+    });
+  } catch (error) {
+    if (error instanceof HeldBack) return error.outcome;
+    throw error;
   }
-  const byMobile = Number(
-    (await earlier('mobile', mobile).where('sent', '<>', HELD_BY_DOCTOR_CAP).executeTakeFirstOrThrow()).n,
-  );
-  if (byMobile >= INVITATION_CAPS.perMobile) return 'already-invited';
-  await mark(1);
-  return 'sent';
 }

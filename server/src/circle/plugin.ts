@@ -11,7 +11,8 @@ import { archivedFileType, type HistoryRecord } from '../../../contract/messagin
 import { mainOperation, ok, ownMobile, refuse } from '../http/operations.ts';
 import { sendSms } from '../sms/outbox.ts';
 import { doctorById } from '../account/doctors.ts';
-import { doctorToBefriend, friendsAmong, recordInvitation } from './friends.ts';
+import { doctorToBefriend, friendsAmong, sendInvitation } from './friends.ts';
+import { requireCertified } from '../account/certified.ts';
 
 /** The text an unregistered number gets when a doctor looks for it in the circle. */
 export const invitationText = (inviter: string) =>
@@ -64,13 +65,14 @@ export const circlePlugin = fp(
     mainOperation(app, SearchFriend, async ({ fields, doctor }) => {
       const found = await doctorToBefriend(app.db, fields.FriendMobile);
       if (found) return ok('查询成功', { friend: found });
-      // nobody registered with the number: it is invited by text, within the caps
-      const outcome = await recordInvitation(app.db, doctor.id, fields.FriendMobile);
-      if (outcome === 'doctor-capped') return refuse('今日邀请短信已达上限，请明天再试', 2);
-      if (outcome === 'sent') {
-        const inviter = await doctorById(app.db, doctor.id);
-        await sendSms(app.db, fields.FriendMobile, invitationText(inviter?.name ?? ''));
-      }
+      // nobody registered with the number: it is invited by text, by a certified doctor within the caps
+      requireCertified(doctor, FriendSearchCodes.notCertified);
+      const inviter = await doctorById(app.db, doctor.id);
+      const outcome = await sendInvitation(app.db, doctor.id, fields.FriendMobile, (trx) =>
+        sendSms(trx, fields.FriendMobile, invitationText(inviter?.name ?? '')),
+      );
+      if (outcome === 'doctor-capped')
+        return refuse('今日邀请短信已达上限，请明天再试', FriendSearchCodes.capped);
       return refuse('该医生未注册，已发送短信邀请', FriendSearchCodes.invited);
     });
   },

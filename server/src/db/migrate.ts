@@ -16,6 +16,7 @@ import * as conditions from './migrations/012_conditions.ts';
 import * as friendInvitations from './migrations/013_friend_invitations.ts';
 import * as codeQuota from './migrations/014_code_quota.ts';
 import * as orderCounts from './migrations/015_order_counts.ts';
+import * as abuseLimits from './migrations/016_abuse_limits.ts';
 import * as payAttempts from './migrations/017_pay_attempts.ts';
 
 /**
@@ -38,6 +39,7 @@ export const migrations: Record<string, Migration> = {
   '013_friend_invitations': friendInvitations,
   '014_code_quota': codeQuota,
   '015_order_counts': orderCounts,
+  '016_abuse_limits': abuseLimits,
   '017_pay_attempts': payAttempts,
 };
 

@@ -5,10 +5,10 @@ import type { MessagingTables } from './tables/messaging.ts';
 import type { WalletTables } from './tables/wallet.ts';
 import type { PaymentTables } from './tables/payment.ts';
 import type { SmsTables } from './tables/sms.ts';
-import type { CircleTables } from './tables/circle.ts';
 import type { ConditionsTables } from './tables/conditions.ts';
 import type { OrdersTables } from './tables/orders.ts';
 import type { ProfileTables } from './tables/profile.ts';
+import type { LimitsTables } from './tables/limits.ts';
 
 /** The whole database, one interface per subsystem's tables. */
 export interface Database
@@ -20,7 +20,7 @@ export interface Database
     MessagingTables,
     PaymentTables,
     SmsTables,
-    CircleTables,
     ConditionsTables,
     OrdersTables,
-    ProfileTables {}
+    ProfileTables,
+    LimitsTables {}

@@ -4,6 +4,7 @@ import type { Config } from '../config.ts';
 import type { AddressLimit } from './operations.ts';
 import { Refusal } from './operations.ts';
 import { addressKey } from './address-key.ts';
+import { databaseStore } from './address-counts.ts';
 
 export type AddressLimits = Record<AddressLimit, RateLimitOptions>;
 
@@ -15,10 +16,11 @@ const refusals: Record<AddressLimit, string> = {
 
 /**
  * One address cannot walk through many mobiles: sign-in and code sending are counted per address,
- * and past the limit the operation answers its usual refusal envelope.
+ * and past the limit the operation answers its usual refusal envelope. The counts live in the
+ * database, so several server processes count together; the operations under one limit share a count.
  */
 export async function registerAddressLimits(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: databaseStore(app.db) });
   const limit = (kind: AddressLimit, max: number): RateLimitOptions => ({
     max,
     timeWindow: 60_000,

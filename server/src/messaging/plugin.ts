@@ -109,5 +109,5 @@ export const messagingPlugin = fp(
     if (app.config.xmppBuiltin) await app.register(async (scope) => websocketRoute(scope, xmpp));
     app.addHook('preClose', async () => xmpp.closeAll());
   },
-  { name: 'messaging', dependencies: ['http'] },
+  { name: 'messaging', dependencies: ['http', 'upload'] },
 );

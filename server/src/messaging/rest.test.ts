@@ -101,6 +101,14 @@ describe('the messaging REST interface', () => {
       expect((await ask(s, png.length)).attrs.type).toBe('result');
     });
 
+    it('gives a doctor without certification no slot for a chat picture', async () => {
+      const d = await addDoctor(server as MessagingServer);
+      await server.app.db.updateTable('doctors').set({ auth_state: 1 }).where('id', '=', d.id).execute();
+      const reply = await ask(await new RawStream(server.app.xmpp).signIn(d.mobile, d.token), png.length);
+      expect(reply.attrs.type).toBe('error');
+      expect(reply.child('error')!.elements()[0].name).toBe('forbidden');
+    });
+
     it.each([
       ['a file over the size limit', 5000, 'image/png'],
       ['a type that is not a picture', 100, 'text/html'],

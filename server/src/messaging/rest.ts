@@ -8,7 +8,12 @@ import { ensureAccount } from './store/accounts.ts';
 import { PICTURE_TYPES } from './modules/upload.ts';
 import { sniffPicture } from '../upload/sniff.ts';
 import { restPath } from './options.ts';
+import { doctorByMobile } from '../account/doctors.ts';
+import { isCertifiedDoctor } from '../account/certified.ts';
+import type { UploadRefusal } from '../upload/usage.ts';
 import type { XmppServer } from './server.ts';
+
+const HELD_STATUS: Record<UploadRefusal, number> = { disk: 507, uncertified: 403, rate: 429, quota: 413 };
 
 const refuse = (reply: FastifyReply, status: number, error: string, message: string) =>
   reply.status(status).send({ error, message } satisfies RestRefusal);
@@ -73,6 +78,13 @@ export async function restRoutes(app: FastifyInstance, xmpp: XmppServer): Promis
           .where('used', '=', 0)
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) return refuse(reply, 409, 'slot_used', '上传地址已使用');
+        // chat pictures draw on the doctor's quota and rate like any picture; before certification none
+        const doctor = await doctorByMobile(app.db, slot.mobile);
+        const gate = app.uploadGate;
+        if (!doctor || !isCertifiedDoctor(doctor))
+          return refuse(reply, 403, 'not_certified', gate.messages.uncertified);
+        const held = await gate.reserve(doctor, bytes.length);
+        if (held) return refuse(reply, HELD_STATUS[held], held, gate.messages[held]);
         const folder = join(uploadsDir(app.config.dataDir), 'chat', slot.mobile);
         mkdirSync(folder, { recursive: true });
         writeFileSync(join(folder, `${slotId}.${PICTURE_TYPES[slot.content_type]}`), bytes);

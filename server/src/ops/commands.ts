@@ -1,6 +1,7 @@
 import type { OpsCommand } from './command.ts';
 import { doctorsCommand } from './doctors.ts';
 import { smsCommand } from './sms.ts';
+import { uploadsCommand } from './uploads.ts';
 import {
   addReportCommand,
   completeOrderCommand,
@@ -23,4 +24,5 @@ export const commands: OpsCommand[] = [
   approveCommand,
   refuseCommand,
   certPhotosCommand,
+  uploadsCommand,
 ];

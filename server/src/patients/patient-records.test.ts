@@ -3,6 +3,7 @@ import { callMain, callV2, databases, signIn, startTestServer, type TestServer }
 import { ADD_PATIENT_CODES_PER_HOUR } from './records-plugin.ts';
 import { lastCodeSent, ownerIdOf } from '../test/fixtures.ts';
 import { birthdayText } from './patient-records.ts';
+import { AuthStates } from '../../../contract/doctor-states.ts';
 
 const ME = '13800000001';
 const OTHER = '13800000002';
@@ -111,6 +112,12 @@ describe.each(databases)('adding, linking and editing patients on %s', (database
   });
 
   it('caps the numbers one doctor can text codes to within an hour', async () => {
+    // a doctor of their own, certified here, so the other tests' codes do not count
+    await s.app.db
+      .updateTable('doctors')
+      .set({ auth_state: AuthStates.certified })
+      .where('mobile', '=', '13800000003')
+      .execute();
     const { token: own } = await signIn(s.app, '13800000003');
     const ask = (mobile: string) =>
       callMain(

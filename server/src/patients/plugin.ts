@@ -3,7 +3,7 @@ import { cappedMessages } from '../sms/codes.ts';
 import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
 import type { PagedList } from '../../../contract/envelope.ts';
-import { CERTIFIED } from '../../../contract/doctor-states.ts';
+import { NOT_CERTIFIED, requireCertified } from '../account/certified.ts';
 import type { PatientSummary } from '../../../contract/patients.ts';
 import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { NOT_YOURS } from '../http/refusals.ts';
@@ -19,7 +19,7 @@ import {
   unlinkedPatient,
 } from './patients.ts';
 
-export const NOT_CERTIFIED = '请先完成认证！';
+export { NOT_CERTIFIED };
 const NOT_YOUR_FAMILY = '该患者未与您关联';
 
 export const patientsPlugin = fp(
@@ -56,7 +56,7 @@ export const patientsPlugin = fp(
       async ({ fields, doctor }) => {
         ownMobile(doctor, fields.DoctorMobile);
         // the search can send a text to a patient: only certified doctors may start one
-        if (doctor.auth_state !== CERTIFIED) return refuse(NOT_CERTIFIED, SearchCodes.notCertified);
+        requireCertified(doctor, SearchCodes.notCertified);
         const family = await familyOf(db, fields.PatientMobile);
         if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
         const linked = await linkedAmong(

@@ -17,6 +17,7 @@ import {
 import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation, written } from '../http/operations.ts';
 import { NOT_SIGNED_IN, NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
+import { requireCertified } from '../account/certified.ts';
 import { checkMessages, codesSentFor } from '../sms/codes.ts';
 import { caresForFamily, familyOf, linkPatient, patientOfDoctor } from './patients.ts';
 import {
@@ -96,6 +97,8 @@ export const patientRecordsPlugin = fp(
     app.codeRequests.register(MESSAGE_TYPES.addPatient, async ({ fields, doctor }) => {
       if (!doctor) throw new Refusal(messages.notSignedIn, NOT_SIGNED_IN);
       ownMobile(doctor, fields.Mobile);
+      // the code goes to a stranger's phone
+      requireCertified(doctor);
       if (!fields.PatientMobile) throw new Refusal('缺少参数PatientMobile');
       if ((await familyOf(db, fields.PatientMobile)).length > 0)
         return refuse('该手机号码已有患者', PATIENTS_EXIST);
@@ -109,6 +112,7 @@ export const patientRecordsPlugin = fp(
     });
 
     mainOperation(app, VerifyAddPatient, async ({ fields, doctor }) => {
+      requireCertified(doctor);
       const outcome = await codes.check(addKey(doctor, fields.Mobile), fields.Code);
       return outcome === 'ok' ? ok('验证成功') : refuse(checkMessages[outcome]);
     });
@@ -116,6 +120,7 @@ export const patientRecordsPlugin = fp(
     mainOperation(app, AddPatient, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
       ownToken(doctor, fields.Token);
+      requireCertified(doctor);
       const data = personal({
         name: fields.Name,
         gender: fields.Gender,
@@ -145,6 +150,7 @@ export const patientRecordsPlugin = fp(
     v2Operation(app, AddPatientMember, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.doctorMobile);
       ownToken(doctor, fields.token);
+      requireCertified(doctor);
       if (!(await caresForFamily(db, doctor.id, fields.ownUserMobile)))
         throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
       const data = personalV2(fields);
@@ -156,6 +162,7 @@ export const patientRecordsPlugin = fp(
 
     mainOperation(app, RelatePatient, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.DoctorMobile);
+      requireCertified(doctor);
       const owner = (await familyOf(db, fields.PatientMobile)).find((p) => p.is_owner === 1);
       if (!owner) return refuse('该手机号码未添加患者');
       // the code that the patient search sent to the owner's number for this doctor

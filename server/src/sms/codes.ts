@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { sendSms } from './outbox.ts';
+import { reserveQuota } from './quota.ts';
 
 /** What a code unlocks; each purpose has its own code, so one never opens another's door. */
 export type CodePurpose = 'register' | 'reset-password' | 'add-patient' | 'relate-patient';
@@ -53,9 +53,6 @@ class Capped extends Error {
   }
 }
 
-// the day of the clinics: China has one time zone
-const dayOf = (now: number) => new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
-
 /** Why a code check failed, or 'ok'. */
 export type CheckOutcome = 'ok' | 'none' | 'wrong' | 'expired' | 'exhausted';
 
@@ -79,22 +76,7 @@ export class VerificationCodes {
 
   /** Counts one text under a key before it goes out; throws `Capped` when the day's cap is reached. */
   private async reserve(trx: Db, key: string, max: number, by: CappedBy, now: number): Promise<void> {
-    const day = dayOf(now);
-    const counted = await trx
-      .insertInto('code_quota')
-      .values({ key, day, sent: 1 })
-      .onConflict((oc) =>
-        oc
-          .column('key')
-          .doUpdateSet({
-            day,
-            sent: sql`case when code_quota.day = ${day} then code_quota.sent + 1 else 1 end`,
-          })
-          .where(sql<boolean>`code_quota.day <> ${day} or code_quota.sent < ${max}`),
-      )
-      .returning('sent')
-      .executeTakeFirst();
-    if (!counted) throw new Capped(by);
+    if (!(await reserveQuota(trx, key, max, now))) throw new Capped(by);
   }
 
   private hash(key: CodeKey, code: string): string {
@@ -174,7 +156,7 @@ export class VerificationCodes {
 
   /**
    * Checks an entered code. A right code is marked verified (the operation it unlocks then asks
-   * `consumeVerified`); with `consume` it is used up at once. Every try counts against the code.
+   * `consumeVerified`); with `consume` it is used up at once. Every wrong try counts against the code.
    */
   async check(
     key: CodeKey,
@@ -200,10 +182,11 @@ export class VerificationCodes {
     if (!/^[0-9]{6}$/.test(text) || !timingSafeEqual(given, Buffer.from(row.code_hash, 'hex')))
       return counted.attempts >= CODE_RULES.maxAttempts ? 'exhausted' : 'wrong';
     if (options.consume) return (await this.remove(key, row.code_hash)) ? 'ok' : 'none';
+    // a right code gives its try back: only wrong ones count, so the step it unlocks can check it again
     await this.db
       .updateTable('verification_codes')
       .where((eb) => eb.and(this.exact(key, row.code_hash)))
-      .set({ verified_at: now })
+      .set((eb) => ({ verified_at: now, attempts: eb('attempts', '-', 1) }))
       .execute();
     return 'ok';
   }

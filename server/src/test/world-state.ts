@@ -6,7 +6,7 @@ import type { Db } from '../db/database.ts';
  * Tables whose rows count attempts: a refused guess is meant to change them (that is how guesses are
  * limited), so they stay out of "nothing changed".
  */
-export const ATTEMPT_COUNTERS = new Set(['login_throttle', 'code_quota']);
+export const ATTEMPT_COUNTERS = new Set(['login_throttle', 'code_quota', 'address_counts']);
 
 const tableLists = new WeakMap<Db, Promise<string[]>>();
 

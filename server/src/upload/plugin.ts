@@ -7,6 +7,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '../../../contract/profile.ts';
 import { cleanPicture } from './clean-picture.ts';
 import { pictureAddress, pictureByName, pictureFile, pictureOrigin, recordPicture } from './pictures.ts';
+import { UploadGate, freeBytesUnder, uploadLimitsOf } from './usage.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The quota, rate and disk floor every stored upload passes. */
+    uploadGate: UploadGate;
+  }
+}
 
 /** Largest picture the endpoint takes; the app compresses anything above 200 KiB well below this. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -43,6 +51,10 @@ async function readForm(request: FastifyRequest): Promise<{ file?: Buffer; field
  */
 export const uploadPlugin = fp(
   async (app) => {
+    const dataDir = app.config.dataDir;
+    const gate = new UploadGate(app.db, uploadLimitsOf(app.config), () => freeBytesUnder(dataDir));
+    app.decorate('uploadGate', gate);
+
     await app.register(async (scope) => {
       await scope.register(multipart, {
         limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
@@ -52,6 +64,9 @@ export const uploadPlugin = fp(
         const doctor = request.doctor;
         if (!doctor) return refused(uploadMessages.notSignedIn);
         if (!request.isMultipart()) return refused(uploadMessages.noFile);
+        // refused before the body is even read when nothing could be stored
+        const early = await gate.precheck(doctor);
+        if (early) return refused(gate.messages[early]);
         let form: Awaited<ReturnType<typeof readForm>>;
         try {
           form = await readForm(request);
@@ -66,6 +81,8 @@ export const uploadPlugin = fp(
         if (!form.file || form.file.length === 0) return refused(uploadMessages.noFile);
         const clean = await cleanPicture(form.file);
         if (!clean) return refused(uploadMessages.notPicture);
+        const held = await gate.reserve(doctor, clean.bytes.length);
+        if (held) return refused(gate.messages[held]);
         const name = `${randomBytes(16).toString('base64url')}.${clean.ext}`;
         const file = pictureFile(app.config.dataDir, doctor.mobile, name);
         await mkdir(dirname(file), { recursive: true });

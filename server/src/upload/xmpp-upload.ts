@@ -54,6 +54,9 @@ export const xmppUploadPlugin = fp(
           if (!timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(expected, 'hex')))
             return refuse(reply, 403, '上传地址无效或图片大小与申请的不符');
           if (!sniffPicture(bytes)) return refuse(reply, 415, '只能上传图片');
+          // the slot names no doctor the platform knows, so only the disk's floor applies here
+          if (!(await app.uploadGate.roomFor(bytes.length)))
+            return refuse(reply, 507, app.uploadGate.messages.disk);
           const file = fileOf(path);
           if (existsSync(file)) return refuse(reply, 409, '上传地址已使用');
           mkdirSync(dirname(file), { recursive: true });
@@ -76,5 +79,5 @@ export const xmppUploadPlugin = fp(
       });
     });
   },
-  { name: 'xmpp-upload', dependencies: ['http'] },
+  { name: 'xmpp-upload', dependencies: ['http', 'upload'] },
 );

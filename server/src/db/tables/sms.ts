@@ -18,7 +18,7 @@ export interface VerificationCodesTable {
   code_hash: string;
   sent_at: number;
   expires_at: number;
-  /** Tries so far, right or wrong. */
+  /** Wrong tries so far (a right one gives its try back). */
   attempts: number;
   verified_at: number | null;
 }

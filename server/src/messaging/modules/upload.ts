@@ -3,6 +3,8 @@ import { StanzaError } from '../errors.ts';
 import type { XmppModule } from '../hub.ts';
 import { x } from '../xml/element.ts';
 import { NS_UPLOAD } from '../../../../contract/messaging.ts';
+import { isCertified } from '../store/accounts.ts';
+import { UNCERTIFIED_UPLOADS } from '../../upload/usage.ts';
 
 /**
  * HTTP File Upload (XEP-0363) for chat pictures: the server hands out a slot whose put address holds
@@ -47,6 +49,9 @@ export const uploadModule: XmppModule = {
         );
       const ext = PICTURE_TYPES[type];
       if (!ext) throw new StanzaError('not-acceptable', 'modify', '只能发送图片');
+      // the put would be refused too: chat pictures wait for the certification
+      if (!(await isCertified(deps.db, session.mobile)))
+        throw new StanzaError('forbidden', 'auth', UNCERTIFIED_UPLOADS);
       const slot = randomBytes(18).toString('base64url');
       // slots are short-lived: the expired ones go as new ones are handed out
       await deps.db.deleteFrom('upload_slots').where('expires_at', '<', deps.now()).execute();
