@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { platform } from '@app/platform/index.ts';
 
 /**
@@ -34,4 +35,18 @@ export function recall<T>(key: FlowKey): T | null {
 
 export function forget(...keys: FlowKey[]): void {
   for (const key of keys.length ? keys : Object.values(FlowKeys)) platform.session.removeItem(key);
+}
+
+/**
+ * What a screen keeps across a reload: a value kept under `key` is handed to `restore` once, then whatever `read`
+ * gives is kept again each time the state it reads changes. Call it from the screen's setup.
+ */
+export function keepAcrossReload<T extends object>(
+  key: FlowKey,
+  read: () => T,
+  restore: (kept: T) => void,
+): void {
+  const kept = recall<T>(key);
+  if (kept && typeof kept === 'object') restore(kept);
+  watch(read, (value) => remember(key, value));
 }
