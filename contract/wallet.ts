@@ -110,6 +110,11 @@ export const WithdrawalRecord = Type.Object({
 });
 export type WithdrawalRecord = Static<typeof WithdrawalRecord>;
 
+/** A row of any record list as the screens read it: every field may be absent or null. */
+export type WalletRow = {
+  [K in keyof (WalletRecord & WithdrawalRecord)]?: (WalletRecord & WithdrawalRecord)[K] | null;
+};
+
 const recordList = <N extends string>(name: N) =>
   operation({
     name,
@@ -183,26 +188,27 @@ export const AddBankWithdrawalRecord = operation({
   reply: WriteResult,
 });
 
-/** One month of the balance's movements, for the account screen's chart. */
+/** One month of the balance's movements, for the account screen's chart; amounts as two-decimal yuan texts. */
 export const MonthTotals = Type.Object({
   /** "YYYY-MM". */
   Month: Type.String(),
-  /** Money into the balance, in yuan. */
-  Income: Yuan,
-  /** Money out of the balance, in yuan. */
-  Spending: Yuan,
+  /** Money into the balance. */
+  Income: Type.String(),
+  /** Money out of the balance. */
+  Spending: Type.String(),
 });
 export type MonthTotals = Static<typeof MonthTotals>;
 
 /**
- * The last six months (this one included, oldest first) of money into and out of the balance; records
- * that leave the balance alone (Alipay payments and their refunds) do not count.
+ * The last six calendar months in the server's local time (this one included, oldest first, every month
+ * present) of money into and out of the balance; records that leave the balance alone (Alipay payments
+ * and their refunds) do not count.
  */
-export const GetDoctorMonthlyTotals = operation({
-  name: 'GetDoctorMonthlyTotals',
-  base: 'v2',
-  method: 'POST',
+export const GetWalletMonthTotals = operation({
+  name: 'GetWalletMonthTotals',
+  base: 'main',
+  method: 'GET',
   auth: true,
-  fields: Type.Object({ doctorID: MobileField }),
-  reply: Type.Array(MonthTotals),
+  fields: Type.Object({ Mobile: MobileField }),
+  reply: mainReply({ months: Type.Array(MonthTotals) }),
 });
