@@ -1,7 +1,8 @@
 import type { OrderFields } from './api.ts';
 import type { AccompanyingOption, PayType } from '@contract/booking.ts';
 import { isCertified } from '@app/core/doctor.ts';
-import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
+import type { PaymentFacility } from '@app/platform/payment.ts';
+import { payOrderText } from '@app/platform/payment-channels.ts';
 import type { Cart } from './cart.ts';
 
 export const PayNotices = {
@@ -113,12 +114,7 @@ export function placeAndPay(fields: OrderFields, steps: OrderSteps): void {
       return;
     }
     if (fields.PayType === 'alipay') {
-      steps.payment.request('alipay', String(reply.alipay_order ?? '')).then(
-        (result) => {
-          if (result?.rawdata) steps.succeeded();
-        },
-        (error: PaymentError) => steps.alert(`支付失败，错误码:${error.code}`),
-      );
+      void payOrderText(steps.payment, String(reply.alipay_order ?? ''), steps);
       return;
     }
     steps.balanceAfter(String(reply.balance ?? ''));
