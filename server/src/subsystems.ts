@@ -12,6 +12,7 @@ import { bookingPlugin } from './booking/plugin.ts';
 import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
+import { walletPlugin } from './wallet/plugin.ts';
 
 /** Plugins of the subsystems beyond sign-in, registered in this order after the shared ones. */
 export const subsystemPlugins: FastifyPluginAsync[] = [
@@ -22,6 +23,7 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   xmppUploadPlugin,
   profilePlugin,
   paymentPlugin,
+  walletPlugin,
   patientsPlugin,
   patientRecordsPlugin,
   bookingPlugin,

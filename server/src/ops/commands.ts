@@ -8,6 +8,13 @@ import {
   refundsCommand,
   reviewRefundCommand,
 } from './orders.ts';
+import {
+  creditCommissionCommand,
+  payWithdrawalCommand,
+  reconcileCommand,
+  refuseWithdrawalCommand,
+  withdrawalsCommand,
+} from './wallet.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -23,4 +30,9 @@ export const commands: OpsCommand[] = [
   approveCommand,
   refuseCommand,
   certPhotosCommand,
+  withdrawalsCommand,
+  payWithdrawalCommand,
+  refuseWithdrawalCommand,
+  creditCommissionCommand,
+  reconcileCommand,
 ];

@@ -1,5 +1,5 @@
 import type { OpsCommand, OpsContext } from './command.ts';
-import { OpsError } from './command.ts';
+import { CheckFailed, OpsError } from './command.ts';
 
 export function helpText(commands: OpsCommand[]): string[] {
   const width = Math.max(...commands.map((c) => c.usage.length), 4);
@@ -32,6 +32,7 @@ export async function runConsole(commands: OpsCommand[], ctx: OpsContext, argv: 
       ctx.print(`${err.message}\nusage: npm run ops -- ${command.usage}`);
       return 2;
     }
+    if (err instanceof CheckFailed) return 1;
     throw err;
   }
 }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import type { PaymentsTable } from '../db/tables/payment.ts';
 import { fenToYuanText, yuanToFen } from '../wallet/money.ts';
 import { signFields, verifyFields } from './signing.ts';
@@ -10,7 +11,7 @@ export type PaymentRow = Selectable<PaymentsTable>;
 export const PaymentStatus = { pending: 0, paid: 1, closed: 2 } as const;
 
 /** Runs inside the transaction that marks the payment paid; whatever it writes commits with it. */
-export type OnPaid = (db: Db, payment: PaymentRow, now: number) => Promise<void>;
+export type OnPaid = (trx: Transaction<Database>, payment: PaymentRow, now: number) => Promise<void>;
 
 export type SettleOutcome = 'paid' | 'already-paid' | 'closed' | 'unknown';
 
