@@ -1,5 +1,14 @@
 import { maskAccount, maskHolderName, maskPatientName } from './masking.ts';
-import { ALIPAY, RecordKinds, isOutgoing, isPaymentKind, kindOf, text, type RecordLike } from './records.ts';
+import {
+  ALIPAY,
+  RecordKinds,
+  isOutgoing,
+  isPaymentKind,
+  kindOf,
+  money,
+  text,
+  type RecordLike,
+} from './records.ts';
 
 /** What the bill detail shows of one record. */
 export interface BillDetail {
@@ -34,7 +43,7 @@ export function billDetail(r: RecordLike): BillDetail {
     return {
       ...common,
       type: `提现到${payType}`,
-      amount: text(r.AmountMoney) || text(r.PayMoney),
+      amount: money(text(r.AmountMoney) || text(r.PayMoney)),
       orderNo: text(r.FinanceNO) || text(r.ApplyNo),
       balance: null,
       remark: {
@@ -49,9 +58,9 @@ export function billDetail(r: RecordLike): BillDetail {
   return {
     ...common,
     type: typeOf(kind, payType, name, text(r.RefundStatus)),
-    amount: text(r.PayMoney),
+    amount: money(r.PayMoney),
     orderNo,
-    balance: text(r.RemainMoney),
+    balance: money(r.RemainMoney),
     // a record of no check order (a commission without one) has nothing to look up: its remark is its memo
     remark: kind === RecordKinds.recharge || orderNo === '' ? { lines: memoLines(r) } : { order: orderNo },
   };

@@ -46,22 +46,22 @@ const unknown = record({ RecordTypeID: 11, RecordTypeName: '其他', PayType: '�
 describe('record rows by list and kind', () => {
   type Case = [RecordListKind, RecordLike, title: string, amount: string, note: boolean];
   const cases: Case[] = [
-    ['account', balancePayment, '余额支付', '-12.5', false],
-    ['account', alipayPayment, '支付宝支付', '-12.5', true],
-    ['account', alipayRefund, '退款到支付宝', '+12.5', true],
-    ['account', plainRefund, '退款到', '+12.5', false],
-    ['account', recharge, '支付宝充值', '+12.5', false],
-    ['account', commission, '提成', '+12.5', false],
+    ['account', balancePayment, '余额支付', '-12.50', false],
+    ['account', alipayPayment, '支付宝支付', '-12.50', true],
+    ['account', alipayRefund, '退款到支付宝', '+12.50', true],
+    ['account', plainRefund, '退款到', '+12.50', false],
+    ['account', recharge, '支付宝充值', '+12.50', false],
+    ['account', commission, '提成', '+12.50', false],
     ['account', withdrawal, '提现到中国银行', '-', false],
-    ['account', unknown, '', '-12.5', false],
-    ['pay', balancePayment, '余额支付', '-12.5', false],
-    ['pay', alipayPayment, '支付宝支付', '-12.5', true],
-    ['refund', alipayRefund, '退款到支付宝', '+12.5', true],
-    ['refund', plainRefund, '成功', '+12.5', false],
-    ['commission', commission, '提成', '+12.5', false],
-    ['recharge', recharge, '支付宝充值', '+12.5', false],
-    ['withdrawals', withdrawal, '提现到中国银行', '-300', false],
-    ['withdrawals', { ...withdrawal, BalanceType: 2 }, '提现到中国银行', '+300', false],
+    ['account', unknown, '', '-12.50', false],
+    ['pay', balancePayment, '余额支付', '-12.50', false],
+    ['pay', alipayPayment, '支付宝支付', '-12.50', true],
+    ['refund', alipayRefund, '退款到支付宝', '+12.50', true],
+    ['refund', plainRefund, '成功', '+12.50', false],
+    ['commission', commission, '提成', '+12.50', false],
+    ['recharge', recharge, '支付宝充值', '+12.50', false],
+    ['withdrawals', withdrawal, '提现到中国银行', '-300.00', false],
+    ['withdrawals', { ...withdrawal, BalanceType: 2 }, '提现到中国银行', '+300.00', false],
   ];
   it.each(cases)('%s list: %j', (list, r, title, amount, note) => {
     expect(recordRow(list, r)).toEqual({ title, time: '2026-12-01 10:00:00', amount, outsideBalance: note });
@@ -86,9 +86,9 @@ describe('the bill detail of a tapped record', () => {
       {
         direction: '出账金额',
         type: '余额支付',
-        amount: '12.5',
+        amount: '12.50',
         orderNo: 'JC001',
-        balance: '100',
+        balance: '100.00',
         outsideBalance: false,
         remark: { order: 'JC001' },
       },
@@ -132,7 +132,7 @@ describe('the bill detail of a tapped record', () => {
       {
         direction: '出账金额',
         type: '提现到中国银行',
-        amount: '300',
+        amount: '300.00',
         orderNo: 'TX9',
         balance: null,
         remark: { lines: ['**小', '622****234567890123'] },
@@ -144,7 +144,7 @@ describe('the bill detail of a tapped record', () => {
       { ...withdrawal, PayType: '支付宝', UserName: '张三', UserAccount: '13812345678' },
       { type: '提现到支付宝', remark: { lines: ['*三', '138****5678'] } },
     ],
-    ['a kind of none', 'account', unknown, { type: '', balance: '100', remark: { order: 'JC001' } }],
+    ['a kind of none', 'account', unknown, { type: '', balance: '100.00', remark: { order: 'JC001' } }],
   ];
   it.each(cases)('%s', (_, list, r, expected) => {
     const params = billParams(list, r);

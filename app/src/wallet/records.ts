@@ -1,3 +1,4 @@
+import { yuanText } from '@contract/money.ts';
 import { PAYMENT_KINDS, PayTypeNames, RecordKinds } from '@contract/wallet.ts';
 
 /**
@@ -61,6 +62,14 @@ export function recordListOf(path: string): RecordListInfo {
 export const text = (value: string | number | null | undefined): string =>
   value === undefined || value === null ? '' : String(value);
 
+/** An amount in yuan with two decimals ("50" → "50.00"); a text that is no number is shown as it is. */
+export function money(value: string | number | null | undefined): string {
+  const shown = text(value).trim();
+  if (shown === '') return '';
+  const amount = Number(shown);
+  return Number.isFinite(amount) ? yuanText(amount) : shown;
+}
+
 /** The record's kind as a number; NaN for none. */
 export const kindOf = (r: RecordLike): number => (text(r.RecordTypeID) === '' ? NaN : Number(r.RecordTypeID));
 
@@ -71,7 +80,7 @@ export const isOutgoing = (r: RecordLike): boolean => text(r.BalanceType) === '1
 
 /** "-" or "+" before the amount. */
 export const signed = (r: RecordLike, amount: string | number | null | undefined): string =>
-  `${isOutgoing(r) ? '-' : '+'}${text(amount)}`;
+  `${isOutgoing(r) ? '-' : '+'}${money(amount)}`;
 
 /** The title of a record by its kind, as the all-records list shows it. */
 export function titleByKind(r: RecordLike): string {
