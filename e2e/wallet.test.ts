@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { maskPatientName } from '../app/src/wallet/masking.ts';
 import {
   DEMO,
@@ -50,18 +50,14 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
   const pressBack = (page: Page) => page.evaluate('history.back()');
 
   /** A finger pulling the screen down from its top. */
-  async function pullDown(page: Page, track: Locator): Promise<void> {
-    await track.evaluate(async (el) => {
-      const send = (type: string, y: number) => {
-        const touch = new Touch({ identifier: 1, target: el, clientX: 150, clientY: y });
-        el.dispatchEvent(
-          new TouchEvent(type, {
-            touches: type === 'touchend' ? [] : [touch],
-            changedTouches: [touch],
-            bubbles: true,
-            cancelable: true,
-          }),
-        );
+  async function pullDown(page: Page, selector: string): Promise<void> {
+    await page.evaluate(`(async () => {
+      const target = document.querySelector(${JSON.stringify(selector)});
+      const send = (type, y) => {
+        const touch = new Touch({ identifier: 1, target, clientX: 150, clientY: y });
+        target.dispatchEvent(new TouchEvent(type, {
+          touches: type === 'touchend' ? [] : [touch], changedTouches: [touch], bubbles: true, cancelable: true,
+        }));
       };
       send('touchstart', 150);
       for (let y = 170; y <= 400; y += 20) {
@@ -69,7 +65,7 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
         await new Promise((done) => setTimeout(done, 16));
       }
       send('touchend', 400);
-    });
+    })()`);
   }
 
   const doctorId = async () =>
@@ -99,7 +95,7 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     );
 
     // a pull-down reads the balance again after a second, and the server's message shows again
-    await pullDown(page, pageRoot(page, ACCOUNT).locator('.van-pull-refresh__track'));
+    await pullDown(page, `[data-page="${ACCOUNT}"] .van-pull-refresh__track`);
     await waitForToast(page, '获取余额成功');
 
     await pageRoot(page, ACCOUNT).locator('.van-nav-bar__left').click();

@@ -14,30 +14,29 @@ import { settle } from '@app/test/setup.ts';
 import { pages } from './pages.ts';
 
 const calls: string[] = [];
-const MeTab = defineComponent({
+// the me tab and the main frame, as far as the wallet calls them
+const StandIn = defineComponent({
   setup() {
-    usePage<typeof ME_TAB>().operations({
-      dBalance: () => void calls.push('dBalance'),
-      loadData: () => undefined,
-    });
-    return () => h('p', 'me');
-  },
-});
-const MainFrame = defineComponent({
-  setup() {
-    usePage<typeof MAIN_FRAME_ID>().operations({
-      jump: (path: string) => void calls.push(`jump ${path}`),
-      loadData: () => undefined,
-      clear: () => undefined,
-      setBadge: () => undefined,
-    });
-    return () => h('p', 'frame');
+    const page = usePage();
+    if (page.id === ME_TAB)
+      usePage<typeof ME_TAB>().operations({
+        dBalance: () => void calls.push('dBalance'),
+        loadData: () => undefined,
+      });
+    else
+      usePage<typeof MAIN_FRAME_ID>().operations({
+        jump: (path: string) => void calls.push(`jump ${path}`),
+        loadData: () => undefined,
+        clear: () => undefined,
+        setBadge: () => undefined,
+      });
+    return () => h('p', page.id);
   },
 });
 registerPages({
   ...pages,
-  [ME_TAB]: async () => ({ default: MeTab }),
-  [MAIN_FRAME_ID]: async () => ({ default: MainFrame }),
+  [ME_TAB]: async () => ({ default: StandIn }),
+  [MAIN_FRAME_ID]: async () => ({ default: StandIn }),
 });
 const t = withHost();
 
