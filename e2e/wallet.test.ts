@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { maskPatientName } from '../app/src/wallet/masking.ts';
+import { seriousFindings } from './axe.ts';
 import {
   DEMO,
   control,
@@ -11,6 +12,7 @@ import {
   openLogin,
   pageRoot,
   settle,
+  swipeFromLeftEdge,
   tapTab,
   useE2E,
   waitForFront,
@@ -87,6 +89,7 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     await expect.poll(() => pageRoot(page, ACCOUNT).locator('.month-chart__plot canvas').count()).toBe(1);
     await settle(page);
     await phone.screenshot('wallet-account');
+    expect(await seriousFindings(page)).toEqual([]);
     const months = pageRoot(page, ACCOUNT).locator('[data-id="chartMonth"]');
     expect(await months.count()).toBe(6);
     await months.first().click();
@@ -179,6 +182,9 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     expect(await control(page, 'billingDetails', 'remainMoney').isVisible()).toBe(true);
     await settle(page);
     await phone.screenshot('wallet-bill-payment');
+    // a swipe to the right closes the bill as the back key does
+    await swipeFromLeftEdge(page);
+    await waitForFront(page, 'doctor/payDetails');
     expect(problems.get(phone)).toEqual([]);
     await phone.close();
   });
@@ -194,6 +200,8 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     await field(page, 'doctor/toPay', 'topayMoney').fill('88.80');
     await settle(page);
     await phone.screenshot('wallet-topay');
+    const clear = await pageRoot(page, 'doctor/toPay').locator('.van-field__clear').boundingBox();
+    expect(Math.min(clear!.width, clear!.height)).toBeGreaterThanOrEqual(44);
     await control(page, 'doctor/toPay', 'btnNext').click();
     const cashier = page.frameLocator('.tavi-cashier__frame');
     await cashier.locator('[data-id="btnConfirmPay"]').waitFor();
@@ -272,6 +280,7 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     await field(page, form, 'txtCard').fill('6217001234567890123');
     await settle(page);
     await phone.screenshot('wallet-unionpay');
+    expect(await seriousFindings(page)).toEqual([]);
     await control(page, form, 'btnNext').click();
 
     const dialog = page.locator('.van-dialog').last();
@@ -315,6 +324,7 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     ]);
     await settle(page);
     await phone.screenshot('wallet-bill-withdrawal');
+    expect(await seriousFindings(page)).toEqual([]);
     expect(problems.get(phone)).toEqual([]);
     await phone.close();
   });
