@@ -80,6 +80,11 @@ export const WalletRecord = Type.Object({
   Memo: Type.String(),
   /** The refund's state ("成功") on refund records, else empty. */
   RefundStatus: Type.String(),
+  /** On withdrawal records (kind 1) only: the withdrawal's amount, number, holder and account. */
+  AmountMoney: Type.Optional(Yuan),
+  FinanceNO: Type.Optional(Type.String()),
+  UserName: Type.Optional(Type.String()),
+  UserAccount: Type.Optional(Type.String()),
 });
 export type WalletRecord = Static<typeof WalletRecord>;
 
