@@ -39,25 +39,28 @@ const recordColumns = [
   'refund_status',
 ] as const;
 
-const allRange = prepared((db, arg) =>
+/** A record's columns, and its withdrawal's fields where it has one (they never change either). */
+const recordsWithWithdrawals = (db: Db) =>
   db
-    .selectFrom('wallet_records')
-    .select(recordColumns)
-    .where('doctor_id', '=', arg('doctorId'))
-    .where('seq', '>', arg('from'))
-    .where('seq', '<=', arg('to'))
-    .orderBy('seq', 'desc'),
+    .selectFrom('wallet_records as r')
+    .leftJoin('withdrawals as w', 'w.id', 'r.withdrawal_id')
+    .select([...recordColumns.map((c) => `r.${c}` as const), 'w.finance_no', 'w.user_name', 'w.account']);
+
+const allRange = prepared((db, arg) =>
+  recordsWithWithdrawals(db)
+    .where('r.doctor_id', '=', arg('doctorId'))
+    .where('r.seq', '>', arg('from'))
+    .where('r.seq', '<=', arg('to'))
+    .orderBy('r.seq', 'desc'),
 );
 
 const listRange = prepared((db, arg) =>
-  db
-    .selectFrom('wallet_records')
-    .select(recordColumns)
-    .where('doctor_id', '=', arg('doctorId'))
-    .where('list', '=', arg('list'))
-    .where('list_seq', '>', arg('from'))
-    .where('list_seq', '<=', arg('to'))
-    .orderBy('list_seq', 'desc'),
+  recordsWithWithdrawals(db)
+    .where('r.doctor_id', '=', arg('doctorId'))
+    .where('r.list', '=', arg('list'))
+    .where('r.list_seq', '>', arg('from'))
+    .where('r.list_seq', '<=', arg('to'))
+    .orderBy('r.list_seq', 'desc'),
 );
 
 /**
@@ -103,6 +106,8 @@ const withdrawalPage = prepared((db, arg) =>
 type RecordRow = Awaited<ReturnType<typeof allRange>>[number];
 type Present<T> = { [K in keyof T]: NonNullable<T[K]> };
 
+const orEmpty = (text: string | null): string => text ?? '';
+
 const kindName = (kind: number) => KIND_NAMES[kind as RecordKind] ?? '';
 
 export const toWalletRecord = (r: RecordRow): WalletRecord => ({
@@ -116,6 +121,14 @@ export const toWalletRecord = (r: RecordRow): WalletRecord => ({
   RemainMoney: fenToYuan(r.remain_fen),
   Memo: r.memo,
   RefundStatus: r.refund_status,
+  ...(r.finance_no === null
+    ? {}
+    : {
+        AmountMoney: fenToYuan(r.amount_fen),
+        FinanceNO: r.finance_no,
+        UserName: orEmpty(r.user_name),
+        UserAccount: orEmpty(r.account),
+      }),
 });
 
 /** The kept count and the rows that hold a record (an empty page gives the count alone). */
@@ -125,8 +138,6 @@ function split<R extends { records: number | null; record_type_id: number | null
     present: rows.filter((r) => r.record_type_id !== null) as unknown as Array<Present<R>>,
   };
 }
-
-const orEmpty = (text: string | null): string => text ?? '';
 
 const range = (pageNumber: number, pageSize: number) => ({
   skip: (pageNumber - 1) * pageSize,

@@ -127,6 +127,7 @@ describe.each(databases)('the wallet on %s', (database) => {
       });
 
       const byKind = (kind: number) => all.filter((r) => r.RecordTypeID === kind);
+      expect(byKind(2)[0]).not.toHaveProperty('FinanceNO');
       expect(byKind(4)[0]).toMatchObject({ PayType: '支付宝', BalanceType: 1, RecordTypeName: '检查预约' });
       expect(
         byKind(5)
@@ -322,10 +323,17 @@ describe.each(databases)('the wallet on %s', (database) => {
         FinanceNO: expect.stringMatching(/^TX\d{26}$/),
         WithdrawalStatus: 0,
       });
-      expect((await page('GetDoctorAccountDetail', 1)).PageList[0]).toMatchObject({
-        RecordTypeID: 1,
-        PayMoney: 100,
-      });
+      // the all-records list carries the withdrawal's own fields on its rows too
+      expect((await page('GetDoctorAccountDetail', 1)).PageList[0]).toEqual(
+        expect.objectContaining({
+          RecordTypeID: 1,
+          PayMoney: 100,
+          AmountMoney: 100,
+          FinanceNO: hold.FinanceNO,
+          UserName: '张明',
+          UserAccount: '6222020200112233445',
+        }),
+      );
     });
 
     it.each([
