@@ -24,7 +24,7 @@ export interface NewPayment {
 }
 
 /** "P" and the local time to the second, then six random digits. */
-function tradeNo(now: number): string {
+export function tradeNo(now: number): string {
   const d = new Date(now);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;

@@ -24,7 +24,7 @@ export interface NewWithdrawal {
 export type FilingOutcome = { filed: WithdrawalRow; repeated: boolean } | { overBalance: true };
 
 /** "TX", the local time to the second and twelve random digits. */
-function financeNo(now: number): string {
+export function newFinanceNo(now: number): string {
   const d = new Date(now);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
@@ -55,7 +55,7 @@ export async function fileWithdrawal(db: Db, w: NewWithdrawal, now = Date.now())
       const filed = await trx
         .insertInto('withdrawals')
         .values({
-          finance_no: financeNo(now),
+          finance_no: newFinanceNo(now),
           doctor_id: w.doctorId,
           channel: w.channel,
           bank_id: w.bankId,

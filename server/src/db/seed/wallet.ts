@@ -1,4 +1,3 @@
-import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../database.ts';
 import type { Database } from '../schema.ts';
@@ -10,7 +9,8 @@ import {
   type RecordKind,
 } from '../../../../contract/wallet.ts';
 import { OrderStatus, PayStatus, RefundStatus } from '../../booking/order-states.ts';
-import { PaymentStatus } from '../../payment/payments.ts';
+import { PaymentStatus, tradeNo } from '../../payment/payments.ts';
+import { newFinanceNo } from '../../wallet/withdrawals.ts';
 import { REFUNDED, post, type LedgerEntry } from '../../wallet/ledger.ts';
 import { RECHARGE, RECHARGE_SUBJECT } from '../../wallet/recharge.ts';
 import { WithdrawalStates } from '../../../../contract/wallet.ts';
@@ -29,13 +29,6 @@ type Step = Omit<LedgerEntry, 'doctorId'> & {
   /** The refused withdrawal whose hold this step returns. */
   returnOf?: Step;
 };
-
-const stamp = (now: number) => {
-  const d = new Date(now);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}`;
-};
-const digits = (n: number) => String(randomInt(0, 10 ** n)).padStart(n, '0');
 
 const payment = (
   kind: RecordKind,
@@ -68,7 +61,7 @@ async function replay(trx: Transaction<Database>, doctorId: number, given: Step[
     const { withdrawal, decided, recharge, returnOf, ...entry } = step;
     let withdrawalId = returnOf ? filed.get(returnOf)! : null;
     if (recharge) {
-      entry.applyNo = `P${stamp(entry.now)}${digits(6)}`;
+      entry.applyNo = tradeNo(entry.now);
       await trx
         .insertInto('payments')
         .values({
@@ -89,7 +82,7 @@ async function replay(trx: Transaction<Database>, doctorId: number, given: Step[
       const row = await trx
         .insertInto('withdrawals')
         .values({
-          finance_no: `TX${stamp(entry.now)}${digits(12)}`,
+          finance_no: newFinanceNo(entry.now),
           doctor_id: doctorId,
           channel: withdrawal.channel,
           bank_id: withdrawal.bankId,
