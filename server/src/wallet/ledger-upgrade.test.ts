@@ -54,6 +54,7 @@ describe.each(databases)('upgrading the wallet to a ledger on %s', (database) =>
           .executeTakeFirstOrThrow();
       const kept = await doctor('13800000011', 400);
       const unexplained = await doctor('13800000012', 9_900);
+      const overspent = await doctor('13800000013', 0);
       const old = (
         doctorId: number,
         kind: number,
@@ -80,6 +81,8 @@ describe.each(databases)('upgrading the wallet to a ledger on %s', (database) =>
       await old(kept.id, 2, 2, '支付宝', 1_000, 1_000);
       await old(kept.id, 4, 1, '支付宝', 5_000, 1_000);
       await old(kept.id, 3, 1, '余额', 600, 400);
+      // records that say more money came in than the balance holds
+      await old(overspent.id, 6, 2, '余额', 500, 500);
 
       await migrate(db);
       expect(await reconcile(db)).toEqual([]);

@@ -63,13 +63,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     )
     .execute(db);
 
-  // an opening record for every doctor whose balance the records do not add up to
+  // an opening record for every doctor whose balance the records do not add up to: money in, or out
+  // (an "other payment") when the records add up to more than the balance
+  const short = 'd.balance_fen < COALESCE(s.total, 0)';
   await sql
     .raw(
       `INSERT INTO wallet_records (doctor_id, record_type_id, balance_type, pay_type, amount_fen, remain_fen,
          apply_no, memo, created_at, in_balance, list, seq, list_seq, refund_status)
-       SELECT d.id, 2, CASE WHEN d.balance_fen - COALESCE(s.total, 0) < 0 THEN 1 ELSE 2 END, '',
-         ABS(d.balance_fen - COALESCE(s.total, 0)), d.balance_fen, '', '期初余额', ${Date.now()}, 1, 'recharge', 0, 0, ''
+       SELECT d.id, CASE WHEN ${short} THEN 10 ELSE 2 END, CASE WHEN ${short} THEN 1 ELSE 2 END, '',
+         ABS(d.balance_fen - COALESCE(s.total, 0)), d.balance_fen, '', '期初余额', ${Date.now()}, 1,
+         CASE WHEN ${short} THEN 'payment' ELSE 'recharge' END, 0, 0, ''
        FROM doctors d LEFT JOIN (
          SELECT doctor_id, SUM(CASE WHEN balance_type = 1 THEN -amount_fen ELSE amount_fen END) AS total
          FROM wallet_records WHERE in_balance = 1 GROUP BY doctor_id
