@@ -325,6 +325,22 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     await settle(page);
     await phone.screenshot('wallet-bill-withdrawal');
     expect(await seriousFindings(page)).toEqual([]);
+
+    // the same hold opened from 账户明细 shows the same bill
+    await pressBack(page);
+    await pressBack(page);
+    await pressBack(page);
+    await waitForFront(page, ACCOUNT);
+    await control(page, ACCOUNT, 'btnAccountDetails').click();
+    await waitForFront(page, 'doctor/accountDetails');
+    await rowsOf(page, 'doctor/accountDetails').first().click();
+    await waitForFront(page, 'billingDetails');
+    expect(await bill('orderNo').locator('dd').innerText()).toBe(withdrawal.finance_no);
+    expect(await bill('remainMoney').count()).toBe(0);
+    expect(await bill('remark').locator('.bill__line').allInnerTexts()).toEqual([
+      '*明',
+      '621****234567890123',
+    ]);
     expect(problems.get(phone)).toEqual([]);
     await phone.close();
   });

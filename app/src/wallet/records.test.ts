@@ -169,6 +169,22 @@ describe('the bill detail of a tapped record', () => {
     );
     expect(billParams('refund', plainRefund)).toHaveProperty('RefundStatus', '成功');
     expect(billParams('pay', plainRefund)).not.toHaveProperty('RefundStatus');
+    // the all-records list hands over a withdrawal's own fields when its row carries them
+    expect(billDetail(billParams('account', withdrawal))).toMatchObject({ orderNo: 'TX9', amount: '300.00' });
+    expect(
+      billDetail(
+        billParams('account', {
+          ...withdrawal,
+          FinanceNO: null,
+          UserName: null,
+          UserAccount: null,
+          Memo: '审核未通过',
+        }),
+      ),
+    ).toMatchObject({
+      orderNo: '',
+      remark: { lines: ['审核未通过'] },
+    });
   });
 
   it('shows the order of a payment as the masked patient, the department and the check items in order', () => {
