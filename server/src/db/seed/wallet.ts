@@ -199,18 +199,32 @@ export async function seedWallet(db: Db): Promise<void> {
         now: at,
         recharge: true,
       });
-    const applyNo = paid[month % Math.max(paid.length, 1)]?.apply_no ?? '';
+    // a commission for an order comes after the order; before the demo orders there were promotion rewards
+    const commissionAt = at + 3 * DAY;
+    const order = paid.find((o) => Number(o.paid_at) < commissionAt);
     steps.push({
       kind: RecordKinds.commission,
       balanceType: BalanceTypes.in,
       payType: PayTypeNames.balance,
       amountFen: 12_345 + month * 1_010,
       inBalance: true,
-      applyNo,
-      memo: '推荐患者检查提成',
-      now: at + 3 * DAY,
+      applyNo: order?.apply_no ?? '',
+      memo: order ? '推荐患者检查提成' : '平台推广奖励',
+      now: commissionAt,
     });
   }
+  const completed = paid.find((o) => o.status === OrderStatus.completed && o.pay_type === 'balance');
+  if (completed)
+    steps.push({
+      kind: RecordKinds.commission,
+      balanceType: BalanceTypes.in,
+      payType: PayTypeNames.balance,
+      amountFen: 2_580,
+      inBalance: true,
+      applyNo: completed.apply_no,
+      memo: '推荐患者检查提成',
+      now: Number(completed.paid_at) + DAY / 2,
+    });
 
   const bank = BANKS[2];
   const withdraw = (
