@@ -81,7 +81,7 @@ export const walletPlugin = fp(
       const pending = await app.payments.createPending(db, {
         doctorId: doctor.id,
         purpose: RECHARGE,
-        reference: doctor.mobile,
+        reference: String(doctor.id),
         subject: RECHARGE_SUBJECT,
         amountFen,
       });
