@@ -28,6 +28,8 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
 
   /** Errors the page logged, less the browser's own request for a site icon. */
   const problems = new WeakMap<Phone, string[]>();
+  /** The chart library's files the phone fetched. */
+  const chartLoads = new WeakMap<Phone, string[]>();
 
   /** 张明 on the account screen, opened from the me tab's balance row. */
   async function onAccount(): Promise<Phone> {
@@ -38,9 +40,14 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
       if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) seen.push(m.text());
     });
     phone.page.on('pageerror', (error) => seen.push(String(error)));
+    const chartCode: string[] = [];
+    phone.page.on('request', (r) => void (/uPlot/i.test(r.url()) && chartCode.push(r.url())));
+    chartLoads.set(phone, chartCode);
     await openLogin(phone);
     await login(phone.page, DEMO.zhang);
     await tapTab(phone.page, ME);
+    await settle(phone.page);
+    expect(chartCode, 'the chart library before the account screen').toEqual([]);
     await control(phone.page, ME, 'liAccount').click();
     await waitForFront(phone.page, ACCOUNT);
     await expect.poll(() => balanceOf(phone.page)).not.toBe('');
@@ -87,6 +94,8 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     const { page } = phone;
     await control(page, ACCOUNT, 'monthChart').waitFor();
     await expect.poll(() => pageRoot(page, ACCOUNT).locator('.month-chart__plot canvas').count()).toBe(1);
+    // the chart library comes with this screen, not before it
+    expect(chartLoads.get(phone)!.length).toBeGreaterThan(0);
     await settle(page);
     await phone.screenshot('wallet-account');
     expect(await seriousFindings(page)).toEqual([]);
