@@ -1,14 +1,6 @@
+import { RecordKinds } from '@contract/wallet.ts';
 import { maskAccount, maskHolderName, maskPatientName } from './masking.ts';
-import {
-  ALIPAY,
-  RecordKinds,
-  isOutgoing,
-  isPaymentKind,
-  kindOf,
-  money,
-  text,
-  type RecordLike,
-} from './records.ts';
+import { ALIPAY, isOutgoing, isPaymentKind, kindOf, money, text, type RecordLike } from './records.ts';
 
 /** What the bill detail shows of one record. */
 export interface BillDetail {

@@ -1,10 +1,9 @@
-import { yuanText } from '@contract/money.ts';
-import { PAYMENT_KINDS, PayTypeNames, RecordKinds } from '@contract/wallet.ts';
-
 /**
  * The wallet's record lists: which list a screen is, how a record is titled and signed in it, when it carries
  * the note "不计入账户余额", and what a tap hands to the bill detail.
  */
+import { yuanText } from '@contract/money.ts';
+import { PAYMENT_KINDS, PayTypeNames, RecordKinds } from '@contract/wallet.ts';
 
 /** The fields of a wallet record the screens read; any of them may be missing or null. */
 export type RecordField =
@@ -24,8 +23,6 @@ export type RecordField =
   | 'UserAccount';
 
 export type RecordLike = { readonly [K in RecordField]?: string | number | null };
-
-export { RecordKinds };
 
 /** The channel whose payments and refunds pass by the balance. */
 export const ALIPAY = PayTypeNames.alipay;
