@@ -52,6 +52,8 @@ export interface Config {
   alipayInstalled: boolean;
   /** Random secret for signing payment order texts; generated into the data folder on first start. */
   paymentSecret: string;
+  /** The most one recharge may be, in whole yuan. */
+  rechargeLimitYuan: number;
   logLevel: string;
   /**
    * Which proxies in front of the server are believed about the client's address (`X-Forwarded-For`):
@@ -150,6 +152,9 @@ export const Environment = Type.Object({
   ),
   ALIPAY_INSTALLED: Type.Optional(flag),
   PAYMENT_SECRET: Type.Optional(Type.String({ minLength: 1, description: 'a secret' })),
+  RECHARGE_LIMIT_YUAN: Type.Optional(
+    Type.Integer({ minimum: 1, maximum: 1_000_000_000, description: 'a whole number of yuan from 1' }),
+  ),
   TRUST_PROXY: Type.Optional(
     Type.String({
       pattern: '^(true|false|[0-9A-Fa-f.:/]+(\\s*,\\s*[0-9A-Fa-f.:/]+)*)$',
@@ -253,6 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     alipayInstalled: e.ALIPAY_INSTALLED ?? true,
     // an explicit secret wins; only without one is a secret generated into the data folder
     paymentSecret: overrides.paymentSecret ?? e.PAYMENT_SECRET ?? secretFile(dataDir, 'payment-secret'),
+    rechargeLimitYuan: e.RECHARGE_LIMIT_YUAN ?? 50_000,
     logLevel: e.LOG_LEVEL ?? 'info',
     trustProxy: readTrustProxy(e.TRUST_PROXY),
     loginPerAddressPerMinute: e.LOGIN_PER_ADDRESS_PER_MINUTE ?? 30,

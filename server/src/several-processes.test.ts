@@ -4,6 +4,8 @@ import { DEMO_PASSWORD, freshPostgres } from './test/helper.ts';
 import { startServerProcesses, type ServerProcesses } from './test/processes.ts';
 import { signFields } from './payment/signing.ts';
 import { eventually } from './messaging/test/harness.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { expectReconciled, setBalanceThroughLedger } from './test/ledger.ts';
 
 const ZHANG = '13800000001';
 const SECRET = 'several-processes-secret';
@@ -39,6 +41,8 @@ const v2 = async (base: string, name: string, fields: Record<string, unknown>, t
 describe.runIf(haveDatabase)('two server processes on one PostgreSQL', () => {
   let procs: ServerProcesses;
   let db: pg.Client;
+  /** The same database through the server's own code, for the ledger's checks. */
+  let ledger: Db;
   let drop: () => Promise<void>;
   let bases: string[];
 
@@ -66,6 +70,7 @@ describe.runIf(haveDatabase)('two server processes on one PostgreSQL', () => {
     bases = procs.servers.map((s) => s.base);
     db = new pg.Client({ connectionString: fresh.url });
     await db.connect();
+    ledger = openDatabase({ databaseUrl: fresh.url, dataDir: '.' }).db;
     const token = await signIn(bases[0]);
     const items = await v2(
       bases[0],
@@ -93,6 +98,7 @@ describe.runIf(haveDatabase)('two server processes on one PostgreSQL', () => {
   }, 120_000);
   afterAll(async () => {
     await db?.end();
+    await ledger?.destroy();
     await procs?.stop();
     await drop?.();
   }, 30_000);
@@ -100,7 +106,7 @@ describe.runIf(haveDatabase)('two server processes on one PostgreSQL', () => {
   it('lets 50 concurrent balance payments split across both through only as far as the balance goes', async () => {
     const token = await signIn(bases[0]);
     const price = 1263;
-    await db.query('UPDATE doctors SET balance_fen = $1 WHERE mobile = $2', [price * 20 + 100, ZHANG]);
+    await setBalanceThroughLedger(ledger, ZHANG, price * 20 + 100);
     const before = Number((await db.query('SELECT count(*) AS n FROM wallet_records')).rows[0].n);
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) => main(bases[i % 2], 'ApplyCheckItem', order('balance'), token)),
@@ -117,6 +123,34 @@ describe.runIf(haveDatabase)('two server processes on one PostgreSQL', () => {
     expect(paid.map((r) => Number(r.balance)).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 20 }, (_, i) => (100 + price * i) / 100),
     );
+    await expectReconciled(ledger);
+  });
+
+  it('lets 50 concurrent withdrawals split across both hold only what the balance covers', async () => {
+    const token = await signIn(bases[0]);
+    await setBalanceThroughLedger(ledger, ZHANG, 20_000);
+    // fifty different requests of 1 to 50 yuan against 200 yuan
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        v2(
+          bases[i % 2],
+          'AddAlipayWithdrawalRecord',
+          {
+            token,
+            UserID: ZHANG,
+            withdrawalMoney: String(i + 1),
+            userName: '张明',
+            alipayAccount: `p${i}@example.com`,
+          },
+          token,
+        ),
+      ),
+    );
+    const filed = replies.flatMap((r, i) => (r.Code === 1 ? [(i + 1) * 100] : []));
+    expect(replies.filter((r) => r.Code !== 1).every((r) => r.Message === '提现金额不得超过余额')).toBe(true);
+    expect(filed.reduce((a, b) => a + b, 0)).toBe(20_000 - (await balance()));
+    expect(await balance()).toBeGreaterThanOrEqual(0);
+    await expectReconciled(ledger);
   });
 
   it('refuses at the other process, within the session cache lifetime, a session ended through one', async () => {

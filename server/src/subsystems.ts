@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authPlugin } from './account/auth-plugin.ts';
 import { accountPlugin } from './account/plugin.ts';
-import { walletPlugin } from './wallet/plugin.ts';
 import { conditionsPlugin } from './conditions/plugin.ts';
 import { uploadedFilesPlugin } from './upload/files.ts';
 import { smsPlugin } from './sms/plugin.ts';
@@ -17,6 +16,7 @@ import { bookingPlugin } from './booking/plugin.ts';
 import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
+import { walletPlugin } from './wallet/plugin.ts';
 
 /**
  * Every plugin of the server between the HTTP plugin and the app's static files, registered in this order: who sent
@@ -25,7 +25,6 @@ import { circlePlugin } from './circle/plugin.ts';
 export const subsystemPlugins: FastifyPluginAsync[] = [
   authPlugin,
   accountPlugin,
-  walletPlugin,
   conditionsPlugin,
   uploadedFilesPlugin,
   smsPlugin,
@@ -35,6 +34,7 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   xmppUploadPlugin,
   profilePlugin,
   paymentPlugin,
+  walletPlugin,
   patientsPlugin,
   patientRecordsPlugin,
   bookingPlugin,

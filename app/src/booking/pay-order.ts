@@ -2,7 +2,8 @@ import type { OrderFields } from './api.ts';
 import { PayCodes, type AccompanyingOption, type PayType } from '@contract/booking.ts';
 import { latestCheckDate as latestOfSettings } from '@contract/calendar-date.ts';
 import { isCertified } from '@app/core/doctor.ts';
-import type { PaymentError, PaymentFacility } from '@app/platform/payment.ts';
+import type { PaymentFacility } from '@app/platform/payment.ts';
+import { payOrderText } from '@app/platform/payment-channels.ts';
 import type { Cart } from './cart.ts';
 
 export const PayNotices = {
@@ -130,12 +131,7 @@ export function followOrder(reply: OrderAnswer, steps: Omit<OrderSteps, 'apply'>
     steps.succeeded();
     return;
   }
-  steps.payment.request('alipay', String(reply.alipay_order ?? '')).then(
-    (result) => {
-      if (result?.rawdata) steps.succeeded();
-    },
-    (error: PaymentError) => steps.alert(`支付失败，错误码:${error.code}`),
-  );
+  void payOrderText(steps.payment, String(reply.alipay_order ?? ''), steps);
 }
 
 /** Places the order, then pays it (`followOrder`). */

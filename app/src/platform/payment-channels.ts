@@ -1,5 +1,5 @@
 import type { Notices } from './notices.ts';
-import type { PaymentChannel, PaymentFacility } from './payment.ts';
+import type { PaymentChannel, PaymentError, PaymentFacility } from './payment.ts';
 
 /** Channels of a provider whose payments are not supported. */
 const SKIPPED = new Set(['qhpay', 'qihoo']);
@@ -35,4 +35,21 @@ export async function prepareChannels(
     }
   }
   return kept;
+}
+
+/**
+ * Pays an order text of the server on the "alipay" channel: `succeeded` when the channel reports the payment with
+ * its raw reply (a success without one changes nothing), `alert` with "支付失败，错误码:{code}" when it fails.
+ */
+export function payOrderText(
+  facility: Pick<PaymentFacility, 'request'>,
+  orderText: string,
+  steps: { succeeded(): void; alert(message: string): void },
+): Promise<void> {
+  return facility.request('alipay', orderText).then(
+    (result) => {
+      if (result?.rawdata) steps.succeeded();
+    },
+    (error: PaymentError) => steps.alert(`支付失败，错误码:${error.code}`),
+  );
 }

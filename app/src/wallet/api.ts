@@ -1,17 +1,54 @@
-import { GetBalance } from '@contract/wallet.ts';
-import { call } from '@app/core/call.ts';
-import { toast } from '@app/core/notices.ts';
+import {
+  AddAlipayWithdrawalRecord,
+  AddBankWithdrawalRecord,
+  GetApplyCheckOrderDetail,
+  GetBalance,
+  GetDoctorAccountDetail,
+  GetDoctorCommissionRecord,
+  GetDoctorPayRecord,
+  GetDoctorRechargeRecord,
+  GetDoctorRefundRecord,
+  GetWalletMonthTotals,
+  GetWithdrawalsDetailForPage,
+  Recharge,
+  type WalletRow,
+} from '@contract/wallet.ts';
+import type { PagedList } from '@contract/envelope.ts';
+import { call, type CallFields } from '@app/core/call.ts';
+import type { RecordListKind } from './records.ts';
 
-/**
- * The doctor's balance in yuan, as the server writes it, or `undefined` when the server gave none. With `tell`, the
- * server's message is shown as well (the me tab reports every balance read).
- */
-export async function fetchBalance(
+/** The balance reply as the withdrawal forms keep it: `undefined` when the request failed. */
+export const balanceReply = (mobile: string) => call(GetBalance, { Mobile: mobile });
+
+const LIST_OPERATIONS = {
+  account: GetDoctorAccountDetail,
+  pay: GetDoctorPayRecord,
+  commission: GetDoctorCommissionRecord,
+  refund: GetDoctorRefundRecord,
+  recharge: GetDoctorRechargeRecord,
+} as const;
+
+/** One page of a record list; `undefined` when the request failed. */
+export function fetchRecords(
+  list: RecordListKind,
   mobile: string,
-  options: { tell?: boolean } = {},
-): Promise<string | undefined> {
-  const reply = await call(GetBalance, { Mobile: mobile });
-  if (!reply) return undefined;
-  if (options.tell) toast(reply.message);
-  return reply.code === 0 && reply.balance !== undefined ? String(reply.balance) : undefined;
+  pageNumber: number,
+  pageSize: number,
+): Promise<PagedList<WalletRow> | undefined> {
+  if (list === 'withdrawals')
+    return call(GetWithdrawalsDetailForPage, { userID: mobile, pageNumber, pageSize }, { wait: false });
+  return call(LIST_OPERATIONS[list], { doctorID: mobile, pageNumber, pageSize }, { wait: false });
 }
+
+export const fetchOrderDetail = (applyCheckNo: string) => call(GetApplyCheckOrderDetail, { applyCheckNo });
+
+export const fetchMonthTotals = (mobile: string) =>
+  call(GetWalletMonthTotals, { Mobile: mobile }, { wait: false });
+
+export const recharge = (mobile: string, money: string) => call(Recharge, { mobile, money });
+
+export const withdrawToAlipay = (fields: CallFields<typeof AddAlipayWithdrawalRecord>) =>
+  call(AddAlipayWithdrawalRecord, fields);
+
+export const withdrawToBank = (fields: CallFields<typeof AddBankWithdrawalRecord>) =>
+  call(AddBankWithdrawalRecord, fields);

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { cartTotals } from '../../../contract/cart-totals.ts';
 import { roundToCents } from '../../../contract/money.ts';
 import type { CheckItemRow } from '../../../contract/booking.ts';
+import { expectReconciled, setBalanceThroughLedger } from '../test/ledger.ts';
 
 const ZHANG = '13800000001';
 const LI = '13800000002';
@@ -49,8 +50,7 @@ describe.each(databases)('booking on %s', (database) => {
       balance: doctor.balance_fen,
     };
   };
-  const setBalance = (fen: number) =>
-    s.app.db.updateTable('doctors').set({ balance_fen: fen }).where('mobile', '=', ZHANG).execute();
+  const setBalance = (fen: number) => setBalanceThroughLedger(s.app.db, ZHANG, fen);
 
   const order = (over: Record<string, unknown> = {}) => ({
     Mobile: ZHANG,
@@ -96,6 +96,8 @@ describe.each(databases)('booking on %s', (database) => {
   });
   afterAll(() => s.close());
   beforeEach(() => setBalance(1_000_000));
+  // every payment leaves the ledger agreeing with the balances
+  afterEach(() => expectReconciled(s.app.db));
 
   describe('catalogue', () => {
     it('lists hospitals with the wire spelling, and departments of one or of all hospitals', async () => {

@@ -2,9 +2,10 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
 import type { Payments } from '../payment/payments.ts';
-import { PayTypeNames, currentBalance, writeWalletRecord } from '../payment/wallet-records.ts';
 import { retriedTransaction } from '../db/transaction.ts';
 import { CHECK_ORDER, lockOrder } from './orders.ts';
+import { REFUNDED, post } from '../wallet/ledger.ts';
+import { BalanceTypes, PayTypeNames, RecordKinds } from '../../../contract/wallet.ts';
 import type { OrderRow } from './order-records.ts';
 import { CancelState, OrderStatus, PayStatus, RefundStatus } from './order-states.ts';
 
@@ -21,9 +22,6 @@ const paidOpenWithoutRefund = (eb: ExpressionBuilder<Database, 'check_orders'>) 
       eb('refund_status', 'in', [RefundStatus.none, RefundStatus.refused]),
     ]),
   ]);
-
-/** Wallet record kind of a refund. */
-export const REFUND_KIND = 5;
 
 /**
  * Cancels an unpaid open order and closes its pending payment, so a late payment cannot settle it.
@@ -100,28 +98,19 @@ async function settleRequest(db: Db, order: OrderRow, verdict: number, note: str
 export async function approveRefund(db: Db, order: OrderRow, now: number): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
     if (!(await settleRequest(trx, order, RefundStatus.refunded, '', now))) return null;
-    const toBalance = order.pay_type === 'balance';
-    let remain: number;
-    if (toBalance) {
-      const row = await trx
-        .updateTable('doctors')
-        .set((eb) => ({ balance_fen: eb('balance_fen', '+', order.total_fen) }))
-        .where('id', '=', order.doctor_id)
-        .returning('balance_fen')
-        .executeTakeFirstOrThrow();
-      remain = Number(row.balance_fen);
-    } else remain = await currentBalance(trx, order.doctor_id);
-    await writeWalletRecord(trx, {
+    const remain = await post(trx, {
       doctorId: order.doctor_id,
-      kind: REFUND_KIND,
-      balanceType: 2,
+      kind: RecordKinds.refund,
+      balanceType: BalanceTypes.in,
       payType: PayTypeNames[order.pay_type],
       amountFen: order.total_fen,
-      remainFen: remain,
+      inBalance: order.pay_type === 'balance',
       applyNo: order.apply_no,
       memo: '检查订单退款',
+      refundStatus: REFUNDED,
       now,
     });
+    if (remain === null) throw new Error('a refund cannot be refused by the balance');
     return remain;
   });
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts';
 import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
-import { PayTypeNames } from '../payment/wallet-records.ts';
+import { PayTypeNames } from '../../../contract/wallet.ts';
 import { fenToYuan } from '../wallet/money.ts';
 import { CancelState, OrderStatus, PAID_TEXT, PayStatus, UNPAID_TEXT } from './order-states.ts';
 

@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import * as contract from '../../../contract/orders.ts';
 import * as patients from '../../../contract/patients.ts';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { ownerIdOf, runOps } from '../test/fixtures.ts';
+import { expectReconciled } from '../test/ledger.ts';
 import { approveRefund } from './order-actions.ts';
 import { RefundStatus } from './order-states.ts';
 
@@ -69,6 +70,7 @@ describe.each(databases)('orders, refunds and reports on %s', (database) => {
     otherToken = (await signIn(s.app, OTHER)).token;
   });
   afterAll(() => s.close());
+  afterEach(() => expectReconciled(s.app.db));
 
   it('lists the doctor’s orders page by page, leaving out withdrawn and cancelled unpaid ones', async () => {
     const first = await callV2(

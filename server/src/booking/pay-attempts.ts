@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { Refusal } from '../http/operations.ts';
 import { PaymentStatus, type Payments } from '../payment/payments.ts';
-import { currentBalance } from '../payment/wallet-records.ts';
+import { currentBalance } from '../wallet/ledger.ts';
 import { CHECK_ORDER } from './orders.ts';
 import { CancelState, PayStatus } from './order-states.ts';
 

@@ -7,7 +7,8 @@ import { Refusal } from '../http/operations.ts';
 import { NOT_YOURS } from '../http/refusals.ts';
 import { patientOfDoctor } from '../patients/patients.ts';
 import type { Payments } from '../payment/payments.ts';
-import { debitBalance, PayTypeNames, WalletKinds, writeWalletRecord } from '../payment/wallet-records.ts';
+import { post } from '../wallet/ledger.ts';
+import { BalanceTypes, PayTypeNames, RecordKinds } from '../../../contract/wallet.ts';
 import { itemsByIds } from './catalogue.ts';
 import {
   CHECK_ORDER,
@@ -153,21 +154,20 @@ async function place(
       return { kind: 'awaiting-payment', applyNo: order.applyNo, orderText: payments.orderText(pending) };
     }
     // the debit, the order, the payment and the wallet record commit together or not at all
-    const remain = await debitBalance(trx, doctor.id, price.totalFen);
-    if (remain === null) throw new Refusal('余额少于支付金额');
-    await markOrderPaid(trx, order.applyNo, now);
-    await payments.recordBalancePayment(trx, payment, now);
-    await writeWalletRecord(trx, {
+    const remain = await post(trx, {
       doctorId: doctor.id,
-      kind: WalletKinds.balancePayment,
-      balanceType: 1,
+      kind: RecordKinds.balancePayment,
+      balanceType: BalanceTypes.out,
       payType: PayTypeNames.balance,
       amountFen: price.totalFen,
-      remainFen: remain,
+      inBalance: true,
       applyNo: order.applyNo,
       memo: subject,
       now,
     });
+    if (remain === null) throw new Refusal('余额少于支付金额');
+    await markOrderPaid(trx, order.applyNo, now);
+    await payments.recordBalancePayment(trx, payment, now);
     return { kind: 'paid', applyNo: order.applyNo, balanceFen: remain };
   });
 }

@@ -10,7 +10,8 @@ import {
 } from '../../../contract/booking.ts';
 import { mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { latestCheckDate } from '../../../contract/calendar-date.ts';
-import { currentBalance, PayTypeNames, WalletKinds, writeWalletRecord } from '../payment/wallet-records.ts';
+import { post } from '../wallet/ledger.ts';
+import { BalanceTypes, PayTypeNames, RecordKinds } from '../../../contract/wallet.ts';
 import { fenToYuanText } from '../wallet/money.ts';
 import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
@@ -69,13 +70,13 @@ export const bookingPlugin = fp(
     payments.onPaid(CHECK_ORDER, async (trx, payment, now) => {
       if (!(await markOrderPaid(trx, payment.reference, now)))
         throw new Error(`order ${payment.reference} of payment ${payment.trade_no} is not awaiting payment`);
-      await writeWalletRecord(trx, {
+      await post(trx, {
         doctorId: payment.doctor_id,
-        kind: WalletKinds.alipayPayment,
-        balanceType: 1,
+        kind: RecordKinds.alipayPayment,
+        balanceType: BalanceTypes.out,
         payType: PayTypeNames.alipay,
         amountFen: payment.amount_fen,
-        remainFen: await currentBalance(trx, payment.doctor_id),
+        inBalance: false,
         applyNo: payment.reference,
         memo: payment.subject,
         now,

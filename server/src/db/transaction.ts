@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely';
 import type { Db } from './database.ts';
+import type { Database } from './schema.ts';
 import { isPostgres } from './columns.ts';
 
 /**
@@ -15,7 +17,11 @@ export const isTransient = (e: unknown): boolean =>
  * ended it with a transient failure; whatever it wrote was rolled back, so running it again is safe as
  * long as it touches nothing but the database.
  */
-export async function retriedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>, attempts = 4): Promise<T> {
+export async function retriedTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>) => Promise<T>,
+  attempts = 4,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(work);

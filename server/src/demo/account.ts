@@ -12,6 +12,7 @@ export interface DemoDoctor {
   name: string;
   authState: number;
   level: number;
+  /** The balance the wallet's records leave the doctor with (the wallet seed writes them). */
   balanceFen: number;
   hospital: string;
   hue?: [number, number, number];
@@ -83,7 +84,8 @@ export async function seedAccount(db: Db, ctx: SeedContext): Promise<void> {
         clinics_department_name: departmentName,
         good_at: d.goodAt ?? '',
         memo: d.memo ?? '',
-        balance_fen: d.balanceFen,
+        // every balance comes from the ledger: the wallet seed records how it was reached
+        balance_fen: 0,
         created_at: now,
       })
       .execute();

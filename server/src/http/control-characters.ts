@@ -8,6 +8,9 @@ const ANY_CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex -- as above, less tab, line feed and carriage return
 const CONTROL_BUT_BREAKS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
+/** Whether a one-line text holds a control character (line breaks included). */
+export const hasControlCharacter = (text: string): boolean => ANY_CONTROL.test(text);
+
 interface SchemaNode {
   multiline?: boolean;
   properties?: Record<string, SchemaNode>;

@@ -43,6 +43,7 @@ export const refuse = <E extends object = object>(
   ...extra,
 });
 export const written = (Message = '操作成功'): WriteResult => ({ Code: 1, Message });
+export const notWritten = (Message: string): WriteResult => ({ Code: 0, Message });
 
 export const mainPath = (name: string) => `/api/TAVI/${name}`;
 export const v2Path = (name: string) => `/patient.asmx/${name}`;

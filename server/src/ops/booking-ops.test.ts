@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { runOps } from '../test/fixtures.ts';
+import { expectReconciled } from '../test/ledger.ts';
 
 describe('console: outbox and orders', () => {
   let s: TestServer;
@@ -36,6 +37,7 @@ describe('console: outbox and orders', () => {
     token = (await signIn(s.app, '13800000001')).token;
   });
   afterAll(() => s.close());
+  afterEach(() => expectReconciled(s.app.db));
 
   it('reads the codes sent to a mobile', async () => {
     expect((await run('sms')).text).toBe('the outbox is empty');

@@ -21,6 +21,9 @@ export interface OpsCommand {
 /** A refusal of the operator's input, printed without a stack trace. */
 export class OpsError extends Error {}
 
+/** A check that found something wrong: the command has printed what, and the console exits with 1. */
+export class CheckFailed extends Error {}
+
 /**
  * Reads the `[ID] [--limit N]` arguments of the listing commands: at most one identifier matching `id`,
  * and a row limit from 1 to 1000 (20 when not given).

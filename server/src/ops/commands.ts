@@ -9,6 +9,13 @@ import {
   refundsCommand,
   reviewRefundCommand,
 } from './orders.ts';
+import {
+  creditCommissionCommand,
+  payWithdrawalCommand,
+  reconcileCommand,
+  refuseWithdrawalCommand,
+  withdrawalsCommand,
+} from './wallet.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -25,4 +32,9 @@ export const commands: OpsCommand[] = [
   refuseCommand,
   certPhotosCommand,
   uploadsCommand,
+  withdrawalsCommand,
+  payWithdrawalCommand,
+  refuseWithdrawalCommand,
+  creditCommissionCommand,
+  reconcileCommand,
 ];

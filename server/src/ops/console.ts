@@ -1,5 +1,5 @@
 import type { OpsCommand, OpsContext } from './command.ts';
-import { OpsError } from './command.ts';
+import { CheckFailed, OpsError } from './command.ts';
 import { printable } from './printable.ts';
 
 export function helpText(commands: OpsCommand[]): string[] {
@@ -42,6 +42,7 @@ export async function runConsole(
       ctx.print(`usage: npm run ops -- ${command.usage}`);
       return 2;
     }
+    if (err instanceof CheckFailed) return 1;
     throw err;
   }
 }

@@ -1,5 +1,5 @@
 import { CashierFailures, type CashierMessage } from '../../../contract/cashier.ts';
-import { fenToYuanText } from '../wallet/money.ts';
+import { fenToYuanText } from '../../../contract/money.ts';
 import type { PaymentRow } from './payments.ts';
 
 const escapeHtml = (text: string) =>

@@ -1,9 +1,10 @@
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Database } from '../db/schema.ts';
 import { retriedTransaction } from '../db/transaction.ts';
 import { insertNumbered, stampedNumber } from '../db/stamped-numbers.ts';
 import type { PaymentsTable } from '../db/tables/payment.ts';
-import { fenToYuanText, yuanToFen } from '../wallet/money.ts';
+import { fenToYuanText, roundToCents as yuanToFen } from '../../../contract/money.ts';
 import { signFields, verifyFields } from './signing.ts';
 
 export type PaymentRow = Selectable<PaymentsTable>;
@@ -11,7 +12,7 @@ export type PaymentRow = Selectable<PaymentsTable>;
 export const PaymentStatus = { pending: 0, paid: 1, closed: 2 } as const;
 
 /** Runs inside the transaction that marks the payment paid; whatever it writes commits with it. */
-export type OnPaid = (db: Db, payment: PaymentRow, now: number) => Promise<void>;
+export type OnPaid = (trx: Transaction<Database>, payment: PaymentRow, now: number) => Promise<void>;
 /** Takes the row of the thing paid for (by the payment's reference) before the payment's own. */
 export type LockPaid = (db: Db, reference: string) => Promise<void>;
 
@@ -24,6 +25,9 @@ export interface NewPayment {
   subject: string;
   amountFen: number;
 }
+
+/** A new trade number: "P", the local time to the second, then six random digits. */
+export const tradeNo = (now: number): string => stampedNumber('P', now);
 
 /** The columns every new payment row shares, whatever its channel. */
 const newPaymentRow = (p: NewPayment, now: number) => ({
@@ -42,7 +46,7 @@ type PaymentValues = ReturnType<typeof newPaymentRow> &
 /** Writes a payment under a new trade number ("P", the local time to the second, six random digits). */
 function insertPayment(db: Db, values: PaymentValues, now: number): Promise<PaymentRow> {
   return insertNumbered(
-    () => stampedNumber('P', now),
+    () => tradeNo(now),
     (tradeNo) =>
       db
         .insertInto('payments')

@@ -169,6 +169,12 @@ export const identifierRows: Record<string, { own?: (w: World) => unknown; other
     TheillnessID: { own: (w) => w.askerCondition, other: (w) => w.otherCondition },
     ClinicsID: { own: (w) => w.clinicId },
     ClinicsDepartmentID: { own: (w) => w.clinicDepartmentId },
+    // the wallet's owner fields: the doctor's own mobile
+    userID: { own: () => ASKER, other: () => OTHER },
+    mobile: { own: () => ASKER, other: () => OTHER },
+    // the holder of the account a withdrawal goes to, and a bank from the fixed list: no one's data
+    userName: {},
+    bankId: { own: () => 12 },
     // the stored doctor record of automatic login: its token decides, checked by the login tests
     Token: { own: () => '' },
   };
