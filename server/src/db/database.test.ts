@@ -16,12 +16,20 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       const database = new URL(s.config.databaseUrl!).pathname.slice(1);
       const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
       await admin.connect();
-      const ended = await admin.query(
-        'SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      const ended = await admin.query<{ pid: number }>(
+        'SELECT pid, pg_terminate_backend(pid) AS ended FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
         [database],
       );
-      await admin.end();
       expect(ended.rowCount).toBeGreaterThan(0);
+      // termination is asynchronous: the connections are dropped once their backends are gone
+      const pids = ended.rows.map((r) => r.pid);
+      await expect
+        .poll(
+          async () =>
+            (await admin.query('SELECT 1 FROM pg_stat_activity WHERE pid = ANY($1)', [pids])).rowCount,
+        )
+        .toBe(0);
+      await admin.end();
       // the pool replaces what was lost; a sign-in needs the database again
       const { token } = await signIn(s.app, '13800000002');
       expect(token).toMatch(/\S/);

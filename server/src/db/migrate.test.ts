@@ -50,7 +50,8 @@ async function formerDatabase(db: Db, names: string[]): Promise<void> {
     provider: { getMigrations: async () => former },
   }).migrateToLatest();
   if (error) throw error;
-  await sql`insert into doctors (mobile, password_hash, name, created_at) values (${MOBILE}, ${await hashPassword(PASSWORD)}, ${'赵老'}, ${Date.now()})`.execute(
+  // the balance its one wallet record explains, so the ledger's upgrade has nothing to open with
+  await sql`insert into doctors (mobile, password_hash, name, balance_fen, created_at) values (${MOBILE}, ${await hashPassword(PASSWORD)}, ${'赵老'}, ${5000}, ${Date.now()})`.execute(
     db,
   );
   await sql`insert into wallet_records (doctor_id, record_type_id, balance_type, pay_type, amount_fen, remain_fen, apply_no, memo, created_at)
