@@ -1,6 +1,12 @@
 import { App } from '@app/core/app.ts';
 
 export const DISCOVER_TAB = 'discover/discoverIndex';
+/** The condition feed opened by "开始探索". */
+export const FOUND_PAGE = 'found';
+export const PUBLISH_PAGE = 'publishInfo';
+/** The page a recommended condition opens on; one at a time. */
+export const ASSIGN_PAGE = 'assign';
+export const FOCUS_PAGE = 'focus';
 
 export interface DiscoverTabOperations {
   loadData(): void;
@@ -12,7 +18,11 @@ declare module '@app/core/host/page-types.ts' {
   }
 }
 
-/** The page a recommended condition opens on, with the condition the reminder names. */
-export const ASSIGN_PAGE = 'assign';
+/** The recommendation screen, with the condition the server's reply names. */
 export const openAssign = (theillness: unknown): void =>
   void App.openPage(ASSIGN_PAGE, 'doctor/assign', { params: { param: { theillness } } });
+/** The feed, with the conditions one exploration found. */
+export const openFound = (theillness_list: unknown[]): void =>
+  void App.openPage(FOUND_PAGE, 'discover/found', { params: { param: { theillness_list } } });
+export const openPublish = (): void => void App.openPage(PUBLISH_PAGE, 'discover/publishInfo');
+export const openFocus = (): void => void App.openPage(FOCUS_PAGE, 'doctor/focus');
