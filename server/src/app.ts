@@ -7,7 +7,6 @@ import { loggerOptions } from './http/logging.ts';
 import { staticPlugin } from './http/static.ts';
 import { accountPlugin } from './account/plugin.ts';
 import { walletPlugin } from './wallet/plugin.ts';
-import { conditionsPlugin } from './conditions/plugin.ts';
 import { subsystemPlugins } from './subsystems.ts';
 import { uploadedFilesPlugin } from './upload/files.ts';
 
@@ -34,7 +33,6 @@ export async function buildApp({ config, db, dialect, logger }: BuildOptions): P
   await app.register(httpPlugin);
   await app.register(accountPlugin);
   await app.register(walletPlugin);
-  await app.register(conditionsPlugin);
   await app.register(uploadedFilesPlugin);
   for (const plugin of subsystemPlugins) await app.register(plugin);
   await app.register(staticPlugin);

@@ -64,6 +64,10 @@ export interface Config {
   /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
   codesPerNumberPerDay: number;
   codesPerSenderPerDay: number;
+  /** The IANA time zone of the platform's calendar days and hours (recommendation hours, urgent limit). */
+  platformTimeZone: string;
+  /** The most doctors one published condition is recommended to. */
+  recommendSpread: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -128,6 +132,13 @@ export const Environment = Type.Object({
   CODES_PER_NUMBER_PER_DAY: Type.Optional(count),
   CODES_PER_SENDER_PER_DAY: Type.Optional(count),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
+  PLATFORM_TIME_ZONE: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z_+-]+(/[A-Za-z0-9_+-]+)*$',
+      description: 'a time zone such as Asia/Shanghai',
+    }),
+  ),
+  RECOMMEND_SPREAD: Type.Optional(count),
   CHECK_DATE_LATEST: Type.Optional(
     Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: 'a date as YYYY-M-D' }),
   ),
@@ -195,6 +206,17 @@ export function checkEnvironment(env: NodeJS.ProcessEnv): Environment {
   return values as Environment;
 }
 
+/** A time zone name the runtime knows; anything else stops the start. */
+function readTimeZone(value: string | undefined): string {
+  const zone = value ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingError(`PLATFORM_TIME_ZONE must be a time zone such as Asia/Shanghai (it is "${zone}")`);
+  }
+  return zone;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const e = checkEnvironment(env);
   const dataDir = resolve(overrides.dataDir ?? e.DATA_DIR ?? './data');
@@ -234,6 +256,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
     codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,
     codesPerSenderPerDay: e.CODES_PER_SENDER_PER_DAY ?? 20,
+    platformTimeZone: readTimeZone(e.PLATFORM_TIME_ZONE),
+    recommendSpread: e.RECOMMEND_SPREAD ?? 20,
     ...overrides,
   };
 }

@@ -12,6 +12,7 @@ import { bookingPlugin } from './booking/plugin.ts';
 import { ordersPlugin } from './booking/orders-plugin.ts';
 import { messagingPlugin } from './messaging/plugin.ts';
 import { circlePlugin } from './circle/plugin.ts';
+import { conditionsPlugin } from './conditions/plugin.ts';
 
 /** Plugins of the subsystems beyond sign-in, registered in this order after the shared ones. */
 export const subsystemPlugins: FastifyPluginAsync[] = [
@@ -28,4 +29,5 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   ordersPlugin,
   messagingPlugin,
   circlePlugin,
+  conditionsPlugin,
 ];

@@ -1,19 +1,102 @@
 import fp from 'fastify-plugin';
-import { GetDesignateTheillness, HideTheillness } from '../../../contract/conditions.ts';
-import { mainOperation, ok, ownMobile, refuse } from '../http/operations.ts';
+import {
+  EXPLORE_LIMIT,
+  ExploreInformation,
+  GetDesignateTheillness,
+  GetMyAttention,
+  HideTheillness,
+  PublishInformation,
+  SaveMyAttention,
+} from '../../../contract/conditions.ts';
+import { CERTIFIED } from '../../../contract/doctor-states.ts';
+import { mainOperation, ok, ownMobile, refuse, Refusal } from '../http/operations.ts';
 import { NOT_YOURS, messages } from '../http/refusals.ts';
+import type { SignedInDoctor } from '../account/sessions.ts';
+import { pictureOrigin } from '../upload/pictures.ts';
 import { hideCondition } from './conditions.ts';
+import { attentionOf, readInterests, saveInterests } from './interests.ts';
+import { exploreIds } from './explore.ts';
+import { endExplored, nextRecommendation } from './recommendations.ts';
+import { publishCondition, publishMessages } from './publish.ts';
+import { theillnessRecords } from './records.ts';
 
+export const conditionMessages = {
+  notCertified: '请先完成认证！',
+  nothingWaiting: '暂无推荐病情',
+  saved: '保存成功',
+} as const;
+
+/** The fields name the signed-in doctor: their own mobile, and their own token when it is repeated. */
+function own(doctor: SignedInDoctor, fields: { Mobile: string; Token?: string }): void {
+  ownMobile(doctor, fields.Mobile);
+  if (fields.Token !== undefined && fields.Token !== '' && fields.Token !== doctor.token)
+    throw new Refusal(messages.notSignedIn);
+}
+
+function certified(doctor: SignedInDoctor): void {
+  if (doctor.auth_state !== CERTIFIED) throw new Refusal(conditionMessages.notCertified);
+}
+
+/** The condition exchange: interests, exploring, publishing with its recommendations, and the poll. */
 export const conditionsPlugin = fp(
   async (app) => {
-    // nothing recommends conditions to doctors yet, so there is never a recommendation waiting
+    const db = app.db;
+    const zone = app.config.platformTimeZone;
+
+    mainOperation(app, GetMyAttention, async ({ fields, doctor }) => {
+      own(doctor, fields);
+      return ok('', await attentionOf(db, doctor.id));
+    });
+
+    mainOperation(app, SaveMyAttention, async ({ fields, doctor }) => {
+      own(doctor, fields);
+      const interests = readInterests(fields);
+      if (typeof interests === 'string') return refuse(interests);
+      const refused = await saveInterests(db, doctor.id, interests);
+      return refused ? refuse(refused) : ok(conditionMessages.saved);
+    });
+
+    mainOperation(app, ExploreInformation, async ({ fields, doctor }) => {
+      ownMobile(doctor, fields.Mobile);
+      certified(doctor);
+      const ids = await exploreIds(db, doctor.id, EXPLORE_LIMIT);
+      await endExplored(db, doctor.id, ids, Date.now());
+      return ok('', { rows: await theillnessRecords(db, ids, zone) });
+    });
+
+    mainOperation(app, PublishInformation, async ({ fields, doctor, request }) => {
+      ownMobile(doctor, fields.Mobile);
+      certified(doctor);
+      await publishCondition(
+        db,
+        doctor,
+        {
+          description: fields.Description,
+          picPath: fields.PicPath,
+          departmentId: fields.ClinicsDepartmentId,
+          diseaseId: fields.DiseaseId,
+          tuisongType: fields.TuisongType,
+        },
+        {
+          origin: pictureOrigin(app.config.uploadUrl, request),
+          zone,
+          spread: app.config.recommendSpread,
+          now: Date.now(),
+        },
+      );
+      return ok(publishMessages.published);
+    });
+
     mainOperation(app, GetDesignateTheillness, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
-      return refuse('暂无推荐病情');
+      const next = await nextRecommendation(db, doctor.id, Date.now(), zone);
+      const [theillness] = next ? await theillnessRecords(db, [next.conditionId], zone) : [];
+      if (!next || !theillness) return refuse(conditionMessages.nothingWaiting);
+      return ok('', { theillness, total: next.total });
     });
 
     mainOperation(app, HideTheillness, async ({ fields, doctor }) => {
-      const outcome = await hideCondition(app.db, doctor.id, fields.TheillnessID);
+      const outcome = await hideCondition(db, doctor.id, fields.TheillnessID);
       if (outcome === 'unknown') return refuse('该病情不存在');
       if (outcome === 'not-yours') return refuse(messages.notYours, NOT_YOURS);
       return ok('已接受推荐，该病情不再展示');

@@ -15,6 +15,7 @@ import * as profile from './migrations/012_profile.ts';
 import * as chatDelivery from './migrations/013_chat_delivery.ts';
 import * as codeQuota from './migrations/014_code_quota.ts';
 import * as orderCounts from './migrations/014_order_counts.ts';
+import * as conditionsExchange from './migrations/018_conditions_exchange.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '013_chat_delivery': chatDelivery,
   '014_code_quota': codeQuota,
   '014_order_counts': orderCounts,
+  '018_conditions_exchange': conditionsExchange,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
