@@ -8,6 +8,7 @@ import {
   refundsCommand,
   reviewRefundCommand,
 } from './orders.ts';
+import { conditionsCommand, hideConditionCommand, recommendCommand } from './conditions.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -23,4 +24,7 @@ export const commands: OpsCommand[] = [
   approveCommand,
   refuseCommand,
   certPhotosCommand,
+  conditionsCommand,
+  recommendCommand,
+  hideConditionCommand,
 ];
