@@ -5,6 +5,7 @@ import { seedPatients } from './patients.ts';
 import { seedMessaging } from './messaging.ts';
 import { seedOrders } from './orders.ts';
 import { seedProfile } from './profile.ts';
+import { seedConditions } from './conditions.ts';
 
 export interface SeedContext {
   dataDir: string;
@@ -14,7 +15,15 @@ export interface SeedContext {
 type Seeder = (db: Db, ctx: SeedContext) => Promise<void>;
 
 /** Each subsystem adds its part of the demo world here, after the parts it refers to. */
-const seeders: Seeder[] = [seedAccount, seedProfile, seedBooking, seedPatients, seedOrders, seedMessaging];
+const seeders: Seeder[] = [
+  seedAccount,
+  seedProfile,
+  seedBooking,
+  seedPatients,
+  seedOrders,
+  seedMessaging,
+  seedConditions,
+];
 
 /** Seeds the demo world into an empty database; a database that has doctors is left alone. */
 export async function seedDemo(db: Db, ctx: SeedContext): Promise<boolean> {
