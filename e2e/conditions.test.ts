@@ -20,10 +20,12 @@ import {
   control,
   describeE2E,
   field,
+  frontPageId,
   login,
   openLogin,
   pageRoot,
   settle,
+  swipeFromLeftEdge,
   tapTab,
   useE2E,
   waitForFront,
@@ -264,7 +266,13 @@ describeE2E('condition exchange: publishing, recommendations, the feed and inter
     const thumbnails = pageRoot(li.page, 'publishInfo').locator('[data-id="thumbnail"] img');
     await expect.poll(() => thumbnails.count(), { timeout: 15000 }).toBe(1);
 
-    // the second picture unpainted; "取消" in the editor first adds nothing
+    // the second picture unpainted; the back key and "取消" in the editor first send nothing and add nothing
+    await control(li.page, 'publishInfo', 'btnAddPic').click();
+    await pickFromGallery(li.page, 'case2.jpg', photo);
+    await control(li.page, 'publishInfo', 'mosaicCanvas').waitFor({ state: 'visible' });
+    await li.page.goBack();
+    await control(li.page, 'publishInfo', 'mosaicCanvas').waitFor({ state: 'detached' });
+    await waitForFront(li.page, 'publishInfo');
     await control(li.page, 'publishInfo', 'btnAddPic').click();
     await pickFromGallery(li.page, 'case2.jpg', photo);
     await control(li.page, 'publishInfo', 'btnCancel').click();
@@ -332,6 +340,10 @@ describeE2E('condition exchange: publishing, recommendations, the feed and inter
     await zhang.page.goBack();
     await zhang.page.locator('.van-image-preview').waitFor({ state: 'hidden' });
     await waitForFront(zhang.page, 'assign');
+    // the swipe from the edge leaves the recommendation open
+    await swipeFromLeftEdge(zhang.page);
+    await zhang.page.waitForTimeout(500);
+    expect(await frontPageId(zhang.page)).toBe('assign');
 
     // a friend's condition: the chat opens and sends its card, 李华 takes the condition off the feeds
     await expect.poll(() => friendIds(zhang.page), { timeout: 15000 }).toContain(DEMO.li);

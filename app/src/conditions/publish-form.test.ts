@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { publishFields, publishRefusal, withPicture, type PublishForm } from './publish-form.ts';
+import {
+  publishFields,
+  publishRefusal,
+  withDepartment,
+  withPicture,
+  type PublishForm,
+} from './publish-form.ts';
 import { clinicTree, departmentColumns, departmentDiseases, pickedPath } from './clinic-tree.ts';
 
 const form: PublishForm = { description: '   ', departmentId: 4, diseaseId: 9, pictures: [], type: 2 };
@@ -24,6 +30,18 @@ describe('publishing', () => {
     ) as string[];
     expect(publishFields({ ...form, pictures })).toMatchObject({ PicPath: 'A,C,D', TuisongType: 2 });
     expect(publishFields(form).PicPath).toBe('');
+  });
+});
+
+it('clears the disease when another department is chosen, keeps it for the same one', () => {
+  const internal = { id: 1, name: '内科' };
+  const cardiology = { id: 4, name: '心内科' };
+  const chosen = { categoryId: 1, department: cardiology, disease: { id: 9, name: '高血压' } };
+  expect(withDepartment(chosen, internal, cardiology)).toEqual(chosen);
+  expect(withDepartment(chosen, internal, { id: 6, name: '肾内科' })).toEqual({
+    categoryId: 1,
+    department: { id: 6, name: '肾内科' },
+    disease: undefined,
   });
 });
 

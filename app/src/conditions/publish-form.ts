@@ -1,4 +1,5 @@
 import { DESCRIPTION_MIN, MAX_CONDITION_PICTURES, TuisongTypes } from '@contract/conditions.ts';
+import type { Picked } from './clinic-tree.ts';
 
 export const PublishTexts = {
   noDescription: '请填写病情描述',
@@ -38,4 +39,18 @@ export const publishFields = (form: PublishForm) => ({
   ClinicsDepartmentId: form.departmentId,
   DiseaseId: form.diseaseId,
   TuisongType: form.type,
+});
+
+/** The department and disease chosen so far (with the department's category, which is not sent). */
+export interface ClinicChoice {
+  categoryId: number;
+  department?: Picked;
+  disease?: Picked;
+}
+
+/** Another department clears the disease; the same one again keeps it. */
+export const withDepartment = (choice: ClinicChoice, category: Picked, department: Picked): ClinicChoice => ({
+  categoryId: category.id,
+  department,
+  disease: choice.department?.id === department.id ? choice.disease : undefined,
 });
