@@ -29,10 +29,8 @@ describe.each(databases)('publishing and interests on %s', (database) => {
   async function pick(pickerId: string, texts: string[]): Promise<void> {
     const picker = () => t.view.find(`[data-id="${pickerId}"]`);
     for (const [i, text] of texts.entries()) {
-      const item = picker()
-        .findAll('.van-picker-column')
-        [i].findAll('.van-picker-column__item')
-        .find((el) => el.text() === text);
+      const column = picker().findAll('.van-picker-column')[i];
+      const item = column.findAll('.van-picker-column__item').find((el) => el.text() === text);
       await tap(item!);
     }
     await tap(picker().find('.van-picker__confirm'));
