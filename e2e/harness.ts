@@ -93,7 +93,16 @@ export interface E2E {
 }
 
 /** Builds the app when needed, starts the server on a free loopback port and launches Chromium. */
-export async function startE2E(options: { config?: Partial<Config> } = {}): Promise<E2E> {
+export interface E2EOptions {
+  config?: Partial<Config>;
+  /**
+   * Keep the recommendations the demo world has waiting (张明's first poll after login opens one over whatever
+   * the test does next). Off by default: only the condition exchange's own flows want them.
+   */
+  recommendations?: boolean;
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   if (!chromiumPath) throw new Error('no Chromium found');
   await ensureAppBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'));
@@ -109,6 +118,7 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
     },
   );
   const server = await createServer(config, { logger: false });
+  if (!options.recommendations) await server.db.deleteFrom('condition_assignments').execute();
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
