@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { parsePictureAddress, unshare } from '../upload/pictures.ts';
 import { endAssignmentsOf } from './matching.ts';
+import { feedChanged } from './feed-cache.ts';
 
 export type HideOutcome = 'hidden' | 'unknown' | 'not-yours';
 
@@ -29,7 +30,9 @@ export async function hideCondition(
       .where('doctor_id', '=', doctorId)
       .where('hidden_at', '=', 0)
       .executeTakeFirst();
-    if (Number(hidden.numUpdatedRows) > 0) await endAssignmentsOf(trx, conditionId, 'hidden', now);
+    if (Number(hidden.numUpdatedRows) === 0) return;
+    await endAssignmentsOf(trx, conditionId, 'hidden', now);
+    await feedChanged(trx);
   });
   return 'hidden';
 }
@@ -60,6 +63,7 @@ export async function takeDownCondition(db: Db, conditionId: number, now = Date.
       .where('id', '=', conditionId)
       .execute();
     await endAssignmentsOf(trx, conditionId, 'taken-down', now);
+    await feedChanged(trx);
     const others = await trx
       .selectFrom('conditions')
       .select('pic_path')

@@ -639,6 +639,25 @@ describe.each(databases)('the condition exchange on %s', (database) => {
       expect(listed).toEqual([...listed].sort((x, y) => y - x));
     });
 
+    it('follows every change at once: a publication, a hiding, a take-down, new interests', async () => {
+      const d = await doctor();
+      const a = await doctor();
+      await save(d, { departments: [CARDIOLOGY] });
+      const listed = async () =>
+        ((await explore(d)).rows as Array<{ TheillnessId: number }>).map((r) => r.TheillnessId);
+      const first = await published(a);
+      const second = await published(a);
+      expect(await listed()).toEqual([second, first]);
+      const third = await published(a);
+      expect(await listed()).toEqual([third, second, first]);
+      await callMain(s.app, 'HideTheillness', 'GET', { TheillnessID: second }, a.token);
+      expect(await listed()).toEqual([third, first]);
+      await runOps(s, 'hide-condition', String(third));
+      expect(await listed()).toEqual([first]);
+      await save(d, { departments: [RESPIRATORY] });
+      expect(await listed()).toEqual([]);
+    });
+
     it('answers an empty list to a doctor without interests, and refuses an uncertified one', async () => {
       const publisher = await doctor();
       await published(publisher);

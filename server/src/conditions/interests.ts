@@ -7,6 +7,7 @@ import {
   type TimeSlot,
 } from '../../../contract/conditions.ts';
 import { parseEverydayInfo, slotRecord, type Slot } from './everyday.ts';
+import { feedChanged } from './feed-cache.ts';
 
 export interface Interests {
   departments: number[];
@@ -83,6 +84,7 @@ export async function saveInterests(db: Db, doctorId: number, i: Interests): Pro
       .values({ doctor_id: doctorId, urgent: i.urgent })
       .onConflict((oc) => oc.column('doctor_id').doUpdateSet({ urgent: i.urgent }))
       .execute();
+    await feedChanged(trx);
     return undefined;
   });
 }

@@ -9,16 +9,25 @@ import {
   SaveMyAttention,
 } from '../../../contract/conditions.ts';
 import { CERTIFIED } from '../../../contract/doctor-states.ts';
-import { mainOperation, ok, ownMobile, refuse, Refusal } from '../http/operations.ts';
+import {
+  mainOperation,
+  ok,
+  ownMobile,
+  refuse,
+  Refusal,
+  replySerializer,
+  type SerializedReply,
+} from '../http/operations.ts';
 import { NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { pictureOrigin } from '../upload/pictures.ts';
 import { hideCondition } from './conditions.ts';
 import { attentionOf, readInterests, saveInterests } from './interests.ts';
-import { exploreIds } from './explore.ts';
+import { exploreFeed } from './explore.ts';
+import { KeptAnswers, readFeedState, type Feed } from './feed-cache.ts';
 import { endExplored, nextRecommendation } from './recommendations.ts';
 import { publishCondition, publishMessages } from './publish.ts';
-import { theillnessRecords } from './records.ts';
+import { theillnessRecord, theillnessRecords } from './records.ts';
 
 export const conditionMessages = {
   notCertified: '请先完成认证！',
@@ -42,6 +51,10 @@ export const conditionsPlugin = fp(
   async (app) => {
     const db = app.db;
     const zone = app.config.platformTimeZone;
+    const feeds = new KeptAnswers<Feed>();
+    const serializeFeed = replySerializer(ExploreInformation);
+    const polls = new KeptAnswers<SerializedReply>();
+    const serializePoll = replySerializer(GetDesignateTheillness);
 
     mainOperation(app, GetMyAttention, async ({ fields, doctor }) => {
       own(doctor, fields);
@@ -59,9 +72,23 @@ export const conditionsPlugin = fp(
     mainOperation(app, ExploreInformation, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
       certified(doctor);
-      const ids = await exploreIds(db, doctor.id, EXPLORE_LIMIT);
-      await endExplored(db, doctor.id, ids, Date.now());
-      return ok('', { rows: await theillnessRecords(db, ids, zone) });
+      const now = Date.now();
+      // the version is read before the feed: a change after it makes the next exploration read again
+      const state = await readFeedState(db, doctor.id);
+      let feed = feeds.get(doctor.id, String(state.version), now);
+      if (!feed) {
+        const rows = (await exploreFeed(db, doctor.id, EXPLORE_LIMIT)).map((r) => theillnessRecord(r, zone));
+        feed = { ids: rows.map((r) => r.TheillnessId), reply: serializeFeed(ok('', { rows })) };
+        feeds.set(doctor.id, String(state.version), now, feed);
+      }
+      // the recommendations this feed shows stop waiting; a feed showing none writes nothing
+      await endExplored(
+        db,
+        doctor.id,
+        feed.ids.filter((id) => state.waiting.has(id)),
+        now,
+      );
+      return feed.reply;
     });
 
     mainOperation(app, PublishInformation, async ({ fields, doctor, request }) => {
@@ -89,10 +116,18 @@ export const conditionsPlugin = fp(
 
     mainOperation(app, GetDesignateTheillness, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
-      const next = await nextRecommendation(db, doctor.id, Date.now(), zone);
-      const [theillness] = next ? await theillnessRecords(db, [next.conditionId], zone) : [];
-      if (!next || !theillness) return refuse(conditionMessages.nothingWaiting);
-      return ok('', { theillness, total: next.total });
+      const now = Date.now();
+      const next = await nextRecommendation(db, doctor.id, now, zone);
+      if (!next) return refuse(conditionMessages.nothingWaiting);
+      // the later polls mostly hand out the same condition again
+      const stamp = `${next.conditionId}:${next.total}`;
+      const kept = polls.get(doctor.id, stamp, now);
+      if (kept) return kept;
+      const [theillness] = await theillnessRecords(db, [next.conditionId], zone);
+      if (!theillness) return refuse(conditionMessages.nothingWaiting);
+      const answer = serializePoll(ok('', { theillness, total: next.total }));
+      polls.set(doctor.id, stamp, now, answer);
+      return answer;
     });
 
     mainOperation(app, HideTheillness, async ({ fields, doctor }) => {

@@ -4,6 +4,7 @@ import { Refusal } from '../http/operations.ts';
 import { ownPicture, pictureAddress, shareWithDoctors } from '../upload/pictures.ts';
 import { descriptionFault } from './description.ts';
 import { assignCondition } from './matching.ts';
+import { feedChanged } from './feed-cache.ts';
 import { dayOf } from './platform-time.ts';
 
 export const publishMessages = {
@@ -103,6 +104,7 @@ export async function publishCondition(
       if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(publishMessages.urgentUsed);
     }
     await shareWithDoctors(trx, names);
+    await feedChanged(trx);
     const assigned = await assignCondition(
       trx,
       {

@@ -72,19 +72,32 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('urgent_publications_pk', ['doctor_id', 'day'])
     .execute();
 
+  // one row whose version every change of what feeds show raises: a server's cached feeds are
+  // good while it stands
+  await db.schema
+    .createTable('condition_feed')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('version', bigint, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db
+    .insertInto('condition_feed' as never)
+    .values({ id: 1, version: 0 } as never)
+    .execute();
+
   await db.schema
     .alterTable('conditions')
     .addColumn('taken_down_at', bigint, (c) => c.notNull().defaultTo(0))
     .execute();
-  // feeds read a department's or a disease's shown conditions newest first
+  // feeds read a department's or a disease's shown conditions newest first, leaving out their own
+  // from the index alone
   await db.schema
     .createIndex('conditions_department_shown')
     .on('conditions')
-    .columns(['clinics_department_id', 'hidden_at', 'id'])
+    .columns(['clinics_department_id', 'hidden_at', 'id', 'doctor_id'])
     .execute();
   await db.schema
     .createIndex('conditions_disease_shown')
     .on('conditions')
-    .columns(['disease_id', 'hidden_at', 'id'])
+    .columns(['disease_id', 'hidden_at', 'id', 'doctor_id'])
     .execute();
 }

@@ -60,7 +60,14 @@ export interface UrgentPublicationsTable {
   condition_id: number;
 }
 
+/** One row: raised by every publication, hiding and change of interests, so cached feeds know they aged. */
+export interface ConditionFeedTable {
+  id: number;
+  version: number;
+}
+
 export interface ConditionsTables {
+  condition_feed: ConditionFeedTable;
   conditions: ConditionsTable;
   doctor_interests: DoctorInterestsTable;
   doctor_slots: DoctorSlotsTable;
