@@ -205,6 +205,9 @@ const tabShown = (page: Page, path: string) => pageRoot(page, path).isVisible();
 
 const friendIds = (page: Page) => page.evaluate(`localStorage.getItem('friendIds') || ''`) as Promise<string>;
 
+/** A description longer than the 140 units the view shows at first. */
+const LONG_CASE = `女，35岁，体检发现血压偏高，无不适。${'近三个月家庭自测血压波动在150/95mmHg左右，'.repeat(5)}希望同道指导。`;
+
 /** The whole week, every hour. */
 const WHOLE_WEEK = WEEKDAYS.map((day) => `${day}*0*24`).join('|');
 
@@ -293,6 +296,21 @@ describeE2E('condition exchange: publishing, recommendations, the feed and inter
     const shown = '[data-page="publishInfo"] [data-id="thumbnail"] img';
     expect(await brightnessSpread(li.page, shown, [100, 145, 300, 155])).toBeLessThan(20);
     expect(await brightnessSpread(li.page, shown, [100, 20, 300, 60])).toBeGreaterThan(80);
+
+    // a third picture hides the add slot; deleting it, after the question, brings the slot back
+    await control(li.page, 'publishInfo', 'btnAddPic').click();
+    await pickFromGallery(li.page, 'case3.jpg', photo);
+    await control(li.page, 'publishInfo', 'mosaicCanvas').waitFor({ state: 'visible' });
+    await li.page.waitForTimeout(300);
+    await control(li.page, 'publishInfo', 'btnDone').click();
+    await expect.poll(() => thumbnails.count(), { timeout: 15000 }).toBe(3);
+    expect(await control(li.page, 'publishInfo', 'btnAddPic').count()).toBe(0);
+    await pageRoot(li.page, 'publishInfo').locator('[data-id="btnRemovePic"]').nth(2).click();
+    const removal = li.page.locator('.van-dialog', { hasText: '是否删除该图片？' });
+    expect(await removal.locator('.van-dialog__header').innerText()).toBe('删除图片');
+    await removal.locator('.van-dialog__confirm', { hasText: '是' }).click();
+    await expect.poll(() => thumbnails.count()).toBe(2);
+    await control(li.page, 'publishInfo', 'btnAddPic').waitFor({ state: 'visible' });
 
     // the disease waits for a department; then both pickers
     await control(li.page, 'publishInfo', 'cellDisease').click();
@@ -407,7 +425,7 @@ describeE2E('condition exchange: publishing, recommendations, the feed and inter
     const [first] = choices;
     const published = await api(e2e(), wangToken, PublishInformation, {
       Mobile: DEMO.wang,
-      Description: '女，35岁，体检发现血压偏高，无不适。',
+      Description: LONG_CASE,
       PicPath: '',
       ClinicsDepartmentId: first.department.id,
       DiseaseId: first.disease.id,
@@ -432,12 +450,16 @@ describeE2E('condition exchange: publishing, recommendations, the feed and inter
     await control(zhang.page, DISCOVER, 'btnExplore').click();
     await waitForFront(zhang.page, 'found');
     await expect.poll(() => control(zhang.page, 'found', 'btnNext').innerText()).toBe('查看更多');
+    expect(await control(zhang.page, 'found', 'description').innerText()).toBe(LONG_CASE.slice(0, 140));
     await shoot(zhang, 'found');
     await control(zhang.page, 'found', 'btnNext').click();
     await waitForToast(zhang.page, '当前您关注的病情已阅读完，是否查看更多');
     expect(await control(zhang.page, 'found', 'condition').getAttribute('data-theillness')).toBe(
       String(own.id),
     );
+    await control(zhang.page, 'found', 'btnWhole').click();
+    expect(await control(zhang.page, 'found', 'description').innerText()).toBe(LONG_CASE);
+    expect(await control(zhang.page, 'found', 'btnWhole').count()).toBe(0);
 
     await control(zhang.page, 'found', 'btnInterested').click();
     await waitForFront(zhang.page, 'friendValidation');
