@@ -337,8 +337,19 @@ describe.each(databases)('the condition exchange on %s', (database) => {
       });
     });
 
-    it('refuses with a message when nothing waits', async () => {
+    it('refuses with a message when nothing waits, and to a doctor no longer certified', async () => {
       const d = await doctor();
+      expect(await poll(d)).toEqual({ code: 1, message: '暂无推荐病情' });
+      const publisher = await doctor();
+      await save(d, { departments: [CARDIOLOGY] });
+      await published(publisher);
+      expect(await polled(d)).toMatchObject({ total: 1 });
+      await s.app.db
+        .updateTable('doctors')
+        .set({ auth_state: AuthStates.refused })
+        .where('id', '=', d.id)
+        .execute();
+      s.app.sessions.forgetDoctor(d.id);
       expect(await poll(d)).toEqual({ code: 1, message: '暂无推荐病情' });
     });
 
@@ -658,13 +669,19 @@ describe.each(databases)('the condition exchange on %s', (database) => {
       expect(await listed()).toEqual([]);
     });
 
-    it('answers an empty list to a doctor without interests, and refuses an uncertified one', async () => {
+    it('answers an empty list to a doctor without interests, and refuses an uncertified one its interests and the feed', async () => {
       const publisher = await doctor();
       await published(publisher);
       expect(await explore(await doctor())).toEqual({ code: 0, message: '', rows: [] });
       const uncertified = await doctor({ certified: false });
-      await save(uncertified, { departments: [CARDIOLOGY] });
+      const before = await worldState(s.app.db);
+      expect(await save(uncertified, { departments: [CARDIOLOGY] })).toEqual({
+        code: 1,
+        message: '请先完成认证！',
+      });
+      expect(await attention(uncertified)).toEqual({ code: 1, message: '请先完成认证！' });
       expect(await explore(uncertified)).toEqual({ code: 1, message: '请先完成认证！' });
+      expect(await worldState(s.app.db)).toEqual(before);
     });
   });
 

@@ -56,13 +56,16 @@ export const conditionsPlugin = fp(
     const polls = new KeptAnswers<SerializedReply>();
     const serializePoll = replySerializer(GetDesignateTheillness);
 
+    // interests, exploring and publishing are a certified doctor's, as the app's gate has it
     mainOperation(app, GetMyAttention, async ({ fields, doctor }) => {
       own(doctor, fields);
+      certified(doctor);
       return ok('', await attentionOf(db, doctor.id));
     });
 
     mainOperation(app, SaveMyAttention, async ({ fields, doctor }) => {
       own(doctor, fields);
+      certified(doctor);
       const interests = readInterests(fields);
       if (typeof interests === 'string') return refuse(interests);
       const refused = await saveInterests(db, doctor.id, interests);
@@ -116,6 +119,8 @@ export const conditionsPlugin = fp(
 
     mainOperation(app, GetDesignateTheillness, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
+      // every signed-in doctor polls; one who is not (or no longer) certified has nothing waiting
+      if (doctor.auth_state !== CERTIFIED) return refuse(conditionMessages.nothingWaiting);
       const now = Date.now();
       const next = await nextRecommendation(db, doctor.id, now, zone);
       if (!next) return refuse(conditionMessages.nothingWaiting);
