@@ -114,7 +114,6 @@ export async function patientOrders(db: Db, doctorId: number, patientId: number)
     .execute();
 }
 
-
 const itemsOfOrders = preparedShapes<string, ItemOfOrder>((n, db, arg) =>
   db
     .selectFrom('check_order_items')
