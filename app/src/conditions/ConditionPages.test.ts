@@ -1,17 +1,34 @@
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { GetClinicsOption, GetDiseaseList, PublishInformation } from '@contract/conditions.ts';
+import {
+  GetClinicsOption,
+  GetDiseaseList,
+  PublishInformation,
+  SaveMyAttention,
+} from '@contract/conditions.ts';
 import { call } from '@app/core/call.ts';
+import { host } from '@app/core/host/host.ts';
+import { usePage } from '@app/core/host/page.ts';
 import { registerPages } from '@app/core/host/registry.ts';
+import type { MAIN_FRAME_ID } from '@app/core/page-ids.ts';
 import { StoreKeys, getJSON, setJSON } from '@app/core/store.ts';
 import { withHost } from '@app/test/host.ts';
 import { databases, withServer } from '@app/test/server.ts';
 import { settle } from '@app/test/setup.ts';
 import { CONSENT_KEY } from './consent.ts';
-import { openFocus, openPublish } from './page-ids.ts';
+import { DISCOVER_TAB, FOCUS_PAGE, FOUND_PAGE, openFocus, openPublish } from './page-ids.ts';
 import { pages } from './pages.ts';
 
-registerPages(pages);
+const badges: unknown[][] = [];
+/** Stands in for the main frame under the discover tab: records the badges set on it. */
+const Frame = defineComponent({
+  setup() {
+    usePage<typeof MAIN_FRAME_ID>().operations({ setBadge: (...args) => void badges.push(args) });
+    return () => h('p', 'index');
+  },
+});
+registerPages({ ...pages, index: async () => ({ default: Frame }) });
 const t = withHost();
 const ZHAO = '13800000005';
 
@@ -111,6 +128,41 @@ describe.each(databases)('publishing and interests on %s', (database) => {
     expect(page.find('[data-id="cellDisease"]').text()).toContain(disease.DiseaseName);
     await tap(page.find('[data-id="btnPublish"]'));
     expect(t.fake.notices.confirms).toHaveLength(2);
+  });
+
+  it('exploring clears the badge, reads the interests, then opens the feed; without interests, the interests page', async () => {
+    const zhang = await server.doctor('13800000001');
+    setJSON(StoreKeys.doctor, zhang);
+    badges.length = 0;
+    host.open('index', 'index');
+    host.open(DISCOVER_TAB, DISCOVER_TAB);
+    await waitFor(() => expect(root(DISCOVER_TAB).find('[data-id="btnExplore"]').exists()).toBe(true));
+    await tap(root(DISCOVER_TAB).find('[data-id="btnExplore"]'));
+    await waitFor(() => expect(host.find(FOUND_PAGE)?.open).toBe(true));
+    expect(badges).toEqual([[0, 'badge2']]);
+    expect(server.requests.map((r) => r.operation)).toEqual(['GetMyAttention', 'ExploreInformation']);
+    const { theillness_list } = host.find(FOUND_PAGE)!.params.param as { theillness_list: unknown[] };
+    expect(theillness_list.length).toBeGreaterThan(0);
+    host.close(FOUND_PAGE, 'none');
+
+    // 赵磊 gives up every interest: exploring sends him to the interests page and asks for no feed
+    const zhao = await server.doctor(ZHAO);
+    setJSON(StoreKeys.doctor, zhao);
+    host.call(DISCOVER_TAB, 'loadData');
+    const cleared = await call(SaveMyAttention, {
+      Mobile: ZHAO,
+      ClinicsDepartmentIDs: '',
+      DiseaseIDs: '',
+      EverydayInfo: '',
+      IsUrgent: 0,
+    });
+    expect(cleared?.code).toBe(0);
+    server.requests.length = 0;
+    await tap(root(DISCOVER_TAB).find('[data-id="btnExplore"]'));
+    await waitFor(() => expect(host.find(FOCUS_PAGE)?.open).toBe(true));
+    expect(lastToast()).toBe('您尚未设置关注的病情');
+    expect(server.requests[0].operation).toBe('GetMyAttention');
+    expect(server.requests.some((r) => r.operation === 'ExploreInformation')).toBe(false);
   });
 
   it('interests refused by the server offer no "添加" and stop the submit at the departments', async () => {
