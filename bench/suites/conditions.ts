@@ -1,5 +1,5 @@
 import { beside, describeLoad, emptyRoute, listeningServer, load, type Figure } from '../lib.ts';
-import { signIn } from '../../server/src/test/helper.ts';
+import { databases, signIn } from '../../server/src/test/helper.ts';
 import { plainDoctorRow } from '../../server/src/messaging/test/doctor-row.ts';
 import type { Db } from '../../server/src/db/database.ts';
 
@@ -21,7 +21,7 @@ function sequence(seed: number) {
  * hours all week; 10,000 conditions of theirs spread over the clinic tree and the past six days, each
  * recommended to ten of them, a third of those already explored; and fifty waiting for 张明.
  */
-async function buildWorld(db: Db): Promise<void> {
+export async function buildWorld(db: Db): Promise<void> {
   const next = sequence(20270106);
   const diseases = await db.selectFrom('diseases').select(['id', 'department_id']).execute();
   const departments = [...new Set(diseases.map((d) => d.department_id))];
@@ -120,11 +120,12 @@ async function buildWorld(db: Db): Promise<void> {
  * Exploring and polling under 100 connections beside an empty Fastify route, with 10,000 conditions
  * and 1,000 doctors with interests; and publishing one condition that matches all 1,000 doctors.
  */
-export default async function conditions(): Promise<Figure[]> {
-  const figures: Figure[] = [];
-  const add = (name: string, value: string) => figures.push({ suite: 'conditions', name, value });
-  const empty = await emptyRoute();
-  const server = await listeningServer();
+async function measure(
+  database: 'sqlite' | 'postgres',
+  empty: { url: string },
+  add: (name: string, value: string) => void,
+): Promise<void> {
+  const server = await listeningServer({ database });
   try {
     const db = server.app.db;
     const built = performance.now();
@@ -205,6 +206,21 @@ export default async function conditions(): Promise<Figure[]> {
     );
   } finally {
     await server.close();
+  }
+}
+
+/** On SQLite, and on PostgreSQL too when TEST_DATABASE_URL is set. */
+export default async function conditions(): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const empty = await emptyRoute();
+  try {
+    for (const database of databases) {
+      const on = database === 'postgres' ? ' (PostgreSQL)' : ' (SQLite)';
+      await measure(database, empty, (name, value) =>
+        figures.push({ suite: 'conditions', name: name + on, value }),
+      );
+    }
+  } finally {
     await empty.close();
   }
   return figures;

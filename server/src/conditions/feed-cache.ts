@@ -11,12 +11,17 @@ export async function feedChanged(db: Db): Promise<void> {
     .execute();
 }
 
-// the feeds' version and the doctor's waiting recommendations, in one read
+// the feeds' version, and the doctor's waiting recommendations among the ids a kept feed spans: the
+// range is read from the index of waiting recommendations alone
 const feedState = prepared((db, arg) =>
   db
     .selectFrom('condition_feed as f')
     .leftJoin('condition_assignments as a', (join) =>
-      join.on('a.doctor_id', '=', arg('doctor')).on('a.ended_at', '=', 0),
+      join
+        .on('a.doctor_id', '=', arg('doctor'))
+        .on('a.ended_at', '=', 0)
+        .on('a.condition_id', '>=', arg('from'))
+        .on('a.condition_id', '<=', arg('to')),
     )
     .select(['f.version', 'a.condition_id'])
     .where('f.id', '=', 1),
@@ -24,14 +29,17 @@ const feedState = prepared((db, arg) =>
 
 export interface FeedState {
   version: number;
-  /** The conditions recommended to the doctor that still wait. */
-  waiting: Set<number>;
+  /** Those of the conditions asked about that were recommended to the doctor and still wait. */
+  waiting: number[];
 }
 
-export async function readFeedState(db: Db, doctorId: number): Promise<FeedState> {
-  const rows = await feedState(db, { doctor: doctorId });
-  const waiting = new Set<number>();
-  for (const r of rows) if (r.condition_id !== null) waiting.add(Number(r.condition_id));
+export async function readFeedState(db: Db, doctorId: number, shown: number[]): Promise<FeedState> {
+  const range = shown.length ? { from: Math.min(...shown), to: Math.max(...shown) } : { from: 1, to: 0 };
+  const rows = await feedState(db, { doctor: doctorId, ...range });
+  const asked = new Set(shown);
+  const waiting: number[] = [];
+  for (const r of rows)
+    if (r.condition_id !== null && asked.has(Number(r.condition_id))) waiting.push(Number(r.condition_id));
   return { version: Number(rows[0]?.version ?? 0), waiting };
 }
 
@@ -60,6 +68,11 @@ export class KeptAnswers<T> {
     private readonly maxAgeMs = 30_000,
     private readonly maxEntries = 5_000,
   ) {}
+
+  /** The doctor's kept answer whatever its stamp (to ask the database about it). */
+  last(doctorId: number): T | undefined {
+    return this.entries.get(doctorId)?.value;
+  }
 
   get(doctorId: number, stamp: string, now: number): T | undefined {
     const e = this.entries.get(doctorId);

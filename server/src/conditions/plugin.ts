@@ -77,20 +77,21 @@ export const conditionsPlugin = fp(
       certified(doctor);
       const now = Date.now();
       // the version is read before the feed: a change after it makes the next exploration read again
-      const state = await readFeedState(db, doctor.id);
-      let feed = feeds.get(doctor.id, String(state.version), now);
-      if (!feed) {
+      const last = feeds.last(doctor.id);
+      const state = await readFeedState(db, doctor.id, last?.ids ?? []);
+      const kept = feeds.get(doctor.id, String(state.version), now);
+      let feed: Feed;
+      let waiting: number[] | undefined;
+      if (kept) {
+        feed = kept;
+        waiting = state.waiting;
+      } else {
         const rows = (await exploreFeed(db, doctor.id, EXPLORE_LIMIT)).map((r) => theillnessRecord(r, zone));
         feed = { ids: rows.map((r) => r.TheillnessId), reply: serializeFeed(ok('', { rows })) };
         feeds.set(doctor.id, String(state.version), now, feed);
       }
-      // the recommendations this feed shows stop waiting; a feed showing none writes nothing
-      await endExplored(
-        db,
-        doctor.id,
-        feed.ids.filter((id) => state.waiting.has(id)),
-        now,
-      );
+      // the recommendations this feed shows stop waiting; a kept feed showing none writes nothing
+      await endExplored(db, doctor.id, waiting ?? feed.ids, now);
       return feed.reply;
     });
 
