@@ -46,7 +46,8 @@ async function readForm(request: FastifyRequest): Promise<{ file?: Buffer; field
  * The picture upload: `Filedata` of a multipart form, into the signed-in doctor's folder whatever the
  * form's `FilePath` says. Stored pictures are decoded and encoded again, which drops their metadata,
  * and are named by the server. They are read back at `/Uploads/Doctor/{mobile}/{name}`: by anyone once
- * public (the head picture), otherwise by their doctor (with the token) only.
+ * public (the head picture), by any signed-in doctor once a published condition shows them, otherwise by
+ * their doctor (with the token) only.
  */
 export const uploadPlugin = fp(
   async (app) => {
