@@ -529,10 +529,40 @@ describe.each(databases)('the condition exchange on %s', (database) => {
         .select('pic_path')
         .where('id', '=', condition)
         .executeTakeFirstOrThrow();
-      expect(row.pic_path).toBe(shared.path);
+      expect(row.pic_path).toBe(new URL(shared.path).pathname);
       expect(await runOps(s, 'hide-condition', String(condition))).toMatchObject({ code: 0 });
       expect(await read(shared.path, colleague.token)).toBe(404);
       expect(await read(shared.path, publisher.token)).toBe(200);
+    });
+
+    it('stores picture addresses without the origin a request names', async () => {
+      const d = await doctor();
+      const picture = await uploadPicture(s.app, d.token, await plainJpeg());
+      const path = new URL(picture.path).pathname;
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/TAVI/PublishInformation',
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${d.token}`,
+          host: 'evil.test',
+        },
+        payload: JSON.stringify({
+          Mobile: d.mobile,
+          Description: '胸痛三天',
+          PicPath: `http://evil.test${path}`,
+          ClinicsDepartmentId: CARDIOLOGY,
+          DiseaseId: CORONARY,
+          TuisongType: 2,
+        }),
+      });
+      expect(res.json()).toMatchObject({ code: 0 });
+      const row = await s.app.db
+        .selectFrom('conditions')
+        .select('pic_path')
+        .where('doctor_id', '=', d.id)
+        .executeTakeFirstOrThrow();
+      expect(row.pic_path).toBe(path);
     });
 
     it('keeps the order of its pictures and the text exactly as typed', async () => {
@@ -545,7 +575,10 @@ describe.each(databases)('the condition exchange on %s', (database) => {
       await published(d, { picPath: paths.join(','), description });
       const rows = (await explore(reader)).rows;
       expect(rows).toHaveLength(1);
-      expect(rows[0]).toMatchObject({ PicPath: paths.join(','), Description: description });
+      expect(rows[0]).toMatchObject({
+        PicPath: paths.map((p) => new URL(p).pathname).join(','),
+        Description: description,
+      });
     });
 
     it.each([

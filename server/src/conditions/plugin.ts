@@ -20,7 +20,6 @@ import {
 } from '../http/operations.ts';
 import { NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
-import { pictureOrigin } from '../upload/pictures.ts';
 import { hideCondition } from './conditions.ts';
 import { attentionOf, readInterests, saveInterests } from './interests.ts';
 import { exploreFeed } from './explore.ts';
@@ -34,6 +33,14 @@ export const conditionMessages = {
   nothingWaiting: '暂无推荐病情',
   saved: '保存成功',
 } as const;
+
+function configuredOrigin(uploadUrl: string): string {
+  try {
+    return new URL(uploadUrl).origin;
+  } catch {
+    return '';
+  }
+}
 
 /** The fields name the signed-in doctor: their own mobile, and their own token when it is repeated. */
 function own(doctor: SignedInDoctor, fields: { Mobile: string; Token?: string }): void {
@@ -51,7 +58,10 @@ export const conditionsPlugin = fp(
   async (app) => {
     const db = app.db;
     const zone = app.config.platformTimeZone;
-    const feeds = new KeptAnswers<Feed>();
+    // other doctors' apps fetch a condition's pictures with their tokens: the address holds the
+    // configured upload origin or none (the app's own), never one a request's Host header named
+    const pictureBase = configuredOrigin(app.config.uploadUrl);
+    const feeds = new KeptAnswers<Feed>(30_000, 2_000);
     const serializeFeed = replySerializer(ExploreInformation);
     const polls = new KeptAnswers<SerializedReply>();
     const serializePoll = replySerializer(GetDesignateTheillness);
@@ -95,7 +105,7 @@ export const conditionsPlugin = fp(
       return feed.reply;
     });
 
-    mainOperation(app, PublishInformation, async ({ fields, doctor, request }) => {
+    mainOperation(app, PublishInformation, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.Mobile);
       certified(doctor);
       await publishCondition(
@@ -109,7 +119,7 @@ export const conditionsPlugin = fp(
           tuisongType: fields.TuisongType,
         },
         {
-          origin: pictureOrigin(app.config.uploadUrl, request),
+          origin: pictureBase,
           zone,
           spread: app.config.recommendSpread,
           now: Date.now(),
