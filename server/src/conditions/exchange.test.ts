@@ -304,6 +304,26 @@ describe.each(databases)('the condition exchange on %s', (database) => {
     });
   });
 
+  it('takes publications of several doctors at once, each recommended, none lost', async () => {
+    const publishers = await Promise.all(Array.from({ length: 6 }, () => doctor()));
+    const followers = await Promise.all(Array.from({ length: 4 }, () => doctor()));
+    for (const f of followers) await save(f, { departments: [CARDIOLOGY] });
+    const replies = await Promise.all(
+      publishers.flatMap((p) => [
+        publish(p),
+        publish(p, { type: 1 }),
+        save(p, { departments: [RESPIRATORY] }),
+      ]),
+    );
+    expect(replies.map((r) => r.code)).toEqual(replies.map(() => 0));
+    const rows = await s.app.db
+      .selectFrom('condition_assignments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    // twelve conditions, each to three of the four followers
+    expect(Number(rows.n)).toBe(36);
+  });
+
   describe('polling for recommendations', () => {
     it('hands out each waiting one once, oldest first, then the oldest again; total counts them all', async () => {
       const publisher = await doctor();

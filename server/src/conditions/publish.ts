@@ -104,7 +104,6 @@ export async function publishCondition(
       if (Number(taken.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(publishMessages.urgentUsed);
     }
     await shareWithDoctors(trx, names);
-    await feedChanged(trx);
     const assigned = await assignCondition(
       trx,
       {
@@ -117,6 +116,8 @@ export async function publishCondition(
       options.spread,
       options.now,
     );
+    // last, so the one row every publication raises is held for the shortest while
+    await feedChanged(trx);
     return { id: conditionId, assigned };
   });
 }
