@@ -250,6 +250,15 @@ describeE2E('condition exchange: publishing, recommendations, the feed and inter
     const description = '男，62岁，反复胸痛3天，活动后加重。<b>心电图</b>示ST段压低。';
     await field(li.page, 'publishInfo', 'txtDescription').fill(description);
 
+    // a file that is no picture never reaches the editor's canvas nor the server
+    await control(li.page, 'publishInfo', 'btnAddPic').click();
+    await pickFromGallery(li.page, 'note.jpg', Buffer.from('not a picture'));
+    await li.page
+      .locator('.van-dialog', { hasText: '无法打开该图片，请重新选择' })
+      .locator('.van-dialog__confirm')
+      .click();
+    expect(uploads).toHaveLength(0);
+
     // the first picture: a stroke of mosaic across its middle
     const photo = await stripedPhoto(li.page, 'TAVI-CAMERA-GPS-30.27N');
     await control(li.page, 'publishInfo', 'btnAddPic').click();

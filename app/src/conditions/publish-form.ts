@@ -9,6 +9,7 @@ export const PublishTexts = {
   tooManyPictures: `最多只能添加${MAX_CONDITION_PICTURES}张图片`,
   deleteTitle: '删除图片',
   deleteAsk: '是否删除该图片？',
+  unreadablePicture: '无法打开该图片，请重新选择',
 } as const;
 
 export interface PublishForm {
