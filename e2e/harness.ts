@@ -100,6 +100,11 @@ export interface E2EOptions {
    * files: the other files' servers, running at the same time, keep serving the build as it is.
    */
   ownBuild?: boolean;
+  /**
+   * Keep the recommendations the demo world has waiting (张明's first poll after login opens one over whatever
+   * the test does next). Off by default: only the condition exchange's own flows want them.
+   */
+  recommendations?: boolean;
 }
 
 /**
@@ -131,6 +136,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     },
   );
   const server = await createServer(config, { logger: false });
+  if (!options.recommendations) await server.db.deleteFrom('condition_assignments').execute();
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;

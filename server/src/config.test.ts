@@ -37,6 +37,8 @@ describe('settings', () => {
       databaseUrl: undefined,
       alipayInstalled: true,
       logLevel: 'info',
+      platformTimeZone: 'Asia/Shanghai',
+      recommendSpread: 20,
     });
     // the generated secret is kept in the data folder and read again on the next start
     expect(config.paymentSecret).toMatch(/^[0-9a-f]{64}$/);
@@ -55,6 +57,8 @@ describe('settings', () => {
         LOG_LEVEL: 'warn',
         CHECK_DATE_LATEST: '2027-1-31',
         DATABASE_URL: 'postgres://u@127.0.0.1:5432/db',
+        PLATFORM_TIME_ZONE: 'Europe/Berlin',
+        RECOMMEND_SPREAD: '5',
       }),
     );
     expect(config).toMatchObject({
@@ -67,6 +71,8 @@ describe('settings', () => {
       logLevel: 'warn',
       checkDateLatest: '2027-1-31',
       databaseUrl: 'postgres://u@127.0.0.1:5432/db',
+      platformTimeZone: 'Europe/Berlin',
+      recommendSpread: 5,
     });
   });
 
@@ -82,6 +88,9 @@ describe('settings', () => {
     ['CHECK_DATE_LATEST', '2030-2-30', 'CHECK_DATE_LATEST must be a date of the calendar as YYYY-M-D'],
     ['DATABASE_URL', 'mysql://x', 'DATABASE_URL must be a PostgreSQL address'],
     ['XMPP_APP_KEY', 'tavi', 'XMPP_APP_KEY must be organisation#application'],
+    ['PLATFORM_TIME_ZONE', 'Mars/Olympus', 'PLATFORM_TIME_ZONE must be a time zone such as Asia/Shanghai'],
+    ['PLATFORM_TIME_ZONE', 'UTC; rm', 'PLATFORM_TIME_ZONE must be a time zone such as Asia/Shanghai'],
+    ['RECOMMEND_SPREAD', '0', 'RECOMMEND_SPREAD must be a positive whole number'],
   ])('refuse %s=%s at start, naming the setting', (name, value, message) => {
     let error: unknown;
     try {

@@ -77,6 +77,10 @@ export interface Config {
   uploadsBeforeCertification: number;
   /** Free megabytes the data folder's disk keeps: below them uploads are refused, the database goes on. */
   uploadMinFreeMb: number;
+  /** The IANA time zone of the platform's calendar days and hours (recommendation hours, urgent limit). */
+  platformTimeZone: string;
+  /** The most doctors one published condition is recommended to. */
+  recommendSpread: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -147,6 +151,13 @@ export const Environment = Type.Object({
   UPLOADS_BEFORE_CERTIFICATION: Type.Optional(count),
   UPLOAD_MIN_FREE_MB: Type.Optional(amount),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
+  PLATFORM_TIME_ZONE: Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z_+-]+(/[A-Za-z0-9_+-]+)*$',
+      description: 'a time zone such as Asia/Shanghai',
+    }),
+  ),
+  RECOMMEND_SPREAD: Type.Optional(count),
   CHECK_DATE_LATEST: Type.Optional(
     Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: DATE_SETTING }),
   ),
@@ -225,6 +236,17 @@ export function checkEnvironment(env: NodeJS.ProcessEnv): Environment {
   return values as Environment;
 }
 
+/** A time zone name the runtime knows; anything else stops the start. */
+function readTimeZone(value: string | undefined): string {
+  const zone = value ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new SettingError(`PLATFORM_TIME_ZONE must be a time zone such as Asia/Shanghai (it is "${zone}")`);
+  }
+  return zone;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
   const e = checkEnvironment(env);
   const dataDir = resolve(overrides.dataDir ?? e.DATA_DIR ?? './data');
@@ -269,6 +291,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadsPerMinute: e.UPLOADS_PER_MINUTE ?? 30,
     uploadsBeforeCertification: e.UPLOADS_BEFORE_CERTIFICATION ?? 12,
     uploadMinFreeMb: e.UPLOAD_MIN_FREE_MB ?? 512,
+    platformTimeZone: readTimeZone(e.PLATFORM_TIME_ZONE),
+    recommendSpread: e.RECOMMEND_SPREAD ?? 20,
     ...overrides,
   };
 }

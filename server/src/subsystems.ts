@@ -41,4 +41,5 @@ export const subsystemPlugins: FastifyPluginAsync[] = [
   ordersPlugin,
   messagingPlugin,
   circlePlugin,
+  conditionsPlugin,
 ];

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
+import { listArgs, listValues, prepared, preparedShapes } from '../db/prepared.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
 import { PayTypeNames } from '../../../contract/wallet.ts';
@@ -113,10 +113,6 @@ export async function patientOrders(db: Db, doctorId: number, patientId: number)
     .orderBy('id', 'desc')
     .execute();
 }
-
-/** Named arguments for the `n` values of an `in` list: one prepared query serves each list length. */
-const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(`v${i}`));
-const listValues = (values: number[]) => Object.fromEntries(values.map((v, i) => [`v${i}`, v]));
 
 const itemsOfOrders = preparedShapes<string, ItemOfOrder>((n, db, arg) =>
   db

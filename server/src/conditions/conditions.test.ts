@@ -36,7 +36,8 @@ describe.each(databases)('HideTheillness on %s', (database) => {
     callMain(s.app, 'HideTheillness', 'GET', { TheillnessID }, token);
 
   it('lets the publisher take a condition up: it leaves the feeds, and again changes nothing', async () => {
-    expect(await shownConditionIds(s.app.db)).toEqual([lisCondition, zhangsCondition]);
+    // the newest two: the demo world's own conditions are older
+    expect((await shownConditionIds(s.app.db)).slice(0, 2)).toEqual([lisCondition, zhangsCondition]);
     const first = await hide(zhangsCondition, zhang);
     expect(first).toEqual({ code: 0, message: '已接受推荐，该病情不再展示' });
     const hiddenAt = await s.app.db
@@ -45,7 +46,9 @@ describe.each(databases)('HideTheillness on %s', (database) => {
       .where('id', '=', zhangsCondition)
       .executeTakeFirstOrThrow();
     expect(Number(hiddenAt.hidden_at)).toBeGreaterThan(0);
-    expect(await shownConditionIds(s.app.db)).toEqual([lisCondition]);
+    const shown = await shownConditionIds(s.app.db);
+    expect(shown[0]).toBe(lisCondition);
+    expect(shown).not.toContain(zhangsCondition);
     expect(await hide(zhangsCondition, zhang)).toMatchObject({ code: 0 });
     const again = await s.app.db
       .selectFrom('conditions')

@@ -18,6 +18,7 @@ import * as codeQuota from './migrations/014_code_quota.ts';
 import * as orderCounts from './migrations/015_order_counts.ts';
 import * as abuseLimits from './migrations/016_abuse_limits.ts';
 import * as payAttempts from './migrations/017_pay_attempts.ts';
+import * as conditionsExchange from './migrations/018_conditions_exchange.ts';
 import * as walletLedger from './migrations/019_wallet_ledger.ts';
 
 /**
@@ -42,6 +43,7 @@ export const migrations: Record<string, Migration> = {
   '015_order_counts': orderCounts,
   '016_abuse_limits': abuseLimits,
   '017_pay_attempts': payAttempts,
+  '018_conditions_exchange': conditionsExchange,
   '019_wallet_ledger': walletLedger,
 };
 

@@ -33,3 +33,7 @@ export function preparedShapes<K extends string, R>(build: (shape: K, db: Db, ar
     return run;
   };
 }
+
+/** Named arguments for the `n` values of an `in` list: one prepared query serves each list length. */
+export const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(`v${i}`));
+export const listValues = (values: number[]) => Object.fromEntries(values.map((v, i) => [`v${i}`, v]));

@@ -55,6 +55,30 @@ export const demoDoctors: DemoDoctor[] = [
     balanceFen: 5_000,
     hospital: '',
   },
+  {
+    mobile: '13800000004',
+    name: '陈静',
+    authState: AuthStates.certified,
+    level: 5,
+    balanceFen: 120_000,
+    hospital: '浙江大学医学院附属第二医院',
+    hue: [200, 90, 120],
+    clinics: [1, '内科', 12, '呼吸内科'],
+    goodAt: '慢性阻塞性肺疾病,支气管哮喘',
+    memo: '呼吸内科副主任医师，长期从事慢性气道疾病诊治。',
+  },
+  {
+    mobile: '13800000005',
+    name: '赵磊',
+    authState: AuthStates.certified,
+    level: 4,
+    balanceFen: 80_000,
+    hospital: '杭州市第三人民医院',
+    hue: [150, 110, 40],
+    clinics: [2, '外科', 22, '骨科'],
+    goodAt: '腰椎间盘突出,骨关节炎',
+    memo: '骨科主治医师，擅长脊柱退行性疾病。',
+  },
 ];
 
 export async function seedAccount(db: Db, ctx: SeedContext): Promise<void> {

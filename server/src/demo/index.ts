@@ -6,6 +6,7 @@ import { seedMessaging } from './messaging.ts';
 import { seedOrders } from './orders.ts';
 import { seedProfile } from './profile.ts';
 import { seedWallet } from './wallet.ts';
+import { seedConditions } from './conditions.ts';
 
 export interface SeedContext {
   dataDir: string;
@@ -23,6 +24,7 @@ const seeders: Seeder[] = [
   seedOrders,
   seedWallet,
   seedMessaging,
+  seedConditions,
 ];
 
 /** Seeds the demo world into an empty database; a database that has doctors is left alone. */

@@ -118,14 +118,36 @@ function register<F extends TSchema, A extends boolean, R extends TSchema>(
   });
 }
 
+/**
+ * A main-API reply serialised beforehand (an answer a handler keeps and hands out again): it goes out
+ * as it is, without a second pass of the serialiser or of the text's encoding.
+ */
+export class SerializedReply {
+  constructor(readonly json: Buffer) {}
+}
+
+/** Serialises answers of one main-API operation once, for handlers that keep them. */
+export function replySerializer<R extends TSchema>(contract: OperationContract<TSchema, boolean, R>) {
+  const serialize: (value: unknown) => string = fastJson(contract.reply);
+  return (value: Answer<R>): SerializedReply => new SerializedReply(Buffer.from(serialize(value)));
+}
+
 /** A main-API operation: the handler answers the whole envelope (`ok` / `refuse`). */
 export function mainOperation<F extends TSchema, A extends boolean, R extends TSchema>(
   app: FastifyInstance,
   contract: OperationContract<F, A, R>,
-  handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
+  handler: (ctx: Ctx<F, A>) => Promise<Answer<R> | SerializedReply> | Answer<R> | SerializedReply,
   options: OperationOptions = {},
 ): void {
-  register(app, contract, contract.reply, (reply, inner) => reply.send(inner), handler, options);
+  register(
+    app,
+    contract,
+    contract.reply,
+    (reply, inner) =>
+      inner instanceof SerializedReply ? reply.type(JSON_TYPE).send(inner.json) : reply.send(inner),
+    handler,
+    options,
+  );
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';

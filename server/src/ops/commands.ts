@@ -16,6 +16,7 @@ import {
   refuseWithdrawalCommand,
   withdrawalsCommand,
 } from './wallet.ts';
+import { conditionsCommand, hideConditionCommand, recommendCommand } from './conditions.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -37,4 +38,7 @@ export const commands: OpsCommand[] = [
   refuseWithdrawalCommand,
   creditCommissionCommand,
   reconcileCommand,
+  conditionsCommand,
+  recommendCommand,
+  hideConditionCommand,
 ];

@@ -16,6 +16,8 @@ export interface World {
   checkItemId: number;
   clinicId: number;
   clinicDepartmentId: number;
+  /** A disease of that department. */
+  diseaseId: number;
   askerOrder: { id: number; applyNo: string };
   otherOrder: { id: number; applyNo: string };
   askerReport: string;
@@ -99,6 +101,12 @@ export async function demoWorld(db: Db): Promise<World> {
     .select(['id', 'subject_id'])
     .orderBy('id')
     .executeTakeFirstOrThrow();
+  const disease = await db
+    .selectFrom('diseases')
+    .select('id')
+    .where('department_id', '=', clinic.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   if (!askers[0] || !others[0]) throw new Error('the demo world lacks a patient of each doctor');
   const orders = await otherDoctorsOrder(db, asker, other, others[0].id);
   // the demo world publishes no conditions: one of each doctor's is filed here
@@ -125,6 +133,7 @@ export async function demoWorld(db: Db): Promise<World> {
     checkItemId: item.id,
     clinicId: clinic.subject_id,
     clinicDepartmentId: clinic.id,
+    diseaseId: disease.id,
   };
 }
 
@@ -175,6 +184,11 @@ export const identifierRows: Record<string, { own?: (w: World) => unknown; other
     // the holder of the account a withdrawal goes to, and a bank from the fixed list: no one's data
     userName: {},
     bankId: { own: () => 12 },
+    // the clinic tree is shared: a condition's department and disease, and the interests' lists
+    ClinicsDepartmentId: { own: (w) => w.clinicDepartmentId },
+    DiseaseId: { own: (w) => w.diseaseId },
+    ClinicsDepartmentIDs: { own: (w) => String(w.clinicDepartmentId) },
+    DiseaseIDs: { own: (w) => String(w.diseaseId) },
     // the stored doctor record of automatic login: its token decides, checked by the login tests
     Token: { own: () => '' },
   };

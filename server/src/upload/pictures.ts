@@ -65,9 +65,45 @@ export async function ownPicture(db: Db, doctor: { id: number; mobile: string },
   return row && row.doctor_id === doctor.id ? row : undefined;
 }
 
+/** Who may read a stored picture besides its doctor and staff (`doctor_pictures.public`). */
+export const PictureReaders = {
+  /** Its doctor alone: identity photographs, pictures not yet used anywhere. */
+  own: 0,
+  /** Anyone, signed in or not: the head picture. */
+  anyone: 1,
+  /** Any signed-in doctor: the pictures of a published condition. */
+  doctors: 2,
+} as const;
+
 /** Lets anyone read the picture (it became the head picture, which other doctors see). */
 export async function publishPicture(db: Db, name: string): Promise<void> {
-  await db.updateTable('doctor_pictures').set({ public: 1 }).where('name', '=', name).execute();
+  await db
+    .updateTable('doctor_pictures')
+    .set({ public: PictureReaders.anyone })
+    .where('name', '=', name)
+    .execute();
+}
+
+/** Lets every signed-in doctor read the pictures (a published condition's); public ones stay public. */
+export async function shareWithDoctors(db: Db, names: string[]): Promise<void> {
+  if (names.length === 0) return;
+  await db
+    .updateTable('doctor_pictures')
+    .set({ public: PictureReaders.doctors })
+    .where('name', 'in', names)
+    .where('public', '=', PictureReaders.own)
+    .execute();
+}
+
+/** Makes shared pictures their doctor's alone again (their condition was taken down). */
+export async function unshare(db: Db, names: string[]): Promise<void> {
+  if (names.length === 0) return;
+  await db
+    .updateTable('doctor_pictures')
+    .set({ public: PictureReaders.own })
+    .where('name', 'in', names)
+    .where('public', '=', PictureReaders.doctors)
+    .execute();
 }
 
 /**

@@ -6,7 +6,14 @@ import { dirname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { UploadReply } from '../../../contract/profile.ts';
 import { cleanPicture } from './clean-picture.ts';
-import { pictureAddress, pictureByName, pictureFile, pictureOrigin, recordPicture } from './pictures.ts';
+import {
+  PictureReaders,
+  pictureAddress,
+  pictureByName,
+  pictureFile,
+  pictureOrigin,
+  recordPicture,
+} from './pictures.ts';
 import { UploadGate, freeBytesUnder, uploadLimitsOf } from './usage.ts';
 
 declare module 'fastify' {
@@ -47,7 +54,8 @@ async function readForm(request: FastifyRequest): Promise<{ file?: Buffer; field
  * The picture upload: `Filedata` of a multipart form, into the signed-in doctor's folder whatever the
  * form's `FilePath` says. Stored pictures are decoded and encoded again, which drops their metadata,
  * and are named by the server. They are read back at `/Uploads/Doctor/{mobile}/{name}`: by anyone once
- * public (the head picture), otherwise by their doctor (with the token) only.
+ * public (the head picture), by any signed-in doctor once a published condition shows them, otherwise by
+ * their doctor (with the token) only.
  */
 export const uploadPlugin = fp(
   async (app) => {
@@ -112,9 +120,13 @@ export const uploadPlugin = fp(
         const row = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/.test(name)
           ? await pictureByName(app.db, name)
           : undefined;
-        // a private picture answers as missing to anyone but its doctor, so its address tells nothing
+        // a private picture answers as missing to anyone but its readers, so its address tells nothing
         const readable =
-          row && row.mobile === mobile && (row.public === 1 || request.doctor?.id === row.doctor_id);
+          row &&
+          row.mobile === mobile &&
+          (row.public === PictureReaders.anyone ||
+            (row.public === PictureReaders.doctors && request.doctor !== null) ||
+            request.doctor?.id === row.doctor_id);
         if (!row || !readable) return reply.status(404).type('text/plain; charset=utf-8').send('图片不存在');
         const bytes = await readFile(pictureFile(app.config.dataDir, row.mobile, row.name)).catch(
           () => undefined,
@@ -123,7 +135,10 @@ export const uploadPlugin = fp(
         return reply
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'")
-          .header('cache-control', row.public === 1 ? 'public, max-age=86400' : 'private, no-store')
+          .header(
+            'cache-control',
+            row.public === PictureReaders.anyone ? 'public, max-age=86400' : 'private, no-store',
+          )
           .type(row.content_type)
           .send(bytes);
       },

@@ -39,7 +39,8 @@ describe.each(databases)('main frame on %s', (database) => {
 
   beforeEach(async () => {
     calls.length = 0;
-    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
+    // 王芳 is not certified: nothing is recommended to her
+    setJSON(StoreKeys.doctor, await served.doctor('13800000003'));
   });
 
   async function startFrame() {
@@ -65,25 +66,15 @@ describe.each(databases)('main frame on %s', (database) => {
   });
 
   it('opens the first recommendation on the recommendation screen', async () => {
-    // nothing on the server recommends conditions yet: its answer is written here
-    const real = globalThis.fetch;
-    vi.stubGlobal('fetch', (url: string, init?: RequestInit) =>
-      url.includes('/GetDesignateTheillness?')
-        ? Promise.resolve(
-            new Response(JSON.stringify({ code: 0, message: '', theillness: { TheillnessId: 3 }, total: 1 })),
-          )
-        : real(url, init),
-    );
+    // the demo world keeps recommendations waiting for 张明
+    setJSON(StoreKeys.doctor, await served.doctor('13800000001'));
     host.openLaunch('test/launch');
     await settle();
     host.open('index', 'index');
-    await vi.waitFor(
-      () => expect(host.find('assign')?.params).toEqual({ param: { theillness: { TheillnessId: 3 } } }),
-      {
-        timeout: 5000,
-      },
-    );
-    expect(calls).toEqual(['assign {"param":{"theillness":{"TheillnessId":3}}}']);
+    await vi.waitFor(() => expect(host.find('assign')).toBeDefined(), { timeout: 5000 });
+    const { theillness } = host.find('assign')!.params.param as { theillness: { TheillnessId: number } };
+    expect(theillness.TheillnessId).toBeGreaterThan(0);
+    expect(calls).toEqual([`assign ${JSON.stringify({ param: { theillness } })}`]);
   });
 
   it('runs dBalance on the me tab on every tab tap, the active tab included', async () => {

@@ -16,7 +16,8 @@ function polling(answers: Answer[]) {
       const answer = answers.shift();
       // an unanswered poll stays pending; a failure settles without a reply, after its notice
       if (!answer) return new Promise(() => undefined);
-      return Promise.resolve(answer === 'failure' ? undefined : { message: '', ...answer });
+      // the scripted conditions are tokens the test follows, not whole records
+      return Promise.resolve(answer === 'failure' ? undefined : ({ message: '', ...answer } as never));
     },
     readDoctor: () => ({ Mobile: '13800000001' }) as DoctorRecord,
     openAssign: (t) => opened.push(t),
@@ -86,7 +87,9 @@ describe('recommendation polling', () => {
     const opened: unknown[] = [];
     const run = recommendationPolling({
       call: () =>
-        new Promise((resolve) => (late = () => resolve({ code: 0, message: '', theillness: 'x', total: 1 }))),
+        new Promise(
+          (resolve) => (late = () => resolve({ code: 0, message: '', theillness: 'x' as never, total: 1 })),
+        ),
       readDoctor: () => ({ Mobile: '13800000001' }) as DoctorRecord,
       openAssign: (t) => opened.push(t),
       setBadge2: () => undefined,

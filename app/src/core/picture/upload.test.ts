@@ -61,6 +61,21 @@ describe('capture and upload', () => {
     expect(fake.notices.waiting).toBe(false);
   });
 
+  it('sends what the edit step gives in place of the chosen picture, compressed by its own size; giving up sends nothing', async () => {
+    fake.notices.nextAction = 0;
+    facilities.next = async () => file(1000);
+    const seen: number[] = [];
+    const edit = async (picture: Blob) => (seen.push(picture.size), new Blob([new Uint8Array(300000)]));
+    const calls = serve([ok]);
+    expect(await captureAndUpload({ edit })).toBe(STORED);
+    expect(seen).toEqual([1000]);
+    expect(qualities).toEqual([20]);
+    expect(sentFile(calls[0].init).size).toBe(20);
+    expect(await captureAndUpload({ edit: async () => undefined })).toBeUndefined();
+    expect(calls).toHaveLength(1);
+    expect(fake.notices.alerts).toEqual([]);
+  });
+
   it('sends the form to the upload address with the doctor token, and keeps the copy in the documents folder', async () => {
     fake.notices.nextAction = 1;
     facilities.next = async () => file(300000);

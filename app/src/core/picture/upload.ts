@@ -112,18 +112,40 @@ async function choose(): Promise<string | undefined> {
 
 let running = false;
 
+export interface CaptureOptions {
+  /**
+   * Runs on the chosen picture before it is compressed and sent: what it resolves with goes up in the picture's
+   * place; undefined gives up without sending anything.
+   */
+  edit?: (picture: Blob) => Promise<Blob | undefined>;
+}
+
+/** The edited picture in place of the chosen one; false when the doctor gave up or it could not be kept. */
+async function applyEdit(path: string, edit: NonNullable<CaptureOptions['edit']>): Promise<boolean> {
+  try {
+    const edited = await edit(await platform.files.read(path));
+    if (!edited) return false;
+    await platform.files.write(path, edited);
+    return true;
+  } catch (error) {
+    await alert(pictureTexts.fileFailed(message(error)));
+    return false;
+  }
+}
+
 /**
  * The capture-and-upload routine: action sheet "相册" / "拍照", the picture compressed when it is above 200 KiB,
  * uploaded to the doctor's folder. Resolves with the stored picture's address, or undefined when the doctor
  * cancelled or a failure was shown. One picture at a time: a second start while one runs does nothing.
  */
-export async function captureAndUpload(): Promise<string | undefined> {
+export async function captureAndUpload(options: CaptureOptions = {}): Promise<string | undefined> {
   if (running) return undefined;
   running = true;
   try {
     const path = await choose();
     if (!path) return undefined;
     try {
+      if (options.edit && !(await applyEdit(path, options.edit))) return undefined;
       const picture = await pictureToSend(path);
       return picture ? await send(picture) : undefined;
     } finally {

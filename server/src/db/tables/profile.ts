@@ -41,7 +41,7 @@ export interface DoctorPicturesTable {
   name: string;
   content_type: string;
   size: number;
-  /** 1 once it is the head picture: then anyone may read it; else only its doctor and staff. */
+  /** Who may read it besides its doctor and staff: 0 nobody, 1 anyone (the head picture), 2 signed-in doctors (a published condition's). */
   public: Generated<number>;
   created_at: number;
 }
