@@ -25,7 +25,6 @@ import { walletPlugin } from './wallet/plugin.ts';
 export const subsystemPlugins: FastifyPluginAsync[] = [
   authPlugin,
   accountPlugin,
-  conditionsPlugin,
   uploadedFilesPlugin,
   smsPlugin,
   registrationPlugin,

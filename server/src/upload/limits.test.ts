@@ -98,13 +98,15 @@ describe.each(databases)('upload quota, rate and disk floor on %s', (database) =
   afterAll(() => s.close());
 
   it('keeps a doctor within the quota, chat pictures counted with the rest', async () => {
+    // the demo world's own pictures of 张明 (those of his published conditions) are there already
+    const before = await pictures(ZHANG);
     expect(await uploadPicture(s.app, tokens[ZHANG], photo)).toMatchObject({ code: 1 });
     const clean = (await cleanPicture(photo))!.bytes;
     expect(await chatPicture(ZHANG, clean)).toEqual({ status: 201, message: '' });
     const refused = await uploadPicture(s.app, tokens[ZHANG], photo);
     expect(refused).toEqual({ code: 0, path: '', message: expect.stringMatching(messages.quota) });
     expect((await chatPicture(ZHANG, clean)).status).toBe(413);
-    expect(await pictures(ZHANG)).toBe(1);
+    expect(await pictures(ZHANG)).toBe(before + 1);
     expect(await uploadUsage(s.app.db, await doctorId(ZHANG))).toMatchObject({ files: 2 });
     expect(Number((await uploadUsage(s.app.db, await doctorId(ZHANG)))!.bytes)).toBe(stored + clean.length);
     // another doctor is not held back by it
