@@ -133,7 +133,8 @@ export const uploadLimitsOf = (config: {
   uploadsBeforeCertification: number;
   uploadMinFreeMb: number;
 }): UploadLimits => ({
-  quotaBytes: config.uploadQuotaMb * MB,
+  // whole bytes: the database counts them in an integer column
+  quotaBytes: Math.floor(config.uploadQuotaMb * MB),
   perMinute: config.uploadsPerMinute,
   beforeCertification: config.uploadsBeforeCertification,
   minFreeBytes: config.uploadMinFreeMb * MB,
