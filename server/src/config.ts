@@ -64,6 +64,8 @@ export interface Config {
   /** Verification codes that go to one number per day, and that one doctor (or address) sends per day. */
   codesPerNumberPerDay: number;
   codesPerSenderPerDay: number;
+  /** Days an audit entry is kept; `prune-audit` removes only older ones. */
+  auditRetentionDays: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -127,6 +129,7 @@ export const Environment = Type.Object({
   CODES_PER_ADDRESS_PER_MINUTE: Type.Optional(count),
   CODES_PER_NUMBER_PER_DAY: Type.Optional(count),
   CODES_PER_SENDER_PER_DAY: Type.Optional(count),
+  AUDIT_RETENTION_DAYS: Type.Optional(count),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
   CHECK_DATE_LATEST: Type.Optional(
     Type.String({ pattern: '^[0-9]{4}-[0-9]{1,2}-[0-9]{1,2}$', description: 'a date as YYYY-M-D' }),
@@ -234,6 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     codesPerAddressPerMinute: e.CODES_PER_ADDRESS_PER_MINUTE ?? 10,
     codesPerNumberPerDay: e.CODES_PER_NUMBER_PER_DAY ?? 10,
     codesPerSenderPerDay: e.CODES_PER_SENDER_PER_DAY ?? 20,
+    auditRetentionDays: e.AUDIT_RETENTION_DAYS ?? 2190,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authPlugin } from './account/auth-plugin.ts';
+import { auditPlugin } from './audit/plugin.ts';
 import { accountPlugin } from './account/plugin.ts';
 import { walletPlugin } from './wallet/plugin.ts';
 import { conditionsPlugin } from './conditions/plugin.ts';
@@ -24,6 +25,7 @@ import { circlePlugin } from './circle/plugin.ts';
  */
 export const subsystemPlugins: FastifyPluginAsync[] = [
   authPlugin,
+  auditPlugin,
   accountPlugin,
   walletPlugin,
   conditionsPlugin,

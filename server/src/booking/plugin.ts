@@ -18,6 +18,7 @@ import { CHECK_ORDER, markOrderPaid } from './orders.ts';
 import { PriceChanged, placeOrder } from './place-order.ts';
 import { attemptAnswer, type PlacedOrder } from './pay-attempts.ts';
 import { parseDate } from './window.ts';
+import type { Db } from '../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -81,11 +82,13 @@ export const bookingPlugin = fp(
       });
     });
 
-    mainOperation(app, ApplyCheckItem, async ({ fields, doctor }) => {
+    mainOperation(app, ApplyCheckItem, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.Mobile);
       // the same setting as the app's date picker; one that does not read counts as unset
       const latest = parseDate(app.config.checkDateLatest ?? '') ?? parseDate(defaultCheckDateLatest())!;
-      const result = await placeOrder({ db, payments, latest }, doctor, fields);
+      const record = (trx: Db, patientId: number) =>
+        app.audit.change(trx, request, ApplyCheckItem.name, patientId);
+      const result = await placeOrder({ db, payments, latest, record }, doctor, fields);
       if ('placed' in result) return placedReply(result.placed);
       const { refused } = result;
       return refused instanceof PriceChanged
@@ -99,5 +102,5 @@ export const bookingPlugin = fp(
       return order ? placedReply(order) : refuse('订单尚未提交', PayCodes.noAttempt);
     });
   },
-  { name: 'booking', dependencies: ['http', 'payment', 'patients'] },
+  { name: 'booking', dependencies: ['http', 'audit', 'payment', 'patients'] },
 );

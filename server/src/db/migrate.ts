@@ -16,6 +16,7 @@ import * as chatDelivery from './migrations/013_chat_delivery.ts';
 import * as codeQuota from './migrations/014_code_quota.ts';
 import * as orderCounts from './migrations/014_order_counts.ts';
 import * as payAttempts from './migrations/017_pay_attempts.ts';
+import * as auditTrail from './migrations/021_audit_trail.ts';
 
 /** Migrations run in name order; a subsystem adds its own file here. */
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '014_code_quota': codeQuota,
   '014_order_counts': orderCounts,
   '017_pay_attempts': payAttempts,
+  '021_audit_trail': auditTrail,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

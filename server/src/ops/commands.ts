@@ -8,6 +8,8 @@ import {
   refundsCommand,
   reviewRefundCommand,
 } from './orders.ts';
+import { auditCommand, pruneAuditCommand } from './audit.ts';
+import { erasePatientCommand, exportPatientCommand } from './patient-data.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -23,4 +25,8 @@ export const commands: OpsCommand[] = [
   approveCommand,
   refuseCommand,
   certPhotosCommand,
+  auditCommand,
+  exportPatientCommand,
+  erasePatientCommand,
+  pruneAuditCommand,
 ];
