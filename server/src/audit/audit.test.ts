@@ -235,6 +235,55 @@ describe.each(databases)('the audit trail on %s', (database) => {
     ]);
   });
 
+  it('records the console commands that show patient or identity data under the staff account', async () => {
+    const saved = process.env.OPS_USER;
+    process.env.OPS_USER = 'wang.nurse';
+    try {
+      const before = (await entries()).length;
+      const open = await s.app.db
+        .selectFrom('check_orders')
+        .select(['apply_no', 'patient_id'])
+        .where('pay_status', '=', 1)
+        .where('status', '=', 0)
+        .where('refund_status', 'is', null)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      for (const argv of [
+        ['orders', ME, '--limit', '3'],
+        ['refunds'],
+        ['complete-order', open.apply_no],
+        ['add-report', open.apply_no, '血常规', '白细胞计数|5.1|10^9/L|3.5|9.5'],
+      ])
+        expect((await runOps(s, ...argv)).code, argv.join(' ')).toBe(0);
+      const added = (await entries()).slice(before);
+      const orders = await s.app.db
+        .selectFrom('check_orders')
+        .innerJoin('doctors', 'doctors.id', 'check_orders.doctor_id')
+        .select('check_orders.patient_id')
+        .where('doctors.mobile', '=', ME)
+        .orderBy('check_orders.id', 'desc')
+        .limit(3)
+        .execute();
+      expect(added.filter((e) => e.operation === 'orders').map((e) => e.patient_id)).toEqual([
+        ...new Set(orders.map((o) => o.patient_id)),
+      ]);
+      expect(added.filter((e) => e.operation !== 'orders' && e.operation !== 'refunds')).toEqual([
+        expect.objectContaining({ operation: 'complete-order', patient_id: open.patient_id }),
+        expect.objectContaining({ operation: 'add-report', patient_id: open.patient_id }),
+      ]);
+      expect(added.filter((e) => e.operation === 'refunds').length).toBeGreaterThan(0);
+      for (const e of added)
+        expect(e).toMatchObject({
+          actor: 'staff:wang.nurse',
+          doctor_id: null,
+          address: expect.stringMatching(/^console@/),
+        });
+    } finally {
+      if (saved === undefined) delete process.env.OPS_USER;
+      else process.env.OPS_USER = saved;
+    }
+  });
+
   it('refuses a read whose entry cannot be stored', async () => {
     await sql`alter table audit_trail rename to audit_trail_away`.execute(s.app.db);
     try {

@@ -177,6 +177,17 @@ describe.each(databases)('profile on %s', (database) => {
       const files = [...shown.text.matchAll(/: (\/\S+)$/gm)].map((m) => m[1]);
       expect(files).toHaveLength(3);
       for (const f of files) expect(readFileSync(f).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      // showing identity numbers and copying the photographs leave their staff entries
+      const traced = await s.app.db
+        .selectFrom('audit_trail')
+        .select(['operation', 'actor', 'search_text'])
+        .where('operation', 'in', ['certifications', 'cert-photos'])
+        .orderBy('id')
+        .execute();
+      expect(traced).toEqual([
+        { operation: 'certifications', actor: expect.stringMatching(/^staff:./), search_text: null },
+        { operation: 'cert-photos', actor: expect.stringMatching(/^staff:./), search_text: '13800000003' },
+      ]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
