@@ -52,10 +52,7 @@ export const auditPlugin = fp(
   async (app) => {
     const writer = new AuditWriter(app.db);
     const refusal = (request: FastifyRequest, error: unknown) => {
-      request.log.error(
-        { audit: error instanceof Error ? error.message : String(error) },
-        'audit entry failed',
-      );
+      request.log.error({ err: error }, 'audit entry failed');
       return new Refusal(AUDIT_FAILED, AUDIT_FAILED_CODE);
     };
     app.decorate('audit', {
