@@ -7,6 +7,7 @@ import { uploadsDir } from '../upload/files.ts';
 import { ensureAccount } from './store/accounts.ts';
 import { PICTURE_TYPES } from './modules/upload.ts';
 import { sniffPicture } from '../upload/sniff.ts';
+import { cleanPicture } from '../upload/clean-picture.ts';
 import { restPath } from './options.ts';
 import type { XmppServer } from './server.ts';
 
@@ -73,9 +74,12 @@ export async function restRoutes(app: FastifyInstance, xmpp: XmppServer): Promis
           .where('used', '=', 0)
           .executeTakeFirst();
         if (Number(taken.numUpdatedRows) !== 1) return refuse(reply, 409, 'slot_used', '上传地址已使用');
+        // stored like every picture: decoded and encoded again, without EXIF, GPS or comments
+        const clean = await cleanPicture(bytes);
+        if (!clean) return refuse(reply, 415, 'not_a_picture', '只能上传图片');
         const folder = join(uploadsDir(app.config.dataDir), 'chat', slot.mobile);
         mkdirSync(folder, { recursive: true });
-        writeFileSync(join(folder, `${slotId}.${PICTURE_TYPES[slot.content_type]}`), bytes);
+        writeFileSync(join(folder, `${slotId}.${PICTURE_TYPES[slot.content_type]}`), clean.bytes);
         return reply.status(201).send();
       },
     );

@@ -48,6 +48,7 @@ export async function pictureByName(db: Db, name: string) {
       'doctor_pictures.name',
       'doctor_pictures.content_type',
       'doctor_pictures.public',
+      'doctor_pictures.for_certification',
       'doctors.mobile',
     ])
     .where('doctor_pictures.name', '=', name)
@@ -63,6 +64,11 @@ export async function ownPicture(db: Db, doctor: { id: number; mobile: string },
   if (!parsed || parsed.mobile !== doctor.mobile) return undefined;
   const row = await pictureByName(db, parsed.name);
   return row && row.doctor_id === doctor.id ? row : undefined;
+}
+
+/** Keeps the picture to the certification: it can never become the head picture. */
+export async function markCertificationPicture(db: Db, name: string): Promise<void> {
+  await db.updateTable('doctor_pictures').set({ for_certification: 1 }).where('name', '=', name).execute();
 }
 
 /** Lets anyone read the picture (it became the head picture, which other doctors see). */

@@ -3,12 +3,37 @@ import { bigint, isPostgres, withId } from '../columns.ts';
 
 const REFUSED = 'the audit trail is append-only';
 
+/** The audit trail, and the privacy of the certification photographs. */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await auditTrail(db);
+  await certificationPictures(db);
+}
+
+/**
+ * Pictures given to a certification are marked, so they can never become a head picture (which anyone may
+ * read); the photographs of the certifications already submitted are marked now.
+ */
+async function certificationPictures(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .alterTable('doctor_pictures')
+    .addColumn('for_certification', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  const rows = await sql<{ a: string; b: string; c: string }>`
+    select id_positive_url as a, id_rear_url as b, certificate_url as c from certifications`.execute(db);
+  const names = rows.rows
+    .flatMap((r) => [r.a, r.b, r.c])
+    .map((address) => /([A-Za-z0-9_-]{22}\.(?:jpg|png|webp|gif))$/.exec(address)?.[1])
+    .filter((name): name is string => name !== undefined);
+  for (const name of names)
+    await sql`update doctor_pictures set for_certification = 1 where name = ${name}`.execute(db);
+}
+
 /**
  * The audit trail: one row per look at or change of a patient's record, never updated, deleted only when
  * older than the retention. Both databases hold a trigger that refuses UPDATE and DELETE; a DELETE passes
  * only for rows older than the bound in `audit_prune`, which is 0 except inside the pruning transaction.
  */
-export async function up(db: Kysely<unknown>): Promise<void> {
+async function auditTrail(db: Kysely<unknown>): Promise<void> {
   await withId(db, db.schema.createTable('audit_trail'))
     .addColumn('at', bigint, (c) => c.notNull())
     .addColumn('doctor_id', bigint)

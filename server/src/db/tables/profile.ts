@@ -43,6 +43,8 @@ export interface DoctorPicturesTable {
   size: number;
   /** 1 once it is the head picture: then anyone may read it; else only its doctor and staff. */
   public: Generated<number>;
+  /** 1 once given to a certification: then it stays private and can never become the head picture. */
+  for_certification: Generated<number>;
   created_at: number;
 }
 
