@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { ensureAppBuilt } from '../server/src/build-app.ts';
 import { loadConfig, type Config } from '../server/src/config.ts';
 import { createServer } from '../server/src/server.ts';
@@ -93,7 +93,9 @@ export interface E2E {
 }
 
 /** Builds the app when needed, starts the server on a free loopback port and launches Chromium. */
-export async function startE2E(options: { config?: Partial<Config> } = {}): Promise<E2E> {
+export async function startE2E(
+  options: { config?: Partial<Config>; logger?: FastifyServerOptions['logger'] } = {},
+): Promise<E2E> {
   if (!chromiumPath) throw new Error('no Chromium found');
   await ensureAppBuilt();
   const dataDir = mkdtempSync(join(tmpdir(), 'tavi-e2e-'));
@@ -108,7 +110,7 @@ export async function startE2E(options: { config?: Partial<Config> } = {}): Prom
       ...options.config,
     },
   );
-  const server = await createServer(config, { logger: false });
+  const server = await createServer(config, { logger: options.logger ?? false });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
