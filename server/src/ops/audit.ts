@@ -3,6 +3,7 @@ import { OpsError, limitOf, parseOptions } from './command.ts';
 import { MOBILE } from '../../../contract/envelope.ts';
 import { listEntries, pruneBefore, type AuditFilter } from '../audit/trail.ts';
 import { recordStaff } from '../audit/staff.ts';
+import { patientById } from '../patients/patient-data.ts';
 
 const DAY = 86_400_000;
 
@@ -35,7 +36,10 @@ export const auditCommand: OpsCommand = {
     });
     if (positionals.length > 0) throw new OpsError(`unexpected argument "${positionals[0]}"`);
     const filter: AuditFilter = { limit: limitOf(values.limit) };
-    if (values.patient !== undefined) filter.patientId = patientIdArgument(values.patient);
+    if (values.patient !== undefined) {
+      filter.patientId = patientIdArgument(values.patient);
+      if (!(await patientById(db, filter.patientId))) throw new OpsError(`no patient ${filter.patientId}`);
+    }
     if (values.doctor !== undefined) {
       if (!MOBILE.test(values.doctor)) throw new OpsError("--doctor takes the doctor's mobile (11 digits)");
       filter.actor = values.doctor;

@@ -63,6 +63,17 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
   it('exports every record of the patient and none of another’s', async () => {
     const id = await filed('13900001002', '刘子轩');
     await callV2(s.app, 'GetPatientDetail', { patientID: id }, token);
+    expect(await run('audit', '--patient', '999999')).toMatchObject({ code: 2, text: /no patient 999999/ });
+    expect(await run('audit', '--since', '2026-02-30')).toMatchObject({ code: 2, text: /YYYY-MM-DD/ });
+    expect(await run('audit', '--doctor', '123')).toMatchObject({ code: 2 });
+    const d = new Date();
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const mine = (await run('audit', '--doctor', ME, '--since', today, '--limit', '1')).text.split('\n');
+    expect(mine).toEqual([
+      expect.stringMatching(new RegExp(`^\\S+  ${ME}  ${id} 刘子轩  GetPatientDetail  -  `)),
+    ]);
+    expect((await run('audit', '--doctor', '13800000003')).text).toBe('no audit entries');
+    expect((await run('audit', '--since', '2999-01-01')).text).toBe('no audit entries');
     const before = await auditCount();
     expect(await run('export-patient', '999999', folder)).toMatchObject({
       code: 2,
@@ -97,6 +108,7 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
     for (const r of exported.reports) expect(r.lines.length).toBeGreaterThan(0);
     expect(exported.audit.map((e: { operation: string }) => e.operation)).toEqual([
       'GetPatientDetail',
+      'audit',
       'export-patient',
     ]);
     expect(exported.audit.at(-1).actor).toMatch(/^staff:./);
