@@ -251,6 +251,7 @@ describe.each(databases)('the audit trail on %s', (database) => {
       for (const argv of [
         ['orders', ME, '--limit', '3'],
         ['refunds'],
+        ['sms', FAMILY],
         ['complete-order', open.apply_no],
         ['add-report', open.apply_no, '血常规', '白细胞计数|5.1|10^9/L|3.5|9.5'],
       ])
@@ -268,6 +269,7 @@ describe.each(databases)('the audit trail on %s', (database) => {
         ...new Set(orders.map((o) => o.patient_id)),
       ]);
       expect(added.filter((e) => e.operation !== 'orders' && e.operation !== 'refunds')).toEqual([
+        expect.objectContaining({ operation: 'sms', patient_id: null, search_text: FAMILY }),
         expect.objectContaining({ operation: 'complete-order', patient_id: open.patient_id }),
         expect.objectContaining({ operation: 'add-report', patient_id: open.patient_id }),
       ]);
