@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { runOps } from '../test/fixtures.ts';
+import { lastCodeSent, runOps } from '../test/fixtures.ts';
 import { commands } from './commands.ts';
 import { runConsole } from './console.ts';
 import { openOrders } from '../patients/patient-data.ts';
@@ -182,6 +182,24 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
         token,
       );
       expect(added).toMatchObject({ Code: 1 });
+      // another doctor looks after the family through its owner alone
+      const li = (await signIn(s.app, '13800000002')).token;
+      await callMain(
+        s.app,
+        'SearchPatient',
+        'GET',
+        { DoctorMobile: '13800000002', PatientMobile: mobile },
+        li,
+      );
+      const Code = await lastCodeSent(s.app, mobile);
+      const related = await callMain(
+        s.app,
+        'RelatePatient',
+        'GET',
+        { PatientMobile: mobile, DoctorMobile: '13800000002', Code },
+        li,
+      );
+      expect(related).toMatchObject({ code: 0 });
     }
     const id = await filed(mobile, name);
     const family = await s.app.db
@@ -214,7 +232,8 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
     expect(
       await s.app.db.selectFrom('check_reports').select('id').where('patient_id', '=', id).execute(),
     ).toEqual([]);
-    // the rest of the family keep their records; an owner's number goes with the owner
+    // the rest of the family keep their records; an owner's number goes with the owner, and the owner's doctors
+    // still look after the members (below)
     for (const m of family)
       expect(await patient(m.id)).toEqual(owner ? { ...m, mobile: `已注销${id}户` } : m);
 
@@ -268,6 +287,14 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
       );
       expect(reports).toMatchObject({ RecordCount: 0 });
     }
+    if (owner)
+      for (const d of doctors) {
+        const t = (await signIn(s.app, d.mobile)).token;
+        for (const m of family)
+          expect(await callV2(s.app, 'GetPatientDetail', { patientID: m.id }, t)).toMatchObject({
+            PatientName: m.name,
+          });
+      }
     if (owner)
       expect(
         await s.app.db.selectFrom('sms_outbox').select('id').where('mobile', '=', mobile).execute(),

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { CancelState, OrderStatus, PayStatus, RefundStatus } from '../booking/order-states.ts';
 import { entriesAbout } from '../audit/trail.ts';
-import type { PatientRow } from './patients.ts';
+import { caresForFamily, linkPatient, type PatientRow } from './patients.ts';
 
 /** What an erased patient's name (and the doctors' lists) show in place of their identity. */
 export const ERASED = '已注销';
@@ -109,7 +109,8 @@ export type PatientRecord = Awaited<ReturnType<typeof patientRecord>>;
 /**
  * Erases a patient's identity on their request, inside the caller's transaction: name, number, identity number,
  * birthday and address become the marker, allergies and cards go, reports go, and the patient leaves the family
- * (a family the patient owned keeps its members under a key of its own, no longer the patient's number). Orders
+ * (a family the patient owned keeps its members under a key of its own, no longer the patient's number, and the
+ * doctors who had the owner keep the family through its first member). Orders
  * and wallet records stay with their amounts, their texts naming the patient no more; the doctors keep the
  * patient in their lists as the marker.
  */
@@ -121,13 +122,23 @@ export async function erasePatient(trx: Db, patient: PatientRow): Promise<void> 
     .where('mobile', '=', patient.mobile)
     .where('id', '!=', patient.id)
     .execute();
-  if (patient.is_owner === 1 && leftBehind.length > 0)
+  if (patient.is_owner === 1 && leftBehind.length > 0) {
     await trx
       .updateTable('patients')
       .set({ mobile: `${key}户` })
       .where('mobile', '=', patient.mobile)
       .where('id', '!=', patient.id)
       .execute();
+    // the doctors who looked after the family through its owner keep looking after the members left
+    const doctors = await trx
+      .selectFrom('doctor_patients')
+      .select('doctor_id')
+      .where('patient_id', '=', patient.id)
+      .execute();
+    for (const { doctor_id } of doctors)
+      if (!(await caresForFamily(trx, doctor_id, `${key}户`)))
+        await linkPatient(trx, doctor_id, leftBehind[0].id);
+  }
   await trx
     .updateTable('patients')
     .set({
