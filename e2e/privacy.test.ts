@@ -153,4 +153,54 @@ describeE2E('a patient record leaves its trace and nothing of it stays behind', 
     ])
       expect(written.includes(secret), secret).toBe(false);
   });
+  it('shows an erased patient as 已注销 in the doctor’s list and detail, asking for no family', async () => {
+    const { server, config } = e2e();
+    const patient = await server.db
+      .selectFrom('patients')
+      .select(['id', 'name'])
+      .where('mobile', '=', '13900001005')
+      .where('is_owner', '=', 1)
+      .executeTakeFirstOrThrow();
+    await server.db
+      .updateTable('doctor_patients')
+      .set({ linked_at: Date.now() })
+      .where('patient_id', '=', patient.id)
+      .execute();
+    const printed: string[] = [];
+    const code = await runConsole(commands, { db: server.db, config, print: (l) => printed.push(l) }, [
+      'erase-patient',
+      String(patient.id),
+      '--yes',
+    ]);
+    expect([code, printed]).toEqual([0, [`patient ${patient.id} erased: the doctors' lists show 已注销`]]);
+
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await login(page, DEMO.zhang);
+    await tapTab(page, CIRCLE);
+    await control(page, CIRCLE, 'allFriends').click();
+    await waitForFront(page, 'allFriend');
+    await control(page, 'allFriend', 'tabPatients').click();
+    await waitForFront(page, 'quanzi/myPatients');
+    const row = control(page, 'quanzi/myPatients', 'patientRow');
+    await expect.poll(() => row.innerText()).toContain('已注销');
+    expect(await pageRoot(page, 'quanzi/myPatients').innerText()).not.toContain(patient.name);
+    await phone.screenshot('erased-patient-list');
+    // an erased patient has no number to list a family by: nothing is asked, so nothing fails
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await row.click();
+    await waitForFront(page, 'patientDetail');
+    const detail = pageRoot(page, 'patientDetail');
+    await detail.locator('[data-id="orderRow"]').first().waitFor();
+    expect(await detail.locator('.van-nav-bar__title').innerText()).toBe('已注销');
+    await detail.locator('.van-tab', { hasText: '患者成员' }).click();
+    await phone.screenshot('erased-patient-detail');
+    expect(asked).toContain('/patient.asmx/GetPatientApplyCheckOrderList');
+    expect(asked).not.toContain('/patient.asmx/GetPatientMember');
+    expect(await detail.locator('[data-id="memberRow"]').count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
 });
