@@ -267,6 +267,7 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
       if (linked.has(d.mobile))
         expect(list.PageList.find((p: { PatientID: number }) => p.PatientID === id)).toMatchObject({
           PatientName: '已注销',
+          Phone: '已注销',
         });
       expect(JSON.stringify(list)).not.toContain(`"${name}"`);
       const found = await callMain(

@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts';
 import { CancelState, OrderStatus, PayStatus, RefundStatus } from '../booking/order-states.ts';
 import { entriesAbout } from '../audit/trail.ts';
-import { caresForFamily, linkPatient, type PatientRow } from './patients.ts';
+import { ERASED, caresForFamily, linkPatient, type PatientRow } from './patients.ts';
 
-/** What an erased patient's name (and the doctors' lists) show in place of their identity. */
-export const ERASED = '已注销';
+export { ERASED };
+
 
 export async function patientById(db: Db, id: number): Promise<PatientRow | undefined> {
   return db.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
