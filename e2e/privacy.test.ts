@@ -15,6 +15,7 @@ import {
   tapTab,
   useE2E,
   waitForFront,
+  type Phone,
 } from './harness.ts';
 
 const CIRCLE = 'quanzi/circle';
@@ -40,32 +41,45 @@ describeE2E('a patient record leaves its trace and nothing of it stays behind', 
     return lines;
   }
 
-  it('walks a patient’s detail, a report and a search; audit lists exactly those reads; the log holds no patient', async () => {
+  /** The owner of a number, moved to the head of 张明's list as one just linked is. */
+  async function leadingPatient(mobile: string): Promise<{ id: number; name: string }> {
     const { server } = e2e();
     const patient = await server.db
       .selectFrom('patients')
       .select(['id', 'name'])
-      .where('mobile', '=', FAMILY)
+      .where('mobile', '=', mobile)
       .where('is_owner', '=', 1)
       .executeTakeFirstOrThrow();
-    // the patient leads the doctor's list, as one just linked does
     await server.db
       .updateTable('doctor_patients')
       .set({ linked_at: Date.now() })
       .where('patient_id', '=', patient.id)
       .execute();
+    return patient;
+  }
+
+  /** 张明 on a fresh phone, on the circle's patient list. */
+  async function patientList(): Promise<Phone> {
     const phone = await e2e().phone();
     const { page } = phone;
     await openLogin(phone);
     await login(page, DEMO.zhang);
-    const token = String(await page.evaluate(`JSON.parse(localStorage.getItem('doctor_cache')).Token`));
-
-    // the circle's patient list opens the patient's detail: orders, members and reports load together
     await tapTab(page, CIRCLE);
     await control(page, CIRCLE, 'allFriends').click();
     await waitForFront(page, 'allFriend');
     await control(page, 'allFriend', 'tabPatients').click();
     await waitForFront(page, 'quanzi/myPatients');
+    return phone;
+  }
+
+  it('walks a patient’s detail, a report and a search; audit lists exactly those reads; the log holds no patient', async () => {
+    const { server } = e2e();
+    const patient = await leadingPatient(FAMILY);
+    const phone = await patientList();
+    const { page } = phone;
+    const token = String(await page.evaluate(`JSON.parse(localStorage.getItem('doctor_cache')).Token`));
+
+    // the circle's patient list opens the patient's detail: orders, members and reports load together
     await pageRoot(page, 'quanzi/myPatients')
       .locator('[data-id="patientRow"]', { hasText: patient.name })
       .first()
@@ -140,7 +154,16 @@ describeE2E('a patient record leaves its trace and nothing of it stays behind', 
     await phone.close();
 
     // the request log of the whole walk: requests were logged, and nothing that names a person or signs one in
-    const written = log.join('');
+    // the texts of the log's lines: a time or a duration may hold any run of digits without naming anyone
+    const texts = (value: unknown): string[] =>
+      typeof value === 'string'
+        ? [value]
+        : value && typeof value === 'object'
+          ? Object.values(value).flatMap(texts)
+          : [];
+    const logLines = log.join('').split('\n').filter(Boolean);
+    const written = logLines.flatMap((line) => texts(JSON.parse(line))).join('\n');
+    expect(logLines.length).toBeGreaterThan(20);
     expect(written).toContain('GetPatientCheckReportForPage');
     expect(written).toContain('SearchPatient');
     const names = await server.db.selectFrom('patients').select(['name', 'mobile']).execute();
@@ -155,17 +178,7 @@ describeE2E('a patient record leaves its trace and nothing of it stays behind', 
   });
   it('shows an erased patient as 已注销 in the doctor’s list and detail, asking for no family', async () => {
     const { server, config } = e2e();
-    const patient = await server.db
-      .selectFrom('patients')
-      .select(['id', 'name'])
-      .where('mobile', '=', '13900001005')
-      .where('is_owner', '=', 1)
-      .executeTakeFirstOrThrow();
-    await server.db
-      .updateTable('doctor_patients')
-      .set({ linked_at: Date.now() })
-      .where('patient_id', '=', patient.id)
-      .execute();
+    const patient = await leadingPatient('13900001005');
     const printed: string[] = [];
     const code = await runConsole(commands, { db: server.db, config, print: (l) => printed.push(l) }, [
       'erase-patient',
@@ -174,15 +187,8 @@ describeE2E('a patient record leaves its trace and nothing of it stays behind', 
     ]);
     expect([code, printed]).toEqual([0, [`patient ${patient.id} erased: the doctors' lists show 已注销`]]);
 
-    const phone = await e2e().phone();
+    const phone = await patientList();
     const { page } = phone;
-    await openLogin(phone);
-    await login(page, DEMO.zhang);
-    await tapTab(page, CIRCLE);
-    await control(page, CIRCLE, 'allFriends').click();
-    await waitForFront(page, 'allFriend');
-    await control(page, 'allFriend', 'tabPatients').click();
-    await waitForFront(page, 'quanzi/myPatients');
     const row = control(page, 'quanzi/myPatients', 'patientRow');
     await expect.poll(() => row.innerText()).toContain('已注销');
     expect(await pageRoot(page, 'quanzi/myPatients').innerText()).not.toContain(patient.name);
