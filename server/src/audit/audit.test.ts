@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { lastCodeSent, ownerIdOf, runOps } from '../test/fixtures.ts';
+import { lastCodeSent, ownerIdOf, personalFieldsV2, runOps } from '../test/fixtures.ts';
 import { writeEntries } from './trail.ts';
 import { AUDIT_FAILED } from './plugin.ts';
 
@@ -39,15 +39,7 @@ describe.each(databases)('the audit trail on %s', (database) => {
       },
       token,
     );
-  const personal = {
-    patientName: '陈立新',
-    certificateType: 33,
-    certificateNo: '',
-    birthday: '1950-1-2',
-    allergies: '',
-    address: '',
-    sex: 1,
-  };
+  const personal = { patientName: '陈立新', ...personalFieldsV2 };
 
   beforeAll(async () => {
     s = await startTestServer({ database });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { lastCodeSent, runOps } from '../test/fixtures.ts';
+import { lastCodeSent, personalFieldsV2, runOps } from '../test/fixtures.ts';
 import { commands } from './commands.ts';
 import { runConsole } from './console.ts';
 import { openOrders } from '../patients/patient-data.ts';
@@ -42,14 +42,7 @@ describe.each(databases)('a patient’s data on request, on %s', (database) => {
         .where('name', '=', name)
         .executeTakeFirstOrThrow()
     ).id;
-  const personal = {
-    certificateType: 33,
-    certificateNo: 'G1234567',
-    birthday: '2001-02-03',
-    allergies: '',
-    address: '',
-    sex: 1,
-  };
+  const personal = { ...personalFieldsV2, certificateNo: 'G1234567', birthday: '2001-02-03' };
 
   beforeAll(async () => {
     s = await startTestServer({ database });
