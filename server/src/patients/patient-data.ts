@@ -5,7 +5,6 @@ import { ERASED, caresForFamily, linkPatient, type PatientRow } from './patients
 
 export { ERASED };
 
-
 export async function patientById(db: Db, id: number): Promise<PatientRow | undefined> {
   return db.selectFrom('patients').selectAll().where('id', '=', id).executeTakeFirst();
 }
