@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
@@ -207,18 +208,21 @@ const cases = () => {
     );
     const picture = await waitSeen(a.page, (e) => e.name === 'picture');
     expect(picture.p).toMatchObject({ from: b.mobile, url, ext: { fileType: 'img' } });
-    // the receiving phone shows the picture from the address it was sent
+    // the receiving phone reads the picture with its token, as the app does, and shows it
     const shown = await inPage(
       a.page,
-      `const img = new Image(); img.src = args.url; await img.decode(); return [img.naturalWidth, img.naturalHeight];`,
-      { url },
+      `const reply = await fetch(args.url, { headers: { Authorization: 'Bearer ' + args.token }, cache: 'no-store' });
+       const img = new Image(); img.src = URL.createObjectURL(await reply.blob()); await img.decode();
+       return [img.naturalWidth, img.naturalHeight];`,
+      { url, token: a.token },
     );
     expect(shown).toEqual([1, 1]);
-    // stored by the platform as sent, and never run as a page, whatever name the sender gave it
+    // stored by the platform, and never run as a page, whatever name the sender gave it; the address alone reads nothing
     expect(url.startsWith(`${world().baseUrl}/xmpp-upload/`)).toBe(true);
-    const served = await fetch(url);
+    expect((await fetch(url)).status).toBe(404);
+    const served = await fetch(url, { headers: { authorization: `Bearer ${a.token}` } });
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect((await sharp(Buffer.from(await served.arrayBuffer())).metadata()).width).toBe(1);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
   }, 90_000);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { loadConfig, type Config } from '../server/src/config.ts';
 import { createServer } from '../server/src/server.ts';
 import { appDist } from '../server/src/http/static.ts';
@@ -95,6 +95,8 @@ export interface E2E {
 
 export interface E2EOptions {
   config?: Partial<Config>;
+  /** The server's logger: a test that reads the request log passes its own. */
+  logger?: FastifyServerOptions['logger'];
   /**
    * Serve a copy of the build of its own (in the data folder, `config.appDir`), for a test that rewrites the built
    * files: the other files' servers, running at the same time, keep serving the build as it is.
@@ -135,7 +137,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       ...options.config,
     },
   );
-  const server = await createServer(config, { logger: false });
+  const server = await createServer(config, { logger: options.logger ?? false });
   if (!options.recommendations) await server.db.deleteFrom('condition_assignments').execute();
   await server.listen({ port: 0, host: '127.0.0.1' });
   const { port } = server.server.address() as AddressInfo;

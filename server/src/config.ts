@@ -81,6 +81,8 @@ export interface Config {
   platformTimeZone: string;
   /** The most doctors one published condition is recommended to. */
   recommendSpread: number;
+  /** Days an audit entry is kept; `prune-audit` removes only older ones. */
+  auditRetentionDays: number;
 }
 
 function secretFile(dataDir: string, name: string): string {
@@ -150,6 +152,7 @@ export const Environment = Type.Object({
   UPLOADS_PER_MINUTE: Type.Optional(count),
   UPLOADS_BEFORE_CERTIFICATION: Type.Optional(count),
   UPLOAD_MIN_FREE_MB: Type.Optional(amount),
+  AUDIT_RETENTION_DAYS: Type.Optional(count),
   CUSTOMER_SERVICE_PHONE: Type.Optional(text('a phone number')),
   PLATFORM_TIME_ZONE: Type.Optional(
     Type.String({
@@ -293,6 +296,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadMinFreeMb: e.UPLOAD_MIN_FREE_MB ?? 512,
     platformTimeZone: readTimeZone(e.PLATFORM_TIME_ZONE),
     recommendSpread: e.RECOMMEND_SPREAD ?? 20,
+    auditRetentionDays: e.AUDIT_RETENTION_DAYS ?? 2190,
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { authPlugin } from './account/auth-plugin.ts';
+import { auditPlugin } from './audit/plugin.ts';
 import { accountPlugin } from './account/plugin.ts';
 import { conditionsPlugin } from './conditions/plugin.ts';
 import { uploadedFilesPlugin } from './upload/files.ts';
@@ -24,6 +25,7 @@ import { walletPlugin } from './wallet/plugin.ts';
  */
 export const subsystemPlugins: FastifyPluginAsync[] = [
   authPlugin,
+  auditPlugin,
   accountPlugin,
   uploadedFilesPlugin,
   smsPlugin,

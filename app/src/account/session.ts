@@ -87,6 +87,9 @@ export async function logout(): Promise<void> {
   forget();
   host.call(CIRCLE_TAB, 'saveContact');
   host.call(CIRCLE_TAB, 'closeConn');
+  // the tabs stay open under the login page: what they showed of this doctor and their patients goes
+  host.call(BOOKING_TAB, 'signedOut');
+  host.call(ME_TAB, 'signedOut');
   openLogin();
   host.call(MAIN_FRAME_ID, 'clear');
   host.call(MAIN_FRAME_ID, 'jump', BOOKING_TAB);

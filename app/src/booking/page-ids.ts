@@ -19,6 +19,8 @@ export interface BookingTabOperations {
   removeCheckItem(checkItemId: number | string, mode?: number): void;
   /** Empties the cart and lists the items again. */
   removeall(): void;
+  /** Logout: the chosen patient and the cart go; the next login lists afresh. */
+  signedOut(): void;
 }
 
 export interface PayPageOperations {

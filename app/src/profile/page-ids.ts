@@ -19,6 +19,8 @@ export interface MeTabOperations {
   loadData(): void;
   /** Fetches the balance again. */
   dBalance(): void;
+  /** Logout: nothing of the doctor who left stays on the tab. */
+  signedOut(): void;
 }
 
 export interface PerfectPageOperations {

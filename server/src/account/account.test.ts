@@ -159,6 +159,9 @@ describe('server logs', () => {
       expect(log).not.toContain(token);
       expect(log).not.toContain('demo1234');
       expect(log).not.toContain('secret-wrong');
+      // the query's values are masked too: the mobile of the GET operation stays out
+      expect(log).toContain('Mobile=***');
+      expect(log).not.toContain('13800000001');
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

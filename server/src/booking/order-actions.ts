@@ -27,7 +27,12 @@ const paidOpenWithoutRefund = (eb: ExpressionBuilder<Database, 'check_orders'>) 
  * Cancels an unpaid open order and closes its pending payment, so a late payment cannot settle it.
  * False when the order was no longer cancellable (paid, cancelled or done meanwhile).
  */
-export async function cancelOrder(db: Db, payments: Payments, order: OrderRow): Promise<boolean> {
+export async function cancelOrder(
+  db: Db,
+  payments: Payments,
+  order: OrderRow,
+  record?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
   return retriedTransaction(db, async (trx) => {
     await lockOrder(trx, order.apply_no);
     const result = await trx
@@ -40,6 +45,7 @@ export async function cancelOrder(db: Db, payments: Payments, order: OrderRow): 
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await payments.close(trx, CHECK_ORDER, order.apply_no);
+    await record?.(trx);
     return true;
   });
 }
@@ -48,7 +54,13 @@ export async function cancelOrder(db: Db, payments: Payments, order: OrderRow): 
  * Files a refund request: the order moves to "requested" only from a refundable state, in one
  * conditional update, so two requests at once file one.
  */
-export async function requestRefund(db: Db, order: OrderRow, reason: string, now: number): Promise<boolean> {
+export async function requestRefund(
+  db: Db,
+  order: OrderRow,
+  reason: string,
+  now: number,
+  record?: (trx: Db) => Promise<void>,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const result = await trx
       .updateTable('check_orders')
@@ -68,6 +80,7 @@ export async function requestRefund(db: Db, order: OrderRow, reason: string, now
         reviewed_at: null,
       })
       .execute();
+    await record?.(trx);
     return true;
   });
 }

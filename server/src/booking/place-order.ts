@@ -42,6 +42,8 @@ export interface PlaceOrderDeps {
   /** The latest bookable date. */
   latest: CalendarDate;
   now?: number;
+  /** Writes the trace of the placing inside its transaction. */
+  record?: (trx: Db, patientId: number) => Promise<void>;
 }
 
 export const MAX_ITEMS = 50;
@@ -78,7 +80,7 @@ export async function placeOrder(
 }
 
 async function place(
-  { db, payments, latest, now = Date.now() }: PlaceOrderDeps,
+  { db, payments, latest, now = Date.now(), record }: PlaceOrderDeps,
   doctor: SignedInDoctor,
   fields: OrderRequest,
 ): Promise<PlacedOrder> {
@@ -142,6 +144,7 @@ async function place(
       now,
     );
     if (fields.IdempotencyKey) await recordAttempt(trx, doctor.id, fields.IdempotencyKey, order.applyNo, now);
+    await record?.(trx, patient.id);
     const payment = {
       doctorId: doctor.id,
       purpose: CHECK_ORDER,

@@ -18,6 +18,7 @@ import { CatalogueCache } from './catalogue-cache.ts';
 import { CHECK_ORDER, lockOrder, markOrderPaid } from './orders.ts';
 import { PriceChanged, placeOrder } from './place-order.ts';
 import { attemptAnswer, type PlacedOrder } from './pay-attempts.ts';
+import type { Db } from '../db/database.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -83,11 +84,13 @@ export const bookingPlugin = fp(
       });
     });
 
-    mainOperation(app, ApplyCheckItem, async ({ fields, doctor }) => {
+    mainOperation(app, ApplyCheckItem, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.Mobile);
       // the same setting, read the same way, as the app's date picker
       const latest = latestCheckDate(app.config.checkDateLatest);
-      const result = await placeOrder({ db, payments, latest }, doctor, fields);
+      const record = (trx: Db, patientId: number) =>
+        app.audit.change(trx, request, ApplyCheckItem.name, patientId);
+      const result = await placeOrder({ db, payments, latest, record }, doctor, fields);
       if ('placed' in result) return placedReply(result.placed);
       const { refused } = result;
       return refused instanceof PriceChanged
@@ -101,5 +104,5 @@ export const bookingPlugin = fp(
       return order ? placedReply(order) : refuse('订单尚未提交', PayCodes.noAttempt);
     });
   },
-  { name: 'booking', dependencies: ['http', 'payment', 'patients'] },
+  { name: 'booking', dependencies: ['http', 'audit', 'payment', 'patients'] },
 );

@@ -20,6 +20,7 @@ import * as abuseLimits from './migrations/016_abuse_limits.ts';
 import * as payAttempts from './migrations/017_pay_attempts.ts';
 import * as conditionsExchange from './migrations/018_conditions_exchange.ts';
 import * as walletLedger from './migrations/019_wallet_ledger.ts';
+import * as auditTrail from './migrations/020_audit_trail.ts';
 
 /**
  * Migrations run in name order. A new one takes the next free number: a number is never reused, and
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '017_pay_attempts': payAttempts,
   '018_conditions_exchange': conditionsExchange,
   '019_wallet_ledger': walletLedger,
+  '020_audit_trail': auditTrail,
 };
 
 /**

@@ -9,6 +9,7 @@ import type { ConditionsTables } from './tables/conditions.ts';
 import type { OrdersTables } from './tables/orders.ts';
 import type { ProfileTables } from './tables/profile.ts';
 import type { LimitsTables } from './tables/limits.ts';
+import type { AuditTables } from './tables/audit.ts';
 
 /** The whole database, one interface per subsystem's tables. */
 export interface Database
@@ -23,4 +24,5 @@ export interface Database
     ConditionsTables,
     OrdersTables,
     ProfileTables,
-    LimitsTables {}
+    LimitsTables,
+    AuditTables {}

@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 import { XmppServer } from './server.ts';
 import { messagingOptions, websocketPath } from './options.ts';
 import { restRoutes } from './rest.ts';
+import { chatPictureRoute } from './chat-pictures.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -106,6 +107,7 @@ export const messagingPlugin = fp(
     const stopListening = app.sessionEndings.on((ended) => xmpp.endSignedIn(ended.mobile, ended.tokenHashes));
     app.addHook('onClose', async () => stopListening());
     await restRoutes(app, xmpp);
+    chatPictureRoute(app);
     if (app.config.xmppBuiltin) await app.register(async (scope) => websocketRoute(scope, xmpp));
     app.addHook('preClose', async () => xmpp.closeAll());
   },

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
-import { addDoctor, type MessagingServer } from './test/harness.ts';
+import { addDoctor, befriend, type MessagingServer } from './test/harness.ts';
+import { photoWithGps } from '../test/upload.ts';
+import sharp from 'sharp';
 import { RawStream } from './test/raw.ts';
 import { avatarPng } from '../upload/png.ts';
 import { MAX_OPEN_SLOTS } from './modules/upload.ts';
@@ -8,7 +10,7 @@ import { MAX_OPEN_SLOTS } from './modules/upload.ts';
 describe('the messaging REST interface', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ config: { xmppMaxUploadBytes: 4096 } });
+    server = await startTestServer({ config: { xmppMaxUploadBytes: 8192 } });
   });
   afterAll(async () => server?.close());
 
@@ -57,8 +59,9 @@ describe('the messaging REST interface', () => {
       );
       return s.take()[0];
     };
+    let d: { mobile: string; token: string };
     const signedIn = async () => {
-      const d = await addDoctor(server as MessagingServer);
+      d = await addDoctor(server as MessagingServer);
       return new RawStream(server.app.xmpp).signIn(d.mobile, d.token);
     };
     const slot = async (size: number, type = 'image/png') => ask(await signedIn(), size, type);
@@ -76,8 +79,60 @@ describe('the messaging REST interface', () => {
       const getUrl = reply.child('slot')!.child('get')!.attrs.url;
       expect((await put(putUrl, png)).statusCode).toBe(201);
       expect((await put(putUrl, png)).statusCode).toBe(404);
-      const served = await server.app.inject({ method: 'GET', url: getUrl });
+      const served = await server.app.inject({
+        method: 'GET',
+        url: getUrl,
+        headers: { authorization: `Bearer ${d.token}` },
+      });
       expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+    });
+
+    it('stores a picture without its metadata and serves it to its sender and receiver only', async () => {
+      const [sender, receiver, stranger] = [
+        await addDoctor(server as MessagingServer),
+        await addDoctor(server as MessagingServer),
+        await addDoctor(server as MessagingServer),
+      ];
+      await befriend(server as MessagingServer, sender.mobile, receiver.mobile);
+      const photo = await photoWithGps();
+      const s = await new RawStream(server.app.xmpp).signIn(sender.mobile, sender.token);
+      const reply = await ask(s, photo.length, 'image/jpeg');
+      const getUrl = reply.child('slot')!.child('get')!.attrs.url;
+      expect((await put(reply.child('slot')!.child('put')!.attrs.url, photo, 'image/jpeg')).statusCode).toBe(
+        201,
+      );
+      const read = (token?: string) =>
+        server.app.inject({
+          method: 'GET',
+          url: new URL(getUrl, 'http://x').pathname,
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+      // not sent yet: only the sender has it
+      expect((await read(sender.token)).statusCode).toBe(200);
+      for (const token of [undefined, receiver.token, stranger.token])
+        expect((await read(token)).statusCode).toBe(404);
+      await s.send(
+        `<message type="chat" to="${receiver.mobile}@tavi.local" id="p1"><body>[图片]</body><x xmlns="jabber:x:oob"><url>${getUrl}</url></x></message>`,
+      );
+      const got = await read(receiver.token);
+      expect([got.statusCode, got.headers['content-type'], got.headers['cache-control']]).toEqual([
+        200,
+        'image/jpeg',
+        'private, no-store',
+      ]);
+      expect((await sharp(got.rawPayload).metadata()).exif).toBeUndefined();
+      expect(got.rawPayload.includes(Buffer.from('TaviTestCam'))).toBe(false);
+      for (const token of [undefined, stranger.token]) expect((await read(token)).statusCode).toBe(404);
+      // nor as a file of the uploads folder, however the address is spelled
+      const path = new URL(getUrl, 'http://x').pathname;
+      for (const spelled of [
+        path.replace('/chat/', '/%63hat/'),
+        path.replace('/chat/', '/Chat/'),
+        path.replace('/chat/', '//chat/'),
+      ])
+        expect([403, 404], spelled).toContain(
+          (await server.app.inject({ method: 'GET', url: spelled })).statusCode,
+        );
     });
 
     it.each([
@@ -110,7 +165,7 @@ describe('the messaging REST interface', () => {
     });
 
     it.each([
-      ['a file over the size limit', 5000, 'image/png'],
+      ['a file over the size limit', 9000, 'image/png'],
       ['a type that is not a picture', 100, 'text/html'],
     ])('gives no slot for %s', async (_case, size, type) => {
       const reply = await slot(size, type);

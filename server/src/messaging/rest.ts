@@ -7,6 +7,7 @@ import { uploadsDir } from '../upload/files.ts';
 import { ensureAccount } from './store/accounts.ts';
 import { PICTURE_TYPES } from './modules/upload.ts';
 import { sniffPicture } from '../upload/sniff.ts';
+import { cleanPicture } from '../upload/clean-picture.ts';
 import { restPath } from './options.ts';
 import { doctorByMobile } from '../account/doctors.ts';
 import { isCertifiedDoctor } from '../account/certified.ts';
@@ -83,11 +84,14 @@ export async function restRoutes(app: FastifyInstance, xmpp: XmppServer): Promis
         const gate = app.uploadGate;
         if (!doctor || !isCertifiedDoctor(doctor))
           return refuse(reply, 403, 'not_certified', gate.messages.uncertified);
-        const held = await gate.reserve(doctor, bytes.length);
+        // stored like every picture: decoded and encoded again, without EXIF, GPS or comments
+        const clean = await cleanPicture(bytes);
+        if (!clean) return refuse(reply, 415, 'not_a_picture', '只能上传图片');
+        const held = await gate.reserve(doctor, clean.bytes.length);
         if (held) return refuse(reply, HELD_STATUS[held], held, gate.messages[held]);
         const folder = join(uploadsDir(app.config.dataDir), 'chat', slot.mobile);
         mkdirSync(folder, { recursive: true });
-        writeFileSync(join(folder, `${slotId}.${PICTURE_TYPES[slot.content_type]}`), bytes);
+        writeFileSync(join(folder, `${slotId}.${PICTURE_TYPES[slot.content_type]}`), clean.bytes);
         return reply.status(201).send();
       },
     );

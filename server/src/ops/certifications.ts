@@ -6,6 +6,7 @@ import { MOBILE } from '../../../contract/envelope.ts';
 import { certificationOf, pendingCertifications, reviewCertification } from '../profile/certifications.ts';
 import { parsePictureAddress, pictureFile } from '../upload/pictures.ts';
 import { doctorByMobile } from '../account/doctors.ts';
+import { recordStaff } from '../audit/staff.ts';
 
 const time = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false });
 const gender = (g: number) => (g === 1 ? '男' : '女');
@@ -23,6 +24,8 @@ export const certificationsCommand: OpsCommand = {
   summary: 'list the certifications waiting for review, oldest first',
   async run({ db, print }) {
     const rows = await pendingCertifications(db);
+    // the list shows identity numbers
+    if (rows.length > 0) await recordStaff(db, 'certifications', []);
     for (const c of rows)
       print(
         `${c.mobile}  ${c.call_name}  ${gender(c.gender)}  ID ${c.id_number}  certificate ${c.practising_certificate}  submitted ${time(c.submitted_at)}`,
@@ -68,6 +71,7 @@ export const certPhotosCommand: OpsCommand = {
     const doctor = await doctorByMobile(db, mobile);
     const c = doctor && (await certificationOf(db, doctor.id));
     if (!c) throw new OpsError(`${mobile} has submitted no certification`);
+    await recordStaff(db, 'cert-photos', [], mobile);
     await mkdir(folder, { recursive: true });
     const photos: Array<[string, string]> = [
       ['id-front', c.id_positive_url],

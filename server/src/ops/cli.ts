@@ -1,4 +1,6 @@
+import { createInterface } from 'node:readline/promises';
 import { loadConfig } from '../config.ts';
+import { printable } from './printable.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { commands } from './commands.ts';
@@ -13,6 +15,14 @@ if (!argv[0] || argv[0] === 'help' || argv[0] === '--help') {
 const config = loadConfig();
 const { db } = openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 await migrate(db);
-const code = await runConsole(commands, { db, config, print: (l) => console.log(l) }, argv);
+const ask = async (question: string) => {
+  const prompt = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    return await prompt.question(printable(question));
+  } finally {
+    prompt.close();
+  }
+};
+const code = await runConsole(commands, { db, config, print: (l) => console.log(l), ask }, argv);
 await db.destroy();
 process.exit(code);

@@ -17,6 +17,8 @@ import {
   withdrawalsCommand,
 } from './wallet.ts';
 import { conditionsCommand, hideConditionCommand, recommendCommand } from './conditions.ts';
+import { auditCommand, pruneAuditCommand } from './audit.ts';
+import { erasePatientCommand, exportPatientCommand } from './patient-data.ts';
 import { approveCommand, certPhotosCommand, certificationsCommand, refuseCommand } from './certifications.ts';
 
 /** Every console command; subsystems add theirs here. */
@@ -41,4 +43,8 @@ export const commands: OpsCommand[] = [
   conditionsCommand,
   recommendCommand,
   hideConditionCommand,
+  auditCommand,
+  exportPatientCommand,
+  erasePatientCommand,
+  pruneAuditCommand,
 ];

@@ -11,6 +11,7 @@ import {
 } from '../booking/order-states.ts';
 import { approveRefund, completeOrder, refuseRefund } from '../booking/order-actions.ts';
 import { addReport, type NewReportLine } from '../booking/reports.ts';
+import { recordStaff } from '../audit/staff.ts';
 
 export const ordersCommand: OpsCommand = {
   name: 'orders',
@@ -33,9 +34,16 @@ export const ordersCommand: OpsCommand = {
         'check_orders.refund_status',
         'doctors.mobile',
         'patients.name as patient',
+        'check_orders.patient_id',
       ]);
     if (mobile) q = q.where('doctors.mobile', '=', mobile);
     const rows = await q.orderBy('check_orders.id', 'desc').limit(limit).execute();
+    await recordStaff(
+      db,
+      'orders',
+      rows.map((o) => o.patient_id),
+      mobile,
+    );
     for (const o of rows)
       print(
         `${o.apply_no}  ${o.mobile}  ${o.patient}  ${o.check_date}  ${o.pay_type}  ${fenToYuanText(o.total_fen)}  ${describeOrderState(o)}`,
@@ -68,6 +76,7 @@ export const completeOrderCommand: OpsCommand = {
     }
     if (!completable(order) || !(await completeOrder(db, order)))
       throw new OpsError(`order ${order.apply_no} cannot be completed: it is ${describeOrderState(order)}`);
+    await recordStaff(db, 'complete-order', [order.patient_id]);
     print(`order ${order.apply_no} completed`);
   },
 };
@@ -88,11 +97,17 @@ export const refundsCommand: OpsCommand = {
         'check_orders.total_fen',
         'doctors.mobile',
         'refund_requests.reason',
+        'check_orders.patient_id',
       ])
       .where('refund_requests.status', '=', RefundStatus.requested)
       .orderBy('refund_requests.id')
       .limit(limit)
       .execute();
+    await recordStaff(
+      db,
+      'refunds',
+      rows.map((r) => r.patient_id),
+    );
     for (const r of rows)
       print(`${r.apply_no}  ${r.mobile}  ${r.pay_type}  ${fenToYuanText(r.total_fen)}  ${r.reason}`);
     if (rows.length === 0) print('no refund requests awaiting review');
@@ -112,6 +127,7 @@ export const reviewRefundCommand: OpsCommand = {
         `order ${order.apply_no} has no refund awaiting review: it is ${describeOrderState(order)}`,
       );
     const now = Date.now();
+    await recordStaff(db, 'review-refund', [order.patient_id]);
     if (verdict === 'refuse') {
       if (!(await refuseRefund(db, order, note.join(' '), now)))
         throw new OpsError('the refund was reviewed meanwhile');
@@ -150,9 +166,11 @@ export const addReportCommand: OpsCommand = {
     const lines = lineArgs.map(parseReportLine);
     if (order.status !== OrderStatus.completed || order.pay_status !== PayStatus.paid)
       throw new OpsError(`order ${order.apply_no} is not completed: it is ${describeOrderState(order)}`);
-    const checkNo = await db
-      .transaction()
-      .execute((trx) => addReport(trx, order, title.trim(), lines, Date.now()));
+    const checkNo = await db.transaction().execute(async (trx) => {
+      const added = await addReport(trx, order, title.trim(), lines, Date.now());
+      await recordStaff(trx, 'add-report', [order.patient_id]);
+      return added;
+    });
     print(`report ${checkNo} added to order ${order.apply_no} with ${lines.length} lines`);
   },
 };

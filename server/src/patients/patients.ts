@@ -2,6 +2,10 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
+import { MOBILE } from '../../../contract/envelope.ts';
+
+/** What an erased patient's name (and the doctors' lists) show in place of their identity. */
+export const ERASED = '已注销';
 import {
   RelationNames,
   type FamilyMember,
@@ -32,7 +36,8 @@ export function summary(p: PatientListed, now = new Date()): PatientSummary {
     PatientName: p.name,
     Gender: genderText(p.gender),
     Age: ageOf(p.birthday, now),
-    Phone: p.mobile,
+    // an erased patient's key is no number: the lists show the marker
+    Phone: MOBILE.test(p.mobile) ? p.mobile : ERASED,
   };
 }
 

@@ -17,9 +17,14 @@ import {
   searchHit,
   summary,
   unlinkedPatient,
+  type PatientRow,
 } from './patients.ts';
 
 export { NOT_CERTIFIED };
+
+/** Whom a read of a whole family is recorded under: its owner, or its first member when it has none. */
+const familyHead = (family: PatientRow[]): number | null =>
+  (family.find((p) => p.is_owner === 1) ?? family[0])?.id ?? null;
 const NOT_YOUR_FAMILY = '该患者未与您关联';
 
 export const patientsPlugin = fp(
@@ -36,11 +41,12 @@ export const patientsPlugin = fp(
       return { RecordCount: total, PageList: rows.map((p) => summary(p, now)) };
     });
 
-    v2Operation(app, GetPatientMember, async ({ fields, doctor }) => {
+    v2Operation(app, GetPatientMember, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.doctorID);
       if (!(await caresForFamily(db, doctor.id, fields.ownerUserID)))
         throw new Refusal(NOT_YOUR_FAMILY, NOT_YOURS);
       const family = await familyOf(db, fields.ownerUserID);
+      await app.audit.read(request, GetPatientMember.name, familyHead(family));
       const linked = await linkedAmong(
         db,
         doctor.id,
@@ -53,11 +59,12 @@ export const patientsPlugin = fp(
     mainOperation(
       app,
       SearchPatient,
-      async ({ fields, doctor }) => {
+      async ({ fields, doctor, request }) => {
         ownMobile(doctor, fields.DoctorMobile);
         // the search can send a text to a patient: only certified doctors may start one
         requireCertified(doctor, SearchCodes.notCertified);
         const family = await familyOf(db, fields.PatientMobile);
+        await app.audit.read(request, SearchPatient.name, familyHead(family), fields.PatientMobile);
         if (family.length === 0) return refuse('该手机号码未添加患者', SearchCodes.none);
         const linked = await linkedAmong(
           db,
@@ -85,5 +92,5 @@ export const patientsPlugin = fp(
       { perAddress: 'codes' },
     );
   },
-  { name: 'patients', dependencies: ['http', 'sms'] },
+  { name: 'patients', dependencies: ['http', 'audit', 'sms'] },
 );

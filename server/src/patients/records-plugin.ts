@@ -1,6 +1,8 @@
 import { cappedMessages } from '../sms/codes.ts';
 import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/database.ts';
 import type { Static } from '@sinclair/typebox';
 import { MESSAGE_TYPES } from '../../../contract/account.ts';
 import {
@@ -117,7 +119,7 @@ export const patientRecordsPlugin = fp(
       return outcome === 'ok' ? ok('验证成功') : refuse(checkMessages[outcome]);
     });
 
-    mainOperation(app, AddPatient, async ({ fields, doctor }) => {
+    mainOperation(app, AddPatient, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.Mobile);
       ownToken(doctor, fields.Token);
       requireCertified(doctor);
@@ -137,9 +139,14 @@ export const patientRecordsPlugin = fp(
         throw new Refusal('请先验证手机号码');
       const id = await db
         .transaction()
-        .execute((trx) => filePatient(trx, doctor.id, fields.PatientMobile, data, null))
+        .execute(async (trx) => {
+          const filed = await filePatient(trx, doctor.id, fields.PatientMobile, data, null);
+          await app.audit.change(trx, request, AddPatient.name, filed);
+          return filed;
+        })
         // another doctor filed the number's owner in the same moment
         .catch(async (error: unknown) => {
+          if (error instanceof Refusal) throw error;
           if ((await familyOf(db, fields.PatientMobile)).length > 0)
             throw new Refusal('该手机号码已有患者', PATIENTS_EXIST);
           throw error;
@@ -147,20 +154,21 @@ export const patientRecordsPlugin = fp(
       return ok('保存成功', { PatientID: id });
     });
 
-    v2Operation(app, AddPatientMember, async ({ fields, doctor }) => {
+    v2Operation(app, AddPatientMember, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.doctorMobile);
       ownToken(doctor, fields.token);
       requireCertified(doctor);
       if (!(await caresForFamily(db, doctor.id, fields.ownUserMobile)))
         throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
       const data = personalV2(fields);
-      await db
-        .transaction()
-        .execute((trx) => filePatient(trx, doctor.id, fields.ownUserMobile, data, Number(fields.relation)));
+      await db.transaction().execute(async (trx) => {
+        const filed = await filePatient(trx, doctor.id, fields.ownUserMobile, data, Number(fields.relation));
+        await app.audit.change(trx, request, AddPatientMember.name, filed);
+      });
       return written('保存成功');
     });
 
-    mainOperation(app, RelatePatient, async ({ fields, doctor }) => {
+    mainOperation(app, RelatePatient, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.DoctorMobile);
       requireCertified(doctor);
       const owner = (await familyOf(db, fields.PatientMobile)).find((p) => p.is_owner === 1);
@@ -172,48 +180,69 @@ export const patientRecordsPlugin = fp(
         { consume: true },
       );
       if (outcome !== 'ok') return refuse(checkMessages[outcome]);
-      await db.transaction().execute((trx) => linkPatient(trx, doctor.id, owner.id));
+      await db.transaction().execute(async (trx) => {
+        await linkPatient(trx, doctor.id, owner.id);
+        await app.audit.change(trx, request, RelatePatient.name, owner.id);
+      });
       return ok('关联成功');
     });
 
-    mainOperation(app, RelationFamilyMembers, async ({ fields, doctor }) => {
+    mainOperation(app, RelationFamilyMembers, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.DoctorMobile);
       // a member is linked without a code only by a doctor who already looks after the family
       const patient = await patientOfDoctor(db, doctor.id, Number(fields.PatientID));
       if (!patient) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
-      await db.transaction().execute((trx) => linkPatient(trx, doctor.id, patient.id));
+      await db.transaction().execute(async (trx) => {
+        await linkPatient(trx, doctor.id, patient.id);
+        await app.audit.change(trx, request, RelationFamilyMembers.name, patient.id);
+      });
       return ok('关联成功');
     });
 
-    v2Operation(app, GetPatientDetail, async ({ fields, doctor }) => {
+    v2Operation(app, GetPatientDetail, async ({ fields, doctor, request }) => {
       const patient = await patientOfDoctor(db, doctor.id, fields.patientID);
       if (!patient) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
-      return profileOf(db, patient);
+      const [profile] = await Promise.all([
+        profileOf(db, patient),
+        app.audit.read(request, GetPatientDetail.name, patient.id),
+      ]);
+      return profile;
     });
 
-    v2Operation(app, UpdatePatientMember, async ({ fields, doctor }) => {
+    /** A correction of a patient's record and its trace, stored together. */
+    const correct = (
+      request: FastifyRequest,
+      operation: string,
+      patientId: number,
+      change: (trx: Db) => Promise<void>,
+    ) =>
+      db.transaction().execute(async (trx) => {
+        await change(trx);
+        await app.audit.change(trx, request, operation, patientId);
+      });
+
+    v2Operation(app, UpdatePatientMember, async ({ fields, doctor, request }) => {
       const patient = await patientOfDoctor(db, doctor.id, fields.patientID);
       if (!patient) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
       const data = personalV2(fields);
       // the family's owner is listed among its members but has no relation to anyone: it stays unset
-      await updatePersonal(
-        db,
-        patient.id,
-        data,
-        patient.is_owner === 1 ? undefined : Number(fields.Relation),
+      await correct(request, UpdatePatientMember.name, patient.id, (trx) =>
+        updatePersonal(trx, patient.id, data, patient.is_owner === 1 ? undefined : Number(fields.Relation)),
       );
       return written('保存成功');
     });
 
-    v2Operation(app, UpdatePatientUser, async ({ fields, doctor }) => {
+    v2Operation(app, UpdatePatientUser, async ({ fields, doctor, request }) => {
       ownMobile(doctor, fields.Mobile);
       ownToken(doctor, fields.Token);
       const patient = await patientOfDoctor(db, doctor.id, fields.patientID);
       if (!patient || patient.mobile !== fields.PatientMobile) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
       const data = personalV2(fields);
-      await updatePersonal(db, patient.id, data);
+      await correct(request, UpdatePatientUser.name, patient.id, (trx) =>
+        updatePersonal(trx, patient.id, data),
+      );
       return written('保存成功');
     });
   },
-  { name: 'patient-records', dependencies: ['http', 'sms', 'patients'] },
+  { name: 'patient-records', dependencies: ['http', 'audit', 'sms', 'patients'] },
 );

@@ -15,12 +15,20 @@ import { CERT_NAME, FILLED, ID_NUMBER } from '../../../contract/rules.ts';
 import { Refusal, mainOperation, ok, ownMobile } from '../http/operations.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { doctorById, doctorRecord } from '../account/doctors.ts';
-import { ownPicture, pictureAddress, pictureOrigin, publishPicture } from '../upload/pictures.ts';
+import {
+  markCertificationPicture,
+  ownPicture,
+  pictureAddress,
+  pictureOrigin,
+  publishPicture,
+} from '../upload/pictures.ts';
 import { clinicPair, clinicTree, diseaseList } from './clinics.ts';
 import { updateProfile } from './doctor-fields.ts';
 import { AUTH, certificationOf, submitCertification } from './certifications.ts';
 
 const SAVED = '保存成功';
+const CERTIFICATION_PICTURE = '认证照片不能用作头像，请重新上传头像';
+const HEAD_PICTURE = '头像图片不能用作认证照片，请重新上传';
 
 /** The fields name the signed-in doctor: their own mobile, and their own token when it is repeated. */
 function own(doctor: SignedInDoctor, fields: { Mobile: string; Token?: string }): void {
@@ -38,6 +46,8 @@ export const profilePlugin = fp(
       own(doctor, fields);
       const picture = await ownPicture(db, doctor, fields.HeadImgurl);
       if (!picture) throw new Refusal('头像图片无效，请重新上传');
+      // an identity photograph must never become readable by everyone
+      if (picture.for_certification === 1) throw new Refusal(CERTIFICATION_PICTURE);
       await publishPicture(db, picture.name);
       // stored on the upload server's own address, whatever host the request named
       const address = pictureAddress(
@@ -120,6 +130,8 @@ export const profilePlugin = fp(
       const photo = async (address: string, missing: string) => {
         const picture = address ? await ownPicture(db, doctor, address) : undefined;
         if (!picture) throw new Refusal(missing);
+        if (picture.public === 1) throw new Refusal(HEAD_PICTURE);
+        await markCertificationPicture(db, picture.name);
         return pictureAddress(pictureOrigin(app.config.uploadUrl, request), doctor.mobile, picture.name);
       };
       const idPositiveUrl = await photo(fields.IDPositiveUrl, '请上传身份证正面图片');

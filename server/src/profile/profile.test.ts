@@ -124,7 +124,13 @@ describe.each(databases)('profile on %s', (database) => {
     };
     const submit = (fields: Record<string, unknown>, token = me.token) =>
       callMain(s.app, 'UpdateAuthInfo', 'POST', { ...valid, ...fields }, token);
+    // a head picture is readable by everyone: it is no identity photograph, and an identity photograph no head picture
+    const head = await photo();
+    const setHead = (HeadImgurl: string) =>
+      callMain(s.app, 'UpdateHeadimgurl', 'GET', { Mobile: '13800000003', HeadImgurl }, me.token);
+    expect(await setHead(head)).toMatchObject({ code: 0 });
     for (const [fields, message] of [
+      [{ CertificateUrl: head }, '头像图片不能用作认证照片，请重新上传'],
       [{ CallName: '王 芳' }, '姓名只能输入汉字'],
       [{ CallName: 'Wang芳', IDNumber: 'bad' }, '姓名只能输入汉字'],
       [{ PractisingCertificate: '' }, '医生执业资格证不能为空'],
@@ -141,6 +147,9 @@ describe.each(databases)('profile on %s', (database) => {
     const submitted = await submit({});
     expect(submitted).toMatchObject({ code: 0, doctor: { AuthState: 2, Name: '王芳', Token: me.token } });
     expect(await submit({})).toMatchObject({ code: 1, message: '认证资料审核中，请耐心等待' });
+    for (const path of [front, back, certificate])
+      expect(await setHead(path)).toMatchObject({ code: 1, message: '认证照片不能用作头像，请重新上传头像' });
+    expect(await record(me)).toMatchObject({ ImageUrl: head });
     expect(
       await callMain(s.app, 'GetAuthPageInfo', 'GET', { Mobile: '13800000003' }, me.token),
     ).toMatchObject({
@@ -177,6 +186,17 @@ describe.each(databases)('profile on %s', (database) => {
       const files = [...shown.text.matchAll(/: (\/\S+)$/gm)].map((m) => m[1]);
       expect(files).toHaveLength(3);
       for (const f of files) expect(readFileSync(f).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      // showing identity numbers and copying the photographs leave their staff entries
+      const traced = await s.app.db
+        .selectFrom('audit_trail')
+        .select(['operation', 'actor', 'search_text'])
+        .where('operation', 'in', ['certifications', 'cert-photos'])
+        .orderBy('id')
+        .execute();
+      expect(traced).toEqual([
+        { operation: 'certifications', actor: expect.stringMatching(/^staff:./), search_text: null },
+        { operation: 'cert-photos', actor: expect.stringMatching(/^staff:./), search_text: '13800000003' },
+      ]);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -35,3 +35,13 @@ export async function ownerIdOf(app: FastifyInstance, mobile: string): Promise<n
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** The personal fields of a V2 patient form (add or edit a member), without the name. */
+export const personalFieldsV2 = {
+  certificateType: 33,
+  certificateNo: '',
+  birthday: '1950-1-2',
+  allergies: '',
+  address: '',
+  sex: 1,
+};

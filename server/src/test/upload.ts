@@ -33,3 +33,20 @@ export function plainJpeg(width = 64, height = 48): Promise<Buffer> {
     .jpeg()
     .toBuffer();
 }
+
+/** A camera photograph as phones write it: device, time and GPS position in its EXIF. */
+export function photoWithGps(): Promise<Buffer> {
+  return sharp({ create: { width: 120, height: 80, channels: 3, background: { r: 200, g: 60, b: 30 } } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExif({
+      IFD0: { Make: 'TaviTestCam', Model: 'PhoneModelX9' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '39/1 54/1 27/1',
+        GPSLongitudeRef: 'E',
+        GPSLongitude: '116/1 23/1 4/1',
+      },
+    })
+    .toBuffer();
+}

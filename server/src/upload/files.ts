@@ -5,6 +5,16 @@ import { join } from 'node:path';
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads');
 
+/** Folders of chat pictures: served by routes that ask for the sender's or receiver's token, never as files. */
+const PRIVATE_FOLDERS = new Set(['chat', 'xmpp']);
+const publicPath = (pathName: string) =>
+  !PRIVATE_FOLDERS.has(
+    decodeURIComponent(pathName)
+      .split(/[\\/]+/)
+      .filter(Boolean)[0]
+      ?.toLowerCase() ?? '',
+  );
+
 /** Stored pictures under `/Uploads/`, served with their true type and never as pages. */
 export const uploadedFilesPlugin = fp(
   async (app) => {
@@ -17,6 +27,13 @@ export const uploadedFilesPlugin = fp(
       index: false,
       list: false,
       dotfiles: 'deny',
+      allowedPath: (pathName) => {
+        try {
+          return publicPath(pathName);
+        } catch {
+          return false;
+        }
+      },
       setHeaders: (res) => {
         res.header('x-content-type-options', 'nosniff');
         res.header('content-security-policy', "default-src 'none'");

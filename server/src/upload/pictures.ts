@@ -48,6 +48,7 @@ export async function pictureByName(db: Db, name: string) {
       'doctor_pictures.name',
       'doctor_pictures.content_type',
       'doctor_pictures.public',
+      'doctor_pictures.for_certification',
       'doctors.mobile',
     ])
     .where('doctor_pictures.name', '=', name)
@@ -74,6 +75,11 @@ export const PictureReaders = {
   /** Any signed-in doctor: the pictures of a published condition. */
   doctors: 2,
 } as const;
+
+/** Keeps the picture to the certification: it can never become the head picture. */
+export async function markCertificationPicture(db: Db, name: string): Promise<void> {
+  await db.updateTable('doctor_pictures').set({ for_certification: 1 }).where('name', '=', name).execute();
+}
 
 /** Lets anyone read the picture (it became the head picture, which other doctors see). */
 export async function publishPicture(db: Db, name: string): Promise<void> {

@@ -1,25 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { callMain, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { plainJpeg, uploadPicture } from '../test/upload.ts';
+import { photoWithGps, plainJpeg, uploadPicture } from '../test/upload.ts';
 import { MAX_PICTURE_BYTES, uploadMessages } from './plugin.ts';
-
-/** A camera photograph as phones write it: device, time and GPS position in its EXIF. */
-function photoWithGps(): Promise<Buffer> {
-  return sharp({ create: { width: 120, height: 80, channels: 3, background: { r: 200, g: 60, b: 30 } } })
-    .jpeg()
-    .withMetadata({ orientation: 6 })
-    .withExif({
-      IFD0: { Make: 'TaviTestCam', Model: 'PhoneModelX9' },
-      IFD3: {
-        GPSLatitudeRef: 'N',
-        GPSLatitude: '39/1 54/1 27/1',
-        GPSLongitudeRef: 'E',
-        GPSLongitude: '116/1 23/1 4/1',
-      },
-    })
-    .toBuffer();
-}
 
 const read = (s: TestServer, path: string, token?: string) =>
   s.app.inject({

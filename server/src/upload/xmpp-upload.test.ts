@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/helper.ts';
+import sharp from 'sharp';
 import { slotSignature, XMPP_UPLOAD_PATH } from './xmpp-upload.ts';
+import { addDoctor, type MessagingServer } from '../messaging/test/harness.ts';
+import { photoWithGps } from '../test/upload.ts';
 
 const SECRET = 'upload-secret';
 const PNG = Buffer.from(
@@ -14,11 +17,18 @@ const slot = (name = 'photo.png') =>
 
 describe('chat pictures taken for an external XMPP server', () => {
   let s: TestServer;
+  let token: string;
+  const get = (path: string, auth = true) =>
+    s.app.inject({
+      url: `${XMPP_UPLOAD_PATH}/${path}`,
+      headers: auth ? { authorization: `Bearer ${token}` } : {},
+    });
   beforeAll(async () => {
     s = await startTestServer({
       seed: 'none',
       config: { xmppUploadSecret: SECRET, xmppMaxUploadBytes: 4096 },
     });
+    token = (await addDoctor(s as MessagingServer, { account: false })).token;
   });
   afterAll(() => s.close());
 
@@ -35,11 +45,23 @@ describe('chat pictures taken for an external XMPP server', () => {
     const path = slot('page.html');
     expect((await put(path, PNG)).statusCode).toBe(201);
     expect((await put(path, PNG)).statusCode).toBe(409);
-    const got = await s.app.inject({ url: `${XMPP_UPLOAD_PATH}/${path}` });
+    // an address alone reads nothing: the app sends the doctor's token
+    expect((await get(path, false)).statusCode).toBe(404);
+    const got = await get(path);
     expect(got.statusCode).toBe(200);
     expect(got.headers['content-type']).toBe('image/png');
     expect(got.headers['x-content-type-options']).toBe('nosniff');
-    expect(got.rawPayload).toEqual(PNG);
+    expect((await sharp(got.rawPayload).metadata()).width).toBe(1);
+  });
+
+  it('stores a photograph without its EXIF, GPS or device', async () => {
+    const photo = await photoWithGps();
+    const path = slot('photo.jpg');
+    expect((await put(path, photo)).statusCode).toBe(201);
+    const got = await get(path);
+    expect(got.headers['content-type']).toBe('image/jpeg');
+    expect((await sharp(got.rawPayload).metadata()).exif).toBeUndefined();
+    expect(got.rawPayload.includes(Buffer.from('TaviTestCam'))).toBe(false);
   });
 
   const text = Buffer.from('<script>alert(1)</script>');
@@ -59,7 +81,7 @@ describe('chat pictures taken for an external XMPP server', () => {
     ['more than the size limit', slot(), big, undefined, 413],
   ])('refuses %s and stores nothing', async (_name, path, body, sign, status) => {
     expect((await put(path, body, sign?.(path))).statusCode).toBe(status);
-    expect((await s.app.inject({ url: `${XMPP_UPLOAD_PATH}/${path}` })).statusCode).toBe(404);
+    expect((await get(path)).statusCode).toBe(404);
   });
 
   it('keeps a path that leaves the folder from reaching any file', async () => {

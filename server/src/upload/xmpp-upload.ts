@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { sniffPicture } from './sniff.ts';
 import { uploadsDir } from './files.ts';
+import { cleanPicture } from './clean-picture.ts';
 
 /** Where an external XMPP server's upload slots point (its `put_url` and `get_url`). */
 export const XMPP_UPLOAD_PATH = '/xmpp-upload';
@@ -53,28 +54,31 @@ export const xmppUploadPlugin = fp(
           // a wrong size reads as a wrong signature: the size is what was signed
           if (!timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(expected, 'hex')))
             return refuse(reply, 403, '上传地址无效或图片大小与申请的不符');
-          if (!sniffPicture(bytes)) return refuse(reply, 415, '只能上传图片');
+          // stored like every picture: decoded and encoded again, without EXIF, GPS or comments
+          const clean = sniffPicture(bytes) ? await cleanPicture(bytes) : undefined;
+          if (!clean) return refuse(reply, 415, '只能上传图片');
           // the slot names no doctor the platform knows, so only the disk's floor applies here
-          if (!(await app.uploadGate.roomFor(bytes.length)))
+          if (!(await app.uploadGate.roomFor(clean.bytes.length)))
             return refuse(reply, 507, app.uploadGate.messages.disk);
           const file = fileOf(path);
           if (existsSync(file)) return refuse(reply, 409, '上传地址已使用');
           mkdirSync(dirname(file), { recursive: true });
-          writeFileSync(file, bytes, { flag: 'wx' });
+          writeFileSync(file, clean.bytes, { flag: 'wx' });
           return reply.status(201).send();
         },
       );
       scope.get<{ Params: { '*': string } }>(`${XMPP_UPLOAD_PATH}/*`, async (request, reply) => {
         const path = request.params['*'];
         const file = fileOf(path);
-        if (!SLOT_PATH.test(path) || path.includes('..') || !existsSync(file))
+        // chat pictures are read by signed-in doctors only (the app sends its token), never by an address alone
+        if (!request.doctor || !SLOT_PATH.test(path) || path.includes('..') || !existsSync(file))
           return refuse(reply, 404, '图片不存在');
         const bytes = readFileSync(file);
         return reply
           .header('content-type', sniffPicture(bytes) ?? 'application/octet-stream')
           .header('x-content-type-options', 'nosniff')
           .header('content-security-policy', "default-src 'none'; sandbox")
-          .header('cache-control', 'private, max-age=31536000, immutable')
+          .header('cache-control', 'private, no-store')
           .send(bytes);
       });
     });

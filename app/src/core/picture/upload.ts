@@ -157,14 +157,28 @@ export async function captureAndUpload(options: CaptureOptions = {}): Promise<st
   }
 }
 
+/** Whether an address is one of the platform's own: only those may see the doctor's token. */
+function platformAddress(address: URL): boolean {
+  const origins = new Set([location.origin]);
+  try {
+    origins.add(new URL(appConfig().uploadUrl).origin);
+  } catch {
+    // no settings read yet: the page's own origin only
+  }
+  return origins.has(address.origin);
+}
+
 /**
- * A picture the upload endpoint keeps private (certification photographs): fetched with the doctor's token and
- * shown through a local address. Undefined when it cannot be read.
+ * A picture the platform keeps private (certification photographs, chat pictures): fetched with the doctor's token
+ * and shown through a local address. Undefined when it cannot be read, or when it is not the platform's, so a
+ * peer's address never sees the token.
  */
 export async function privatePictureUrl(address: string): Promise<string | undefined> {
   const token = readDoctor()?.Token;
   try {
-    const response = await fetch(address, {
+    const url = new URL(address, location.href);
+    if (!platformAddress(url)) return undefined;
+    const response = await fetch(url, {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       cache: 'no-store',
     });

@@ -43,6 +43,8 @@ export interface DoctorPicturesTable {
   size: number;
   /** Who may read it besides its doctor and staff: 0 nobody, 1 anyone (the head picture), 2 signed-in doctors (a published condition's). */
   public: Generated<number>;
+  /** 1 once given to a certification: then it stays private and can never become the head picture. */
+  for_certification: Generated<number>;
   created_at: number;
 }
 
