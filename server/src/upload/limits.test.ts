@@ -27,6 +27,8 @@ describe.each(databases)('upload quota, rate and disk floor on %s', (database) =
   let photo: Buffer;
   /** The bytes the server stores for `photo`. */
   let stored: number;
+  /** The bytes it stores for `photo` cleaned once already and sent as a chat picture (cleaned again). */
+  let chatStored: number;
   const tokens: Record<string, string> = {};
 
   const messages = {
@@ -84,6 +86,7 @@ describe.each(databases)('upload quota, rate and disk floor on %s', (database) =
     photo = await noisyJpeg();
     const clean = await cleanPicture(photo);
     stored = clean!.bytes.length;
+    chatStored = (await cleanPicture(clean!.bytes))!.bytes.length;
     s = await startTestServer({
       database,
       config: {
@@ -108,7 +111,7 @@ describe.each(databases)('upload quota, rate and disk floor on %s', (database) =
     expect((await chatPicture(ZHANG, clean)).status).toBe(413);
     expect(await pictures(ZHANG)).toBe(before + 1);
     expect(await uploadUsage(s.app.db, await doctorId(ZHANG))).toMatchObject({ files: 2 });
-    expect(Number((await uploadUsage(s.app.db, await doctorId(ZHANG)))!.bytes)).toBe(stored + clean.length);
+    expect(Number((await uploadUsage(s.app.db, await doctorId(ZHANG)))!.bytes)).toBe(stored + chatStored);
     // another doctor is not held back by it
     expect(await uploadPicture(s.app, tokens[LI], await plainJpeg())).toMatchObject({ code: 1 });
   });
@@ -170,7 +173,9 @@ describe.each(databases)('upload quota, rate and disk floor on %s', (database) =
     const all = await runOps(s, 'uploads');
     expect(all.code).toBe(0);
     const lines = all.text.split('\n');
-    expect(lines[0]).toMatch(new RegExp(`^${ZHANG}  张明  [0-9.]+ MB \\(${stored * 2} bytes\\)  2 files$`));
+    expect(lines[0]).toMatch(
+      new RegExp(`^${ZHANG}  张明  [0-9.]+ MB \\(${stored + chatStored} bytes\\)  2 files$`),
+    );
     expect(lines.map((l) => l.slice(0, 11)).sort()).toEqual([ZHANG, LI, WANG].sort());
     expect((await runOps(s, 'uploads', '--limit', '1')).text.split('\n')).toHaveLength(1);
     expect((await runOps(s, 'uploads', '13800000001')).code).not.toBe(0);

@@ -227,10 +227,13 @@ describe.each(databases)('the app messaging client on the built-in server (%s)',
       request: { to: b.mobile, file, ext: { fileType: 'img' } },
     });
     expect(picture.localId).toBe(send.localId);
-    const res = await fetch(url);
+    // the picture is the sender's and the receiver's: read with a token of theirs, stored without its metadata
+    expect((await fetch(url)).status).toBe(404);
+    const res = await fetch(url, { headers: { authorization: `Bearer ${b.token}` } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer()).equals(png)).toBe(true);
+    const served = Buffer.from(await res.arrayBuffer());
+    expect(served.subarray(0, 8).equals(png.subarray(0, 8))).toBe(true);
 
     const notPicture = new File([Buffer.from('<html>hi</html>')], 'x.png', { type: 'image/png' });
     const refused = a.service.sendPicture({ to: b.mobile, file: notPicture, ext: { fileType: 'img' } });
