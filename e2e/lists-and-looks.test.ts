@@ -1,0 +1,181 @@
+import { expect, it } from 'vitest';
+import sharp from 'sharp';
+import type { Locator, Page } from 'playwright-core';
+import {
+  DEMO,
+  control,
+  describeE2E,
+  field,
+  login,
+  openLogin,
+  pageRoot,
+  settle,
+  tapTab,
+  useE2E,
+  waitForFront,
+  waitForToast,
+  type Phone,
+} from './harness.ts';
+
+const TAB = 'patients/patients';
+const CIRCLE = 'quanzi/circle';
+const ME = 'doctor/my';
+
+/**
+ * Scrolls a list as a finger would (the wheel over it: a container that hides its overflow does not move) until its
+ * last page has come, and gives the number of rows then.
+ */
+async function walkToEnd(page: Page, root: Locator, rows: Locator): Promise<number> {
+  const finished = root.locator('.van-list__finished-text');
+  for (let turn = 0; turn < 60; turn++) {
+    if (((await finished.count()) > 0 && (await finished.innerText()).trim()) || turn === 59) break;
+    const box = await rows.last().boundingBox();
+    if (box) await page.mouse.move(195, Math.min(700, Math.max(300, box.y)));
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+  expect((await finished.innerText()).trim()).not.toBe('');
+  return rows.count();
+}
+
+/** The rightmost column of a PNG that holds anything darker than near-white, in pixels. */
+async function rightEdge(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let edge = -1;
+  for (let y = 0; y < info.height; y++)
+    for (let x = info.width - 1; x > edge; x--) {
+      const i = (y * info.width + x) * 3;
+      if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200) {
+        edge = x;
+        break;
+      }
+    }
+  return edge;
+}
+
+describeE2E('every list scrolls to its last page; what the screens show', () => {
+  const e2e = useE2E();
+
+  async function loggedIn(): Promise<Phone> {
+    const phone = await e2e().phone();
+    await openLogin(phone);
+    await login(phone.page, DEMO.zhang);
+    await pageRoot(phone.page, TAB).locator('.item').first().waitFor();
+    return phone;
+  }
+
+  it('walks the booking items, both patient lists and the orders to their last page', async () => {
+    const phone = await loggedIn();
+    const { page } = phone;
+    const items = await walkToEnd(page, pageRoot(page, TAB), pageRoot(page, TAB).locator('.item'));
+    expect(items).toBeGreaterThan(20);
+    // back at the top, the title bar with its menu unfolds again
+    await page.mouse.wheel(0, -200000);
+    await control(page, TAB, 'btnMenu').waitFor({ state: 'visible' });
+
+    await control(page, TAB, 'btnMenu').click();
+    await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
+    await waitForFront(page, 'myPatient');
+    await control(page, 'myPatient', 'patientRow').first().waitFor();
+    const chosen = await walkToEnd(
+      page,
+      pageRoot(page, 'myPatient'),
+      pageRoot(page, 'myPatient').locator('[data-id="patientRow"]'),
+    );
+    expect(chosen).toBeGreaterThan(20);
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'index');
+
+    await tapTab(page, CIRCLE);
+    await control(page, CIRCLE, 'allFriends').click();
+    await waitForFront(page, 'allFriend');
+    await control(page, 'allFriend', 'tabPatients').click();
+    await waitForFront(page, 'quanzi/myPatients');
+    const circleRows = pageRoot(page, 'quanzi/myPatients').locator('[data-id="patientRow"]');
+    await circleRows.first().waitFor();
+    const inCircle = await walkToEnd(page, pageRoot(page, 'quanzi/myPatients'), circleRows);
+    // the same patients as the booking's patient list, each with gender and age beside the name
+    expect(inCircle).toBe(chosen);
+    const abouts = await circleRows.locator('[data-id="patientAbout"]').allInnerTexts();
+    expect(abouts).toHaveLength(inCircle);
+    for (const about of abouts) expect(about).toMatch(/^[男女] \d+岁$/);
+    await settle(page);
+    await phone.screenshot('circle-patients-end');
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'index');
+
+    await tapTab(page, ME);
+    await control(page, ME, 'liMyOrder').click();
+    await waitForFront(page, 'myOrder');
+    const orderRows = pageRoot(page, 'myOrder').locator('[data-id="orderRow"]');
+    await orderRows.first().waitFor();
+    expect(await walkToEnd(page, pageRoot(page, 'myOrder'), orderRows)).toBeGreaterThan(0);
+    // money with two decimals: "共￥30.30", "￥0.70"
+    const totals = await pageRoot(page, 'myOrder').locator('[data-id="orderTotal"]').allInnerTexts();
+    expect(totals.length).toBeGreaterThan(0);
+    for (const total of totals) expect(total).toMatch(/共￥\d+\.\d\d$/);
+    for (const line of await pageRoot(page, 'myOrder').locator('[data-id="itemLine"]').allInnerTexts())
+      expect(line).toMatch(/￥\d+\.\d\d$/);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('finds a patient by a mobile pasted with spaces, and says "无搜索记录" once for a search without results', async () => {
+    const phone = await loggedIn();
+    const { page } = phone;
+    await field(page, TAB, 'txtSearch').fill('没有这项');
+    await control(page, TAB, 'btnSearch').click();
+    await waitForToast(page, '无搜索记录');
+    expect(await pageRoot(page, TAB).locator('[data-id="listEmpty"]').count()).toBe(0);
+    expect(await pageRoot(page, TAB).getByText('暂无检查项目').count()).toBe(0);
+
+    await control(page, TAB, 'btnMenu').click();
+    await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
+    await waitForFront(page, 'myPatient');
+    const phoneText = await control(page, 'myPatient', 'patientRow')
+      .locator('.patient__phone')
+      .first()
+      .innerText();
+    const mobile = /\d{11}/.exec(phoneText)![0];
+    await field(page, 'myPatient', 'txtSearch').fill(` ${mobile} `);
+    await pageRoot(page, 'myPatient').getByRole('button', { name: '搜索' }).click();
+    await control(page, 'myPatient', 'searchHit').first().waitFor();
+    await phone.close();
+  });
+
+  it('saves a report whose picture ends at the same right edge as the screen', async () => {
+    const phone = await loggedIn();
+    const { page } = phone;
+    await tapTab(page, ME);
+    await control(page, ME, 'liMyOrder').click();
+    await waitForFront(page, 'myOrder');
+    await control(page, 'myOrder', 'tabDone').click();
+    await waitForFront(page, 'myOrderComplete');
+    await control(page, 'myOrderComplete', 'finishedRow').first().click();
+    await waitForFront(page, 'reportList');
+    await control(page, 'reportList', 'btnReport').click();
+    await waitForFront(page, 'report');
+    const table = control(page, 'report', 'reportTable');
+    await table.locator('[data-id="reportLine"]').first().waitFor();
+    await settle(page);
+    await phone.screenshot('report');
+    const onScreen = await table.screenshot({ animations: 'disabled' });
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      control(page, 'report', 'btnSave').click(),
+    ]);
+    const saved = Buffer.from(
+      await new Response((await download.createReadStream()) as unknown as ReadableStream).arrayBuffer(),
+    );
+    const [screenEdge, savedEdge] = [await rightEdge(onScreen), await rightEdge(saved)];
+    expect(screenEdge).toBeGreaterThan(0);
+    expect(Math.abs(savedEdge - screenEdge)).toBeLessThanOrEqual(2);
+    // high and low results carry an arrow beside their colour; no result shows empty brackets
+    const lines = await table.locator('[data-id="reportLine"] td:nth-child(2)').allInnerTexts();
+    expect(lines.filter((l) => /（\s*）/.test(l))).toEqual([]);
+    for (const mark of ['high', 'low'])
+      for (const cell of await table.locator(`[data-mark="${mark}"]`).allInnerTexts())
+        expect(cell).toMatch(mark === 'high' ? /↑$/ : /↓$/);
+    await phone.close();
+  });
+});
