@@ -53,6 +53,20 @@ async function rightEdge(png: Buffer): Promise<number> {
   return edge;
 }
 
+/** In the browser: watches every frame for the waiting indicator and a notice drawn at once. */
+const WATCH_OVERLAP = `(() => {
+  window.__overlaps = 0;
+  const shown = (selector) => [...document.querySelectorAll(selector)].some((el) => {
+    const style = getComputedStyle(el);
+    return style.display !== 'none' && Number(style.opacity) > 0;
+  });
+  const check = () => {
+    if (shown('.van-toast--loading') && shown('.van-toast--text')) window.__overlaps++;
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
 describeE2E('every list scrolls to its last page; what the screens show', () => {
   const e2e = useE2E();
 
@@ -117,6 +131,23 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     for (const line of await pageRoot(page, 'myOrder').locator('[data-id="itemLine"]').allInnerTexts())
       expect(line).toMatch(/￥\d+\.\d\d$/);
     expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('never draws the waiting indicator and a notice over each other', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await page.evaluate(WATCH_OVERLAP);
+    await field(page, 'doctor/login', 'txtMobile').fill(DEMO.zhang);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await field(page, 'doctor/login', 'txtPassword').fill(`wrong${attempt}`);
+      await control(page, 'doctor/login', 'btnLogin').click();
+      await waitForToast(page);
+      await page.locator('.van-toast--text').first().waitFor({ state: 'hidden' });
+    }
+    await settle(page);
+    expect(await page.evaluate('window.__overlaps')).toBe(0);
     await phone.close();
   });
 

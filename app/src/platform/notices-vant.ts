@@ -15,6 +15,12 @@ const STATUS: Record<string, string | undefined> = {
   tabindex: undefined,
 };
 
+/**
+ * Notices come and go without fading: the waiting indicator and a notice share the middle of the screen, and one
+ * fading out under the other would be drawn over it. The theme hides a notice as soon as it starts to leave.
+ */
+const NO_FADE = 'tavi-no-fade';
+
 export const TOAST_MS = 2000;
 /** A notice stays at least this long before the next one takes its place, so that it can be read. */
 export const TOAST_MIN_MS = 1000;
@@ -29,9 +35,13 @@ export function vantNotices(layers: LayerStack): Notices {
   let switchTimer: ReturnType<typeof setTimeout> | undefined;
   const queue: string[] = [];
 
-  // one notice at a time; one that follows at once waits until the current one has been seen
+  let lastMessage: string | undefined;
+
+  // one notice at a time; one that follows at once waits until the current one has been seen, and none shows
+  // while the waiting indicator does (it shows once the wait is over)
   function showNext(): void {
     switchTimer = undefined;
+    if (waiting) return;
     const message = queue.shift();
     if (message === undefined) return;
     lastToast?.close();
@@ -41,9 +51,24 @@ export function vantNotices(layers: LayerStack): Notices {
       position: 'middle',
       duration: TOAST_MS,
       wordBreak: 'break-word',
+      transition: NO_FADE,
     });
+    lastMessage = message;
     shownAt = Date.now();
     if (queue.length > 0) switchTimer = setTimeout(showNext, TOAST_MIN_MS);
+  }
+
+  /** Takes a notice off the screen for the waiting indicator; one not read long enough comes back after it. */
+  function giveWayToWaiting(): void {
+    clearTimeout(switchTimer);
+    switchTimer = undefined;
+    const shownFor = Date.now() - shownAt;
+    if (shownFor >= TOAST_MS || !lastToast) return;
+    lastToast.close();
+    lastToast = undefined;
+    shownAt = -Infinity;
+    if (shownFor < TOAST_MIN_MS && lastMessage !== undefined && queue[0] !== lastMessage)
+      queue.unshift(lastMessage);
   }
 
   return {
@@ -85,8 +110,10 @@ export function vantNotices(layers: LayerStack): Notices {
     },
     showWaiting(title) {
       if (waiting) return;
+      giveWayToWaiting();
       waiting = showLoadingToast({
         ...STATUS,
+        transition: NO_FADE,
         message: title ?? '',
         forbidClick: true,
         duration: 0,
@@ -94,8 +121,10 @@ export function vantNotices(layers: LayerStack): Notices {
       });
     },
     closeWaiting() {
-      waiting?.close();
+      if (!waiting) return;
+      waiting.close();
       waiting = undefined;
+      if (!switchTimer) showNext();
     },
     async actionSheet(actions, options = {}) {
       const { showActionSheet } = await import('./dialogs.ts');
