@@ -209,4 +209,67 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
         expect(cell).toMatch(mark === 'high' ? /↑$/ : /↓$/);
     await phone.close();
   });
+
+  it('draws the resend countdown readable, the circle’s child pages as every child page, and one input column', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await control(page, 'doctor/login', 'btnPassBack').click();
+    await waitForFront(page, 'passBack');
+    await field(page, 'passBack', 'txtMobile').fill(DEMO.zhang);
+    const send = control(page, 'passBack', 'btnSend');
+    await send.click();
+    await expect.poll(() => send.innerText()).toMatch(/^重新发送\(\d+\)$/);
+    await settle(page);
+    await phone.screenshot('resend-countdown');
+    const look = await send.evaluate(`(() => {
+      const el = document.querySelector('[data-page="passBack"] [data-id="btnSend"]');
+      const style = getComputedStyle(el);
+      const rgb = (text) => text.match(/[\\d.]+/g).slice(0, 3).map(Number);
+      const lum = (c) => { const [r, g, b] = c.map((v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; }); return 0.2126 * r + 0.7152 * g + 0.0722 * b; };
+      const text = lum(rgb(style.color));
+      const back = lum([255, 255, 255]);
+      return { size: parseFloat(style.fontSize), opacity: Number(style.opacity), ratio: (Math.max(text, back) + 0.05) / (Math.min(text, back) + 0.05) };
+    })()`);
+    expect(look).toMatchObject({ opacity: 1 });
+    expect((look as { size: number }).size).toBeGreaterThanOrEqual(14);
+    expect((look as { ratio: number }).ratio).toBeGreaterThanOrEqual(4.5);
+    await page.goBack();
+    await waitForFront(page, 'doctor/login');
+
+    await login(page, DEMO.zhang);
+    await tapTab(page, CIRCLE);
+    await control(page, CIRCLE, 'btnAdd').click();
+    await page.locator('.van-popover__action', { hasText: '添加好友' }).click();
+    await waitForFront(page, 'addFriend');
+    await settle(page);
+    await phone.screenshot('add-friend-white');
+    const bar = await pageRoot(page, 'addFriend')
+      .locator('.van-nav-bar')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(bar).toBe('rgb(255, 255, 255)');
+    const radius = await control(page, 'addFriend', 'btnSearch').evaluate((el) =>
+      parseFloat(getComputedStyle(el).borderTopLeftRadius),
+    );
+    expect(radius).toBeGreaterThanOrEqual(20);
+    await phone.close();
+
+    const wang = await e2e().phone();
+    await openLogin(wang);
+    await login(wang.page, DEMO.wang);
+    await tapTab(wang.page, ME);
+    await control(wang.page, ME, 'authState').click();
+    await waitForFront(wang.page, 'perfect');
+    await control(wang.page, 'perfect', 'liAuthState').click();
+    await waitForFront(wang.page, 'certification');
+    await settle(wang.page);
+    await wang.screenshot('certification-column');
+    const lefts = await Promise.all(
+      ['txtName', 'txtShenFenZheng', 'txtZhiYe'].map((id) =>
+        field(wang.page, 'certification', id).evaluate((el) => Math.round(el.getBoundingClientRect().left)),
+      ),
+    );
+    expect(new Set(lefts).size).toBe(1);
+    await wang.close();
+  });
 });
