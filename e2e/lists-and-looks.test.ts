@@ -67,6 +67,25 @@ const WATCH_OVERLAP = `(() => {
   requestAnimationFrame(check);
 })()`;
 
+/** Saves the region by the page's save button: the picture ends at the right edge the screen shows. */
+async function expectSavedAsShown(page: Page, pageId: string, region: Locator): Promise<void> {
+  const onScreen = await region.screenshot({ animations: 'disabled' });
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    control(page, pageId, 'btnSave').click(),
+  ]);
+  const saved = Buffer.from(
+    await new Response((await download.createReadStream()) as unknown as ReadableStream).arrayBuffer(),
+  );
+  const [screenEdge, savedEdge] = [await rightEdge(onScreen), await rightEdge(saved)];
+  expect(screenEdge).toBeGreaterThan(0);
+  expect(
+    Math.abs(savedEdge - screenEdge),
+    `${pageId}: saved ${savedEdge}, shown ${screenEdge}`,
+  ).toBeLessThanOrEqual(2);
+  await waitForToast(page, '保存图片到相册成功');
+}
+
 describeE2E('every list scrolls to its last page; what the screens show', () => {
   const e2e = useE2E();
 
@@ -115,6 +134,24 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     for (const about of abouts) expect(about).toMatch(/^[男女] \d+岁$/);
     await settle(page);
     await phone.screenshot('circle-patients-end');
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'index');
+
+    // the patients a chat recommends: the same list again
+    await control(page, CIRCLE, 'allFriends').click();
+    await waitForFront(page, 'allFriend');
+    await pageRoot(page, 'allFriend').locator(`[data-id="friend"][data-mobile="${DEMO.li}"]`).click();
+    await waitForFront(page, 'chat');
+    await control(page, 'chat', 'btnMore').click();
+    await control(page, 'chat', 'btnPatient').click();
+    await waitForFront(page, 'patientList');
+    const choiceRows = pageRoot(page, 'patientList').locator('[data-id="patientRow"]');
+    await choiceRows.first().waitFor();
+    expect(await walkToEnd(page, pageRoot(page, 'patientList'), choiceRows)).toBe(chosen);
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'chat');
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'allFriend');
     await page.evaluate('history.back()');
     await waitForFront(page, 'index');
 
@@ -174,7 +211,7 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     await phone.close();
   });
 
-  it('saves a report whose picture ends at the same right edge as the screen', async () => {
+  it('saves a report and a guide sheet whose pictures end at the same right edge as the screen', async () => {
     const phone = await loggedIn();
     const { page } = phone;
     await tapTab(page, ME);
@@ -184,29 +221,42 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     await waitForFront(page, 'myOrderComplete');
     await control(page, 'myOrderComplete', 'finishedRow').first().click();
     await waitForFront(page, 'reportList');
+    const reportRows = pageRoot(page, 'reportList').locator('[data-id="reportRow"]');
+    await reportRows.first().waitFor();
+    expect(await walkToEnd(page, pageRoot(page, 'reportList'), reportRows)).toBeGreaterThan(0);
     await control(page, 'reportList', 'btnReport').click();
     await waitForFront(page, 'report');
     const table = control(page, 'report', 'reportTable');
     await table.locator('[data-id="reportLine"]').first().waitFor();
     await settle(page);
     await phone.screenshot('report');
-    const onScreen = await table.screenshot({ animations: 'disabled' });
-    const [download] = await Promise.all([
-      page.waitForEvent('download'),
-      control(page, 'report', 'btnSave').click(),
-    ]);
-    const saved = Buffer.from(
-      await new Response((await download.createReadStream()) as unknown as ReadableStream).arrayBuffer(),
-    );
-    const [screenEdge, savedEdge] = [await rightEdge(onScreen), await rightEdge(saved)];
-    expect(screenEdge).toBeGreaterThan(0);
-    expect(Math.abs(savedEdge - screenEdge)).toBeLessThanOrEqual(2);
+    await expectSavedAsShown(page, 'report', table);
     // high and low results carry an arrow beside their colour; no result shows empty brackets
     const lines = await table.locator('[data-id="reportLine"] td:nth-child(2)').allInnerTexts();
     expect(lines.filter((l) => /（\s*）/.test(l))).toEqual([]);
+    expect(await table.locator('[data-mark="high"], [data-mark="low"]').count()).toBeGreaterThan(0);
     for (const mark of ['high', 'low'])
       for (const cell of await table.locator(`[data-mark="${mark}"]`).allInnerTexts())
         expect(cell).toMatch(mark === 'high' ? /↑$/ : /↓$/);
+
+    // the guide sheet of an open order, the same way
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'reportList');
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'myOrderComplete');
+    await pageRoot(page, 'myOrderComplete').locator('.van-nav-bar__left').click();
+    await waitForFront(page, 'index');
+    await control(page, ME, 'liMyOrder').click();
+    await waitForFront(page, 'myOrder');
+    await pageRoot(page, 'myOrder')
+      .locator('[data-id="orderRow"]', { has: page.locator('[data-id="btn-guide"][aria-disabled="false"]') })
+      .first()
+      .locator('[data-id="btn-guide"]')
+      .click();
+    await waitForFront(page, 'orderDetails');
+    await control(page, 'orderDetails', 'guideRow').waitFor();
+    await settle(page);
+    await expectSavedAsShown(page, 'orderDetails', control(page, 'orderDetails', 'guideSheet'));
     await phone.close();
   });
 
