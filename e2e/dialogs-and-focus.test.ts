@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { seriousFindings } from './axe.ts';
 import {
   DEMO,
   animationsDone,
@@ -113,6 +114,48 @@ describeE2E('dialogs close unanswered on the back key, Escape and the overlay', 
     expect(await page.evaluate('navigator.clipboard.readText()')).toBe('untouched');
     expect(await page.locator('.van-toast--text', { hasText: '复制' }).count()).toBe(0);
     expect(await frontPageId(page)).toBe('index');
+    await phone.close();
+  });
+});
+
+describeE2E('notices, dialogs and sheets speak to screen readers', () => {
+  const e2e = useE2E();
+
+  it('announces a notice as a polite status, names the dialog and the sheet, and Escape closes the sheet', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    await openLogin(phone);
+    await field(page, 'doctor/login', 'txtMobile').fill(DEMO.wang);
+    await field(page, 'doctor/login', 'txtPassword').fill('wrong-password');
+    await control(page, 'doctor/login', 'btnLogin').click();
+    await waitForToast(page);
+    const notice = page.locator('.van-toast--text').filter({ visible: true }).last();
+    expect([await notice.getAttribute('role'), await notice.getAttribute('aria-live')]).toEqual([
+      'status',
+      'polite',
+    ]);
+
+    await login(page, DEMO.wang);
+    await tapTab(page, ME);
+    await control(page, ME, 'authState').click();
+    await waitForFront(page, 'perfect');
+    await control(page, 'perfect', 'uploaderImg').click();
+    const dialog = await shownDialog(page);
+    expect(await dialog.getAttribute('aria-label')).toBe('上传头像');
+    expect(await dialog.getAttribute('aria-labelledby')).toBeNull();
+    await dialog.getByRole('button', { name: '是' }).click();
+    const sheet = page.locator('.van-action-sheet').filter({ visible: true });
+    await sheet.waitFor();
+    await animationsDone(page);
+    expect(await sheet.getAttribute('aria-label')).toBe('请选择');
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await frontPageId(page)).toBe('perfect');
+    // the layers' history entries are gone with them: back leaves the page
+    await pressBack(page);
+    await waitForFront(page, 'index');
+    expect(phone.errors).toEqual([]);
     await phone.close();
   });
 });
