@@ -11,6 +11,7 @@ import {
   login,
   openLogin,
   pageRoot,
+  settle,
   tapTab,
   useE2E,
   waitForFront,
@@ -40,8 +41,12 @@ async function tapOverlay(page: Page): Promise<void> {
     .click({ position: { x: 10, y: 10 } });
 }
 
-/** The double back press on the main frame: the hint, then the quit screen. */
+/**
+ * The double back press on the main frame: the hint, then the quit screen. Earlier notices are gone first: the hint
+ * would wait behind one, and the second press has to come within a second of the first.
+ */
 async function quitsOnDoubleBack(page: Page): Promise<void> {
+  await settle(page);
   await pressBack(page);
   await waitForToast(page, QUIT_HINT);
   await pressBack(page);
