@@ -294,13 +294,14 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     await waitForFront(page, 'addFriend');
     await settle(page);
     await phone.screenshot('add-friend-white');
-    const bar = await pageRoot(page, 'addFriend')
-      .locator('.van-nav-bar')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    const [bar, radius] = (await page.evaluate(`(() => {
+      const root = document.querySelector('[data-page="addFriend"]');
+      return [
+        getComputedStyle(root.querySelector('.van-nav-bar')).backgroundColor,
+        parseFloat(getComputedStyle(root.querySelector('[data-id="btnSearch"]')).borderTopLeftRadius),
+      ];
+    })()`)) as [string, number];
     expect(bar).toBe('rgb(255, 255, 255)');
-    const radius = await control(page, 'addFriend', 'btnSearch').evaluate((el) =>
-      parseFloat(getComputedStyle(el).borderTopLeftRadius),
-    );
     expect(radius).toBeGreaterThanOrEqual(20);
     await phone.close();
 
