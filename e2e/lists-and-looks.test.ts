@@ -97,7 +97,7 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     return phone;
   }
 
-  it('walks the booking items, both patient lists and the orders to their last page', async () => {
+  it('walks the booking items, the patient lists, a patient’s reports, the report list and the orders to their last page', async () => {
     const phone = await loggedIn();
     const { page } = phone;
     const items = await walkToEnd(page, pageRoot(page, TAB), pageRoot(page, TAB).locator('.item'));
@@ -134,6 +134,28 @@ describeE2E('every list scrolls to its last page; what the screens show', () => 
     for (const about of abouts) expect(about).toMatch(/^[男女] \d+岁$/);
     await settle(page);
     await phone.screenshot('circle-patients-end');
+
+    // a patient's reports, from the circle's list
+    const withReports = await e2e()
+      .server.db.selectFrom('check_reports')
+      .innerJoin('patients', 'patients.id', 'check_reports.patient_id')
+      .select(['patients.name', 'patients.mobile'])
+      .groupBy(['patients.id', 'patients.name', 'patients.mobile'])
+      .orderBy((eb) => eb.fn.countAll(), 'desc')
+      .executeTakeFirstOrThrow();
+    await circleRows
+      .filter({ hasText: withReports.name })
+      .filter({ hasText: withReports.mobile })
+      .first()
+      .click();
+    await waitForFront(page, 'patientDetail');
+    const detail = pageRoot(page, 'patientDetail');
+    await detail.locator('.van-tab', { hasText: '检查报告' }).click();
+    const reportCards = detail.locator('[data-id="reportRow"]');
+    await reportCards.first().waitFor();
+    expect(await walkToEnd(page, detail, reportCards)).toBeGreaterThan(0);
+    await page.evaluate('history.back()');
+    await waitForFront(page, 'quanzi/myPatients');
     await page.evaluate('history.back()');
     await waitForFront(page, 'index');
 
