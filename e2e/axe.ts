@@ -1,6 +1,6 @@
 /**
- * Accessibility checks with axe-core inside the page under test. Critical and serious findings fail a test; the
- * few that come from Vant's own markup, which the app cannot change, are listed below with the reason.
+ * Accessibility checks with axe-core inside the page under test. Critical and serious findings fail a test, every
+ * rule counted: what Vant's markup gets wrong is mended in the app (`core/ui/`), not excepted here.
  */
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
@@ -15,19 +15,7 @@ export interface AxeFinding {
   html: string;
 }
 
-/**
- * Findings we accept, by rule and the element's markup.
- * - Vant's list gives its root `role="feed"`, which wants `role="article"` children; the rows are the app's own
- *   content, and marking each as an article would make a screen reader announce every row as a separate article.
- * - Vant's picker wheel is a `<ul>` whose options are `<li role="button">`: the role that lets an option be tapped is
- *   what the list rule refuses, and the picker builds its options itself.
- */
-const ALLOWED: Array<{ id: string; html: RegExp }> = [
-  { id: 'aria-required-children', html: /^<div(?=[^>]*\bvan-list\b)(?=[^>]*role="feed")/ },
-  { id: 'list', html: /^<ul class="van-picker-column__wrapper"/ },
-];
-
-/** Runs axe on what is on screen now and gives every critical and serious finding, less the allowed ones. */
+/** Runs axe on what is on screen now and gives every critical and serious finding. */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate('typeof window.axe === "object"');
   // evaluated from outside the page: an added script tag would be inline code, which the app's policy refuses
@@ -46,9 +34,5 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
       })));
     });
   })()`)) as AxeFinding[];
-  return found.filter(
-    (f) =>
-      (f.impact === 'critical' || f.impact === 'serious') &&
-      !ALLOWED.some((a) => a.id === f.id && a.html.test(f.html)),
-  );
+  return found.filter((f) => f.impact === 'critical' || f.impact === 'serious');
 }

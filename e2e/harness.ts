@@ -352,6 +352,11 @@ export async function swipeFromLeftEdge(page: Page, distance = 250): Promise<voi
 /** Waits for the waiting indicator to end, every notice to fade and the screen to come to rest (before a screenshot). */
 export async function settle(page: Page): Promise<void> {
   await waitForIdle(page);
-  await page.locator('.van-toast').first().waitFor({ state: 'hidden', timeout: 5000 });
+  // every notice: closed ones stay in the document, hidden
+  await page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: 5000 });
   await animationsDone(page);
 }

@@ -15,7 +15,7 @@ describe('report range marks', () => {
     ['阴性', '3.5', '9.5', 'plain', '3.5~9.5'],
     ['阴性', '阴性', '', 'plain', '阴性'],
     ['阳性', '<10', '', 'plain', '<10'],
-    ['', '0.5', '1', 'low', '0.5~1'],
+    ['', '0.5', '1', 'plain', '0.5~1'],
     ['', '0', '1', 'plain', '0~1'],
     ['5', '', '', 'plain', ''],
     ['5', '阴性', '9', 'plain', '阴性~9'],
@@ -36,6 +36,20 @@ describe('report range marks', () => {
     expect(
       [readNumber('阴性'), readNumber('1e3'), readNumber('0x10'), readNumber('1.2.3')].every(Number.isNaN),
     ).toBe(true);
-    expect(resultText({ Result: '5.83', Unit: '10^9/L' })).toBe('5.83（10^9/L）');
+  });
+
+  it.each([
+    ['5.83', '10^9/L', '5.83（10^9/L）'],
+    ['0.8', '', '0.8'],
+    ['0.8', ' ', '0.8'],
+    ['', 'g/L', ''],
+    ['  ', '', ''],
+  ])('shows result %j with unit %j as %j', (Result, Unit, shown) => {
+    expect(resultText({ Result, Unit })).toBe(shown);
+  });
+
+  it('marks no empty result as low or high', () => {
+    expect(rangeMark({ Result: '', Range1: '3.5', Range2: '9.5' })).toBe('plain');
+    expect(rangeMark({ Result: ' ', Range1: '>1', Range2: '' })).toBe('plain');
   });
 });

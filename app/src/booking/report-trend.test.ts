@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { trendOf } from './report-trend.ts';
+import { axisLabels, trendOf } from './report-trend.ts';
 
 const line = (Result: string, Range1: string, Range2: string, History?: [string, string][]) => ({
   InspectName: '白细胞',
@@ -25,7 +25,25 @@ describe('a result trend', () => {
       values: [4.1, 10.2, 5.8],
       low: 3.5,
       high: 9.5,
+      unit: '10^9/L',
     });
+  });
+
+  it.each([
+    [
+      ['2026-10-01', '2026-12-01', '本次'],
+      ['2026-10-01', '12-01', '本次'],
+    ],
+    [
+      ['2025-12-28', '2026-12-28', '本次'],
+      ['2025-12-28', '2026-12-28', '本次'],
+    ],
+    [
+      ['2026-12-28', '2026-12-28', '2026-12-30', '本次'],
+      ['2026-12-28', '', '12-30', '本次'],
+    ],
+  ])('labels the dates %j as %j', (labels, shown) => {
+    expect(axisLabels(labels)).toEqual(shown);
   });
 
   it.each([

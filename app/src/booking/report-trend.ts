@@ -9,6 +9,8 @@ export interface Trend {
   /** The range's bounds that are numbers (a one-sided range has one). */
   low: number | null;
   high: number | null;
+  /** The result's unit, on the chart's value axis; '' when the line has none. */
+  unit: string;
 }
 
 export const THIS_REPORT = '本次';
@@ -45,5 +47,21 @@ export function trendOf(line: ReportLine): Trend | null {
     labels: [...earlier.map((e) => e.label), THIS_REPORT],
     values: [...earlier.map((e) => e.v), now],
     ...bounds(line),
+    unit: line.Unit.trim(),
   };
+}
+
+/**
+ * The date axis's labels: month and day, the year too where it starts or changes (so that "12-28" of two years
+ * cannot be taken for one day), and nothing under a point of the same day as the one before it.
+ */
+export function axisLabels(labels: readonly string[]): string[] {
+  let year: string | undefined;
+  return labels.map((label, i) => {
+    if (label === THIS_REPORT) return label;
+    if (i > 0 && labels[i - 1] === label) return '';
+    const shown = year === label.slice(0, 4) ? label.slice(5) : label;
+    year = label.slice(0, 4);
+    return shown;
+  });
 }

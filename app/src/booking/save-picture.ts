@@ -26,7 +26,14 @@ export async function saveAsPicture(region: HTMLElement, name: string): Promise<
     const { toBlob } = await import('html-to-image');
     const width = region.offsetWidth;
     const height = region.offsetHeight + EXTRA_HEIGHT;
-    const blob = await toBlob(region, { width, height, pixelRatio: 2, backgroundColor: '#ffffff' });
+    // the copy is drawn at the picture's origin: the region's own margin would push it right, past the edge
+    const blob = await toBlob(region, {
+      width,
+      height,
+      pixelRatio: 2,
+      backgroundColor: '#ffffff',
+      style: { margin: '0' },
+    });
     if (!blob) return;
     picture = blob;
     await platform.files.write(pictureFile(name), picture);

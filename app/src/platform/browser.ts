@@ -11,6 +11,10 @@ import { sandboxPayment, type SandboxOptions } from './payment.ts';
 /** The phone facilities in the browser; the sandbox cashier's address and state come from the app's settings. */
 export function installBrowserPlatform(settings: Omit<SandboxOptions, 'layers'>): void {
   const layers = createLayerStack();
+  // Escape is the keyboard's back key for layers: it closes the top one, never answering a dialog
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented && layers.closeTop()) event.preventDefault();
+  });
   const storage = browserStorage();
   installPlatform({
     layers,

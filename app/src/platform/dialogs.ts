@@ -7,6 +7,9 @@ import type { LayerStack } from './layers.ts';
 
 export { closeDialog, showDialog, showConfirmDialog } from 'vant';
 
+/** An action sheet without a title is named as a choice. */
+export const SHEET_NAME = '请选择';
+
 /** Vant offers the action sheet only as a component, so each sheet is mounted for its own use. */
 export function showActionSheet(
   actions: string[],
@@ -26,6 +29,8 @@ export function showActionSheet(
           'onUpdate:show': (v: boolean) => (show.value = v),
           actions: actions.map((name) => ({ name })),
           title: options.title,
+          // named by its title; without one, by what it asks for
+          'aria-label': options.title || SHEET_NAME,
           cancelText: options.cancel ?? '取消',
           closeOnClickAction: true,
           // the page host maps the back key: it closes the sheet as the top layer

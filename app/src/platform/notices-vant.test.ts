@@ -1,11 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const shown: string[] = [];
+/** What is on screen now: notices by text, the waiting indicator as "…". */
+const onScreen = new Set<string>();
 vi.mock('vant', async (original) => ({
   ...(await original<typeof import('vant')>()),
   showToast: (options: { message: string }) => {
     shown.push(options.message);
-    return { close: () => undefined };
+    onScreen.add(options.message);
+    return { close: () => onScreen.delete(options.message) };
+  },
+  showLoadingToast: () => {
+    onScreen.add('…');
+    return { close: () => onScreen.delete('…') };
   },
 }));
 
@@ -15,6 +22,7 @@ const { createLayerStack } = await import('./layers.ts');
 beforeEach(() => {
   vi.useFakeTimers();
   shown.length = 0;
+  onScreen.clear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -46,5 +54,31 @@ describe('transient notices', () => {
     for (const message of messages) notices.toast(message);
     vi.advanceTimersByTime(TOAST_MIN_MS * 5);
     expect(shown).toEqual(expected);
+  });
+
+  it('never shows a notice and the waiting indicator together: a notice waits for the wait to end', () => {
+    const notices = vantNotices(createLayerStack());
+    notices.showWaiting();
+    notices.toast('密码错误');
+    expect([...onScreen]).toEqual(['…']);
+    vi.advanceTimersByTime(TOAST_MIN_MS * 3);
+    expect([...onScreen]).toEqual(['…']);
+    notices.closeWaiting();
+    expect([...onScreen]).toEqual(['密码错误']);
+  });
+
+  it('takes a notice off for the waiting indicator and shows it again after, when it was not read long enough', () => {
+    const notices = vantNotices(createLayerStack());
+    notices.toast('已复制到剪贴板');
+    vi.advanceTimersByTime(TOAST_MIN_MS / 2);
+    notices.showWaiting();
+    expect([...onScreen]).toEqual(['…']);
+    notices.closeWaiting();
+    expect([...onScreen]).toEqual(['已复制到剪贴板']);
+    vi.advanceTimersByTime(TOAST_MIN_MS * 1.5);
+    // read long enough this time: a second wait drops it
+    notices.showWaiting();
+    notices.closeWaiting();
+    expect([...onScreen]).toEqual([]);
   });
 });

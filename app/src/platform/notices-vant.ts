@@ -5,6 +5,22 @@ import type { LayerStack } from './layers.ts';
 
 type Closable = { close(): void };
 
+/**
+ * A notice is read out without taking the doctor away from what they do: a polite status, not the unnamed dialog
+ * Vant's popup would be. (Attributes beyond Vant's options fall through to the popup's element.)
+ */
+const STATUS: Record<string, string | undefined> = {
+  role: 'status',
+  'aria-live': 'polite',
+  tabindex: undefined,
+};
+
+/**
+ * Notices come and go without fading: the waiting indicator and a notice share the middle of the screen, and one
+ * fading out under the other would be drawn over it. The theme hides a notice as soon as it starts to leave.
+ */
+const NO_FADE = 'tavi-no-fade';
+
 export const TOAST_MS = 2000;
 /** A notice stays at least this long before the next one takes its place, so that it can be read. */
 export const TOAST_MIN_MS = 1000;
@@ -19,15 +35,40 @@ export function vantNotices(layers: LayerStack): Notices {
   let switchTimer: ReturnType<typeof setTimeout> | undefined;
   const queue: string[] = [];
 
-  // one notice at a time; one that follows at once waits until the current one has been seen
+  let lastMessage: string | undefined;
+
+  // one notice at a time; one that follows at once waits until the current one has been seen, and none shows
+  // while the waiting indicator does (it shows once the wait is over)
   function showNext(): void {
     switchTimer = undefined;
+    if (waiting) return;
     const message = queue.shift();
     if (message === undefined) return;
     lastToast?.close();
-    lastToast = showToast({ message, position: 'middle', duration: TOAST_MS, wordBreak: 'break-word' });
+    lastToast = showToast({
+      ...STATUS,
+      message,
+      position: 'middle',
+      duration: TOAST_MS,
+      wordBreak: 'break-word',
+      transition: NO_FADE,
+    });
+    lastMessage = message;
     shownAt = Date.now();
     if (queue.length > 0) switchTimer = setTimeout(showNext, TOAST_MIN_MS);
+  }
+
+  /** Takes a notice off the screen for the waiting indicator; one not read long enough comes back after it. */
+  function giveWayToWaiting(): void {
+    clearTimeout(switchTimer);
+    switchTimer = undefined;
+    const shownFor = Date.now() - shownAt;
+    if (shownFor >= TOAST_MS || !lastToast) return;
+    lastToast.close();
+    lastToast = undefined;
+    shownAt = -Infinity;
+    if (shownFor < TOAST_MIN_MS && lastMessage !== undefined && queue[0] !== lastMessage)
+      queue.unshift(lastMessage);
   }
 
   return {
@@ -43,28 +84,36 @@ export function vantNotices(layers: LayerStack): Notices {
     },
     async alert(message, title, button = '确定') {
       const { showDialog } = await import('./dialogs.ts');
-      await dialogLayer(
-        layers,
-        showDialog({ message, title, confirmButtonText: button, closeOnPopstate: false }),
+      await dialogLayer(layers, (dismissOptions) =>
+        showDialog({
+          ...dismissOptions,
+          ...dialogName(title || message),
+          message,
+          title,
+          confirmButtonText: button,
+        }),
       );
     },
     async confirm(message, title, [first, second]) {
       const { showConfirmDialog } = await import('./dialogs.ts');
-      const action = await dialogLayer(
-        layers,
+      const action = await dialogLayer(layers, (dismissOptions) =>
         showConfirmDialog({
+          ...dismissOptions,
+          ...dialogName(title || message),
           message,
           title,
           confirmButtonText: first,
           cancelButtonText: second,
-          closeOnPopstate: false,
         }),
       );
       return action === 'confirm' ? 0 : action === 'cancel' ? 1 : -1;
     },
     showWaiting(title) {
       if (waiting) return;
+      giveWayToWaiting();
       waiting = showLoadingToast({
+        ...STATUS,
+        transition: NO_FADE,
         message: title ?? '',
         forbidClick: true,
         duration: 0,
@@ -72,8 +121,10 @@ export function vantNotices(layers: LayerStack): Notices {
       });
     },
     closeWaiting() {
-      waiting?.close();
+      if (!waiting) return;
+      waiting.close();
       waiting = undefined;
+      if (!switchTimer) showNext();
     },
     async actionSheet(actions, options = {}) {
       const { showActionSheet } = await import('./dialogs.ts');
@@ -83,18 +134,44 @@ export function vantNotices(layers: LayerStack): Notices {
 }
 
 /**
- * Vant's dialog as a layer: the back key closes it as if nothing was chosen ('dismissed'); a button gives
- * 'confirm' or 'cancel'.
+ * Vant's dialog names itself by pointing `aria-labelledby` at its title text, which is not an element's id: the
+ * dialog is named directly instead (the one dialog Vant keeps is renamed on every opening).
  */
-async function dialogLayer(layers: LayerStack, shown: Promise<unknown>): Promise<string> {
+function dialogName(name: string): Record<string, string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined };
+}
+
+/** What makes a dialog close without an answer: no keys of Vant's own, and a tap on the overlay. */
+interface DismissOptions {
+  closeOnPopstate: false;
+  keyboardEnabled: false;
+  closeOnClickOverlay: false;
+  onClickOverlay: () => void;
+}
+
+/**
+ * Vant's dialog as a layer: the back key, Escape (the layers' key) and a tap on the overlay close it as if nothing
+ * was chosen ('dismissed'); only a button gives 'confirm' or 'cancel'. Vant's own keys stay off: it would take Escape
+ * for the second button and Enter for the first, whichever of them is the destructive one.
+ */
+async function dialogLayer(
+  layers: LayerStack,
+  show: (options: DismissOptions) => Promise<unknown>,
+): Promise<string> {
   const { closeDialog } = await import('./dialogs.ts');
   let dismiss: (action: string) => void = () => undefined;
   const dismissed = new Promise<string>((resolve) => (dismiss = resolve));
-  const closed = layers.open(() => {
+  const closeUnanswered = () => {
     closeDialog();
     dismiss('dismissed');
-  });
-  const answered = shown.then(
+  };
+  const closed = layers.open(closeUnanswered);
+  const answered = show({
+    closeOnPopstate: false,
+    keyboardEnabled: false,
+    closeOnClickOverlay: false,
+    onClickOverlay: closeUnanswered,
+  }).then(
     (action) => String(action),
     (action) => String(action),
   );

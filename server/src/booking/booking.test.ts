@@ -400,6 +400,15 @@ describe.each(databases)('booking on %s', (database) => {
       const reply = await apply({ PayType: 'alipay' });
       const cancelled = await s.app.inject(form({ order: reply.alipay_order, action: 'cancel' }));
       expect(cancelled.body).toContain('"code":1001');
+      // the cashier's own script reads the cancelled page in place of itself, and the order stays payable
+      const cancelledPage = await s.app.inject({
+        url: `/pay/cashier?order=${encodeURIComponent(reply.alipay_order)}&cancelled=1`,
+      });
+      expect(cancelledPage.body).toContain('"code":1001');
+      const payable = await s.app.inject({
+        url: `/pay/cashier?order=${encodeURIComponent(reply.alipay_order)}`,
+      });
+      expect(payable.body).toContain('确认支付');
       const forged = reply.alipay_order.replace('total_fee=12.63', 'total_fee=0.01');
       const bad = await s.app.inject({ url: `/pay/cashier?order=${encodeURIComponent(forged)}` });
       expect(bad.body).toContain('"code":1003');

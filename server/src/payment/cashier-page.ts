@@ -2,6 +2,9 @@ import { CashierFailures, type CashierMessage } from '../../../contract/cashier.
 import { fenToYuanText } from '../../../contract/money.ts';
 import type { PaymentRow } from './payments.ts';
 
+/** The cashier's address with this parameter shows the cancelled payment's page (a payment cancelled changes nothing). */
+export const CANCELLED_PARAM = 'cancelled';
+
 const escapeHtml = (text: string) =>
   text.replace(
     /[&<>"']/g,
@@ -28,11 +31,25 @@ button{display:block;width:100%;height:46px;border-radius:23px;border:0;font-siz
 .result.ok{color:#067a38}.result.fail{color:#d81b2c}
 `;
 
-function page(nonce: string, body: string, message?: CashierMessage): string {
+/**
+ * The form's answer replaces the cashier in the session history instead of adding an entry: inside the app's frame
+ * an added entry would take the doctor's next back press. The confirmation is posted in the background; the page then
+ * reads the payment's state in place of itself. Without scripts the form posts as usual.
+ */
+// (the form's `action` property is its buttons named "action": the address is read from the attribute)
+const replaceOnSubmit = `(()=>{const f=document.querySelector('form');if(!f)return;f.addEventListener('submit',(e)=>{
+e.preventDefault();const a=e.submitter&&e.submitter.value==='confirm'?'confirm':'cancel';
+const q=new URLSearchParams({order:f.elements.order.value});if(a==='cancel')q.set('${CANCELLED_PARAM}','1');
+const to=f.getAttribute('action');const next=()=>location.replace(to+'?'+q);if(a==='cancel')return next();
+for(const b of f.querySelectorAll('button'))b.disabled=true;
+fetch(to,{method:'POST',body:new URLSearchParams({order:f.elements.order.value,action:a})}).then(next,()=>{
+for(const b of f.querySelectorAll('button'))b.disabled=false;document.querySelector('.note').textContent='网络异常，请重试';});});})();`;
+
+function page(nonce: string, body: string, message?: CashierMessage, script = ''): string {
   // inside the app's frame the result goes to the payment channel; opened alone, the page just shows it
-  const script = message
-    ? `<script nonce="${nonce}">if(window.parent!==window)window.parent.postMessage(${JSON.stringify(message).replace(/</g, '\\u003c')},location.origin);</script>`
-    : '';
+  if (message)
+    script += `if(window.parent!==window)window.parent.postMessage(${JSON.stringify(message).replace(/</g, '\\u003c')},location.origin);`;
+  script = script ? `<script nonce="${nonce}">${script}</script>` : '';
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover"><title>Tavi 收银台</title><style>${style}</style></head><body><header>Tavi 收银台（沙箱）</header><main>${body}</main>${script}</body></html>`;
 }
 
@@ -51,7 +68,9 @@ export function cashierPage(nonce: string, payment: PaymentRow, orderText: strin
 <input type="hidden" name="order" value="${order}">
 <button class="pay" type="submit" name="action" value="confirm" data-id="btnConfirmPay">确认支付</button>
 <button class="cancel" type="submit" name="action" value="cancel" data-id="btnCancelPay">取消</button>
-</form><p class="note">沙箱支付通道，不会产生真实扣款</p>`,
+</form><p class="note" role="status">沙箱支付通道，不会产生真实扣款</p>`,
+    undefined,
+    replaceOnSubmit,
   );
 }
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { CASHIER_PATH, CashierFailures } from '../../../contract/cashier.ts';
 import { Payments, PaymentStatus } from './payments.ts';
-import { cashierPage, failedPage, paidPage } from './cashier-page.ts';
+import { CANCELLED_PARAM, cashierPage, failedPage, paidPage } from './cashier-page.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,7 +18,7 @@ function sendHtml(reply: FastifyReply, render: (nonce: string) => string) {
     .header('cache-control', 'no-store')
     .header(
       'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
     )
     .send(render(nonce));
 }
@@ -52,6 +52,8 @@ export const paymentPlugin = fp(
           return sendHtml(reply, (n) => paidPage(n, payment, payments.resultText(payment)));
         if (payment.status === PaymentStatus.closed)
           return sendHtml(reply, (n) => failedPage(n, CashierFailures.closed));
+        if (formText(request.query, CANCELLED_PARAM))
+          return sendHtml(reply, (n) => failedPage(n, CashierFailures.cancelled));
         return sendHtml(reply, (n) => cashierPage(n, payment, text));
       });
 

@@ -92,5 +92,7 @@ export interface HostViewPart {
   /** Top-level pages in creation order (the front one has the highest z), including pages still animating out. */
   readonly pages: readonly PageRecord[];
   recordOf(handle: PageHandle | undefined): PageRecord | undefined;
+  /** Whether this top-level page is the one in front (reactive); the others are inert. */
+  inFront(record: PageRecord): boolean;
   markReady(record: PageRecord): void;
 }

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue';
+import { ref, shallowReactive } from 'vue';
 import { platform } from '@app/platform/index.ts';
 import { syncHistory } from './history.ts';
 import { createCallQueue, type PageOperation } from './call-queue.ts';
@@ -17,7 +17,7 @@ export const LAUNCH_ID = 'doctor/login';
 /** A page host of its own: the app makes one at start, each screen test a fresh one. */
 export function createHost(): Host {
   const pages = shallowReactive<PageRecord[]>([]);
-  const state: HostState = { stack: pageStack(pages), serial: 0, zTop: 0 };
+  const state: HostState = { stack: pageStack(pages), serial: 0, zTop: 0, changes: ref(0) };
   const { byId, recordOf, current } = state.stack;
   const life = pageLife(state);
   const calls = createCallQueue();
@@ -63,6 +63,11 @@ export function createHost(): Host {
     view: {
       pages,
       recordOf,
+      inFront(record) {
+        // read so that a view follows the changes of the front page
+        void state.changes.value;
+        return state.stack.front() === record;
+      },
       markReady(record) {
         if (record.ready) return;
         record.ready = true;

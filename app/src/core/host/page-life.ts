@@ -1,4 +1,4 @@
-import { markRaw, nextTick, ref, shallowRef } from 'vue';
+import { markRaw, nextTick, ref, shallowRef, type Ref } from 'vue';
 import { platform } from '@app/platform/index.ts';
 import { normalisePath, pageLoader } from './registry.ts';
 import type { HistorySync } from './history.ts';
@@ -6,6 +6,14 @@ import { animate, type CloseAnimation, type OpenAnimation } from './animations.t
 import { cloneArgs } from './call-queue.ts';
 import type { OpenOptions, PageHandle, PageRecord } from './host-types.ts';
 import { makeHandle, type HandleActions, type PageStack } from './page-stack.ts';
+import {
+  focusHeader,
+  focusLeftBehind,
+  focusOnChosenHeader,
+  focusWithin,
+  focusedElement,
+  restoreFocus,
+} from './page-focus.ts';
 
 export const LOADING_TEXT = '正在加载...';
 
@@ -14,6 +22,8 @@ export interface HostState {
   stack: PageStack;
   serial: number;
   zTop: number;
+  /** Counts the changes of which page is in front, for views that follow it (pages behind are inert). */
+  changes: Ref<number>;
   history?: HistorySync;
 }
 
@@ -24,18 +34,50 @@ export function pageLife(state: HostState): HandleActions & {
   const { stack } = state;
   const { pages, byId } = stack;
 
+  /** Which pages came to the front and left it, each with the focus it found there. */
+  const returnFocus = new WeakMap<PageRecord, HTMLElement | undefined>();
+
   function reveal(record: PageRecord, animation: OpenAnimation): void {
+    const before = stack.front();
     if (!record.parent) record.z.value = ++state.zTop;
     const wasVisible = record.visible.value;
     record.visible.value = true;
+    state.changes.value++;
     state.history?.sync();
     if (!record.parent) stack.keep();
     if (!wasVisible && animation !== 'none') void nextTick(() => animate(record.element, animation));
+    if (!record.parent && before !== record) {
+      if (!wasVisible) returnFocus.set(record, focusedElement());
+      // once drawn and the page before it inert; unless the focus was given back inside it (a closing page's)
+      void nextTick(() => {
+        if (stack.front() === record && !focusWithin(record.element)) focusHeader(record.element);
+      });
+    }
+  }
+
+  /**
+   * After a page went away: the focus goes back where it was before the page came, when the doctor's focus was on
+   * that page or only on a header the host chose; else a page that was in front leaves it on the new front's header.
+   */
+  function leave(record: PageRecord, wasFront: boolean): void {
+    const back = returnFocus.get(record);
+    returnFocus.delete(record);
+    void nextTick(() => {
+      const front = stack.front();
+      if (!front) return;
+      const lost = focusLeftBehind(record.element) || focusOnChosenHeader();
+      if (!wasFront && !lost) return;
+      if (back && front.element?.contains(back) && restoreFocus(back)) return;
+      if (wasFront || focusLeftBehind(record.element)) focusHeader(front.element);
+    });
   }
 
   function hide(record: PageRecord): void {
+    const wasFront = stack.front() === record;
     record.visible.value = false;
+    state.changes.value++;
     state.history?.sync();
+    leave(record, wasFront);
   }
 
   function remove(record: PageRecord): void {
@@ -47,7 +89,10 @@ export function pageLife(state: HostState): HandleActions & {
 
   function close(record: PageRecord, animation: CloseAnimation = 'slide-out-right', from?: Keyframe): void {
     if (!record.open) return;
+    const wasFront = stack.front() === record;
     record.open = false;
+    state.changes.value++;
+    leave(record, wasFront);
     if (byId.get(record.id) === record) byId.delete(record.id);
     for (const child of [...byId.values()]) if (child.parent === record) close(child, 'none');
     const shown = record.visible.value && !record.parent;

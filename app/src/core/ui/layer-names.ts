@@ -1,5 +1,5 @@
 /**
- * Gives Vant's layers the names a screen reader announces. Vant renders the dimmed overlay behind a popup as a
+ * Mends Vant's markup for screen readers. It gives Vant's layers the names a screen reader announces. Vant renders the dimmed overlay behind a popup as a
  * button without a name and the popup itself as a dialog without one; every popup of every screen gets its name
  * here, from what it shows, so that no screen has to remember it.
  */
@@ -31,10 +31,25 @@ export function nameLayers(root: ParentNode): void {
   }
 }
 
-/** Keeps naming the layers as they open under `root`; gives the function that stops it. */
+/**
+ * Gives Vant's lists the roles their children have. Its load-more list calls itself a feed, which holds articles; its
+ * rows are the app's own, so it is a plain container. Its picker wheel is a list whose options are buttons: the
+ * options are what a screen reader offers, so the wheel itself is no list.
+ */
+export function mendListRoles(root: ParentNode): void {
+  for (const list of root.querySelectorAll('.van-list[role="feed"]')) list.removeAttribute('role');
+  for (const wheel of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])'))
+    wheel.setAttribute('role', 'none');
+}
+
+/** Keeps naming the layers and mending the lists' roles as they appear under `root`; gives the function that stops it. */
 export function watchLayerNames(root: Element): () => void {
-  nameLayers(root);
-  const observer = new MutationObserver(() => nameLayers(root));
+  const mend = () => {
+    nameLayers(root);
+    mendListRoles(root);
+  };
+  mend();
+  const observer = new MutationObserver(mend);
   observer.observe(root, { childList: true, subtree: true });
   return () => observer.disconnect();
 }
