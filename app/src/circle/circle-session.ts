@@ -20,6 +20,7 @@ import type {
   TextMessage,
 } from '@app/platform/messaging/types.ts';
 import { restoreContact, saveContact } from './contact-store.ts';
+import { keepContactWritten } from './contact-keeping.ts';
 import { Conversations, rowPreview, type CountFlag } from './conversations.ts';
 import { CHAT_PAGE, CHAT_PATH, type CircleTabOperations } from './operations.ts';
 import { compressForSending } from './picture-send.ts';
@@ -57,6 +58,9 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
   const pictureAddresses = new Map<string, string>();
 
   const conv = () => state.conversations;
+  const keeping = keepContactWritten(() =>
+    doctor && restoredFor === doctor.Mobile ? { mobile: doctor.Mobile, rows: conv().rows } : null,
+  );
   const tracker = new SendTracker(host);
 
   function chatWith(mobile: string): boolean {
@@ -236,9 +240,11 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
       if (host.find(id)?.open) host.close(id);
     },
     saveContact() {
+      keeping.cancel();
       if (doctor) saveContact(doctor.Mobile, conv().rows);
     },
     closeConn() {
+      keeping.cancel();
       if (service?.isOpened()) void service.close();
       service?.reset();
       state.phase = 'closed';
@@ -256,6 +262,7 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     state,
     operations,
     badgeCount,
+    stop: keeping.stop,
     setBadge: (n: number) => host.call(MAIN_FRAME_ID, 'setBadge', n, 'badge'),
   };
 }
