@@ -61,6 +61,8 @@ export const HistoryRecord = Type.Object({
   msg: Type.String(),
   /** "sender" when the asking doctor sent it, "receiver" when the friend did. */
   my_role: Type.Union([Type.Literal('sender'), Type.Literal('receiver')]),
+  /** When the server took the message, in milliseconds since 1970. */
+  msg_time: Type.Optional(Type.Integer()),
 });
 export type HistoryRecord = Static<typeof HistoryRecord>;
 

@@ -40,6 +40,10 @@ describe.each(databases)('GetChatRecord on %s', (database) => {
     );
     const ids = rows.map((r) => Number(r.msg_id));
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+    // each carries when the server took it, newest first like the ids
+    const times = rows.map((r) => r.msg_time!);
+    expect(times.every((t) => Number.isInteger(t) && t > Date.UTC(2020, 0, 1))).toBe(true);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(rows.find((r) => r.msg_type === 'audio')?.msg).toMatch(/^data:audio\/amr;base64,IyFBTVIK/);
   });
 

@@ -256,6 +256,8 @@ export interface ArchivedMessage {
   body: string;
   fileType: string;
   url: string;
+  /** When the server took it (ms); unknown for a stanza an archive keeps without a readable time. */
+  createdAt?: number;
 }
 
 /** One page of a pair's archive, newest first, with the number of messages in it. */
@@ -275,7 +277,7 @@ export async function archivePage(
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('chat_messages')
-    .select(['id', 'sender', 'body', 'file_type', 'url'])
+    .select(['id', 'sender', 'body', 'file_type', 'url', 'created_at'])
     .where('pair', '=', pair)
     .where('kind', '=', '')
     .orderBy('id', 'desc')
@@ -290,6 +292,7 @@ export async function archivePage(
       body: r.body,
       fileType: r.file_type,
       url: r.url,
+      createdAt: Number(r.created_at),
     })),
   };
 }
