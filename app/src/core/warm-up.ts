@@ -25,3 +25,22 @@ const prefetch = (paths: string[]): Promise<unknown> =>
 export function prefetchNextScreens(): void {
   whenIdle(() => void prefetch(NEXT_SCREENS).then(() => prefetch(OTHER_TABS)));
 }
+
+let contentShown = false;
+const afterContent: Array<() => void> = [];
+
+/**
+ * The doctor's first content (the booking rows) is on screen: what waited for it runs now, once. Until then the
+ * phone's link belongs to what the doctor waits for.
+ */
+export function firstContentShown(): void {
+  if (contentShown) return;
+  contentShown = true;
+  for (const work of afterContent.splice(0)) work();
+}
+
+/** Runs `work` once the doctor's first content has shown (at once when it has). */
+export function afterFirstContent(work: () => void): void {
+  if (contentShown) work();
+  else afterContent.push(work);
+}
