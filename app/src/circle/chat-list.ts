@@ -32,6 +32,7 @@ const entry = (r: BufferEntry | HistoryRecord): ChatEntry => {
     my_role: r.my_role,
     state: 'none',
     ...(time !== undefined ? { time } : {}),
+    ...('mark' in r && r.mark ? { mark: r.mark } : {}),
   };
 };
 

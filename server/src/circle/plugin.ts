@@ -30,6 +30,7 @@ export function historyRecord(m: ArchivedMessage, mobile: string): HistoryRecord
     msg: type === 'img' && m.url ? m.url : m.body,
     my_role: m.sender === mobile ? 'sender' : 'receiver',
     ...(m.createdAt ? { msg_time: m.createdAt } : {}),
+    ...(m.sender === mobile && m.confirmed !== undefined ? { mark: m.confirmed ? 'read' : 'sent' } : {}),
   };
 }
 
