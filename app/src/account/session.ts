@@ -61,6 +61,8 @@ export function openMainFrameRestoringFlow(animation: OpenAnimation = 'slide-in-
   );
   const frame = App.openPage(MAIN_FRAME_ID, 'index', { animation });
   if (!frame || kept.length === 0) return;
+  // the kept pages talk to the tabs (a chat sends through the circle tab): they open first
+  host.call(MAIN_FRAME_ID, 'openTabs');
   // the kept pages go over the main frame once it shows, in their old order
   const stop = watch(
     () => frame.visible,

@@ -67,8 +67,10 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     if (state.phase === 'reconnecting' || state.phase === 'closed') void loadData();
   };
   addEventListener('online', onOnline);
-  const keeping = keepContactWritten(() =>
-    doctor && restoredFor === doctor.Mobile ? { mobile: doctor.Mobile, rows: conv().rows } : null,
+  const keeping = keepContactWritten(
+    () => conv().rows,
+    // the list is the doctor's once their saved rows are back
+    () => (doctor && restoredFor === doctor.Mobile ? doctor.Mobile : null),
   );
   const tracker = new SendTracker(host);
 

@@ -10,14 +10,15 @@ export const CONTACT_WRITE_MS = 400;
  * finds it as it was. Whatever waits is written at once when the page goes away.
  */
 export function keepContactWritten(
-  current: () => { mobile: string; rows: readonly ConversationRow[] } | null,
+  rows: () => readonly ConversationRow[],
+  owner: () => string | null,
   delay = CONTACT_WRITE_MS,
 ): { cancel(): void; stop(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const write = () => {
     timer = undefined;
-    const now = current();
-    if (now) writeContact(now.mobile, now.rows);
+    const mobile = owner();
+    if (mobile) writeContact(mobile, rows());
   };
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
@@ -28,11 +29,12 @@ export function keepContactWritten(
     cancel();
     write();
   };
+  // the rows are read whoever owns them, so the watch follows them from the start
   const stopWatch = watch(
-    () => current()?.rows,
+    rows,
     () => {
       cancel();
-      if (current()) timer = setTimeout(write, delay);
+      if (owner()) timer = setTimeout(write, delay);
     },
     { deep: true },
   );

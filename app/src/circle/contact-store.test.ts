@@ -63,7 +63,17 @@ describe('keeping the list written while it changes', () => {
     vi.useFakeTimers();
     try {
       const state = reactive({ rows: [row('13800000011', 2)] });
-      const keeping = keepContactWritten(() => ({ mobile: '13800000001', rows: state.rows }));
+      let owner: string | null = null;
+      const keeping = keepContactWritten(
+        () => state.rows,
+        () => owner,
+      );
+      // nobody's list yet (the saved rows are not back): nothing is written
+      state.rows[0].Msg = '无主';
+      await nextTick();
+      vi.advanceTimersByTime(CONTACT_WRITE_MS);
+      expect(restoreContact('13800000001')).toBeNull();
+      owner = '13800000001';
       state.rows[0].Msg = '第一条';
       await nextTick();
       vi.advanceTimersByTime(CONTACT_WRITE_MS - 1);

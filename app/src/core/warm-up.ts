@@ -19,11 +19,14 @@ const prefetch = (paths: string[]): Promise<unknown> =>
   Promise.all(paths.map((path) => pageLoader(path)?.().catch(() => undefined)));
 
 /**
- * Fetches the main frame's and the booking tab's code ahead of the login, then the other tabs' code, so tapping 登录
- * waits only for the server. The login page is up and the phone idle by then: none of it delays the login page.
+ * Fetches the main frame's and the booking tab's code ahead of the login, so tapping 登录 waits only for the server,
+ * and the other tabs' code once the booking rows show. The login page is up and the phone idle by then: none of it
+ * delays the login page.
  */
 export function prefetchNextScreens(): void {
-  whenIdle(() => void prefetch(NEXT_SCREENS).then(() => prefetch(OTHER_TABS)));
+  whenIdle(() => void prefetch(NEXT_SCREENS));
+  // the other tabs are not needed for the booking rows: they come after them
+  afterFirstContent(() => whenIdle(() => void prefetch(OTHER_TABS)));
 }
 
 let contentShown = false;
