@@ -194,7 +194,7 @@ function launchGraph(): Plugin {
  */
 /** Built files left out of the precache, cached by the worker when a screen first loads them. */
 const LAZY_FILES = ['assets/amr-voice-*', 'assets/uPlot*'];
-const LAZY_FILE = /^\/assets\/(amr-voice-|uPlot)[^/]*\.(js|css)$/;
+const LAZY_FILE = /\/assets\/(amr-voice-|uPlot)[^/]*\.(js|css)$/;
 
 const pwa = VitePWA({
   registerType: 'prompt',
