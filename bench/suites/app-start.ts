@@ -83,20 +83,31 @@ function bytesSent(server: Server): () => number {
   return () => closed + [...open].reduce((sum, socket) => sum + socket.bytesWritten, 0);
 }
 
+interface Visit {
+  /** Everything on the wire, headers included. */
+  wire: number;
+  /** The answers' bodies alone, as the page received them (compressed). */
+  bodies: number;
+}
+
 /** A first visit: the bytes the phone downloads from opening the app, through the login, to the booking rows. */
-async function firstVisitBytes(browser: Browser, base: string, sent: () => number): Promise<number> {
+async function firstVisitBytes(browser: Browser, base: string, sent: () => number): Promise<Visit> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await slowPhone(context, page, true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  let bodies = 0;
+  cdp.on('Network.dataReceived', (event) => (bodies += event.encodedDataLength));
   const before = sent();
   await page.goto(`${base}/`);
   await page.locator('[data-page="doctor/login"] [data-id="txtMobile"] input').fill(MOBILE);
   await page.locator('[data-page="doctor/login"] [data-id="txtPassword"] input').fill(DEMO_PASSWORD);
   await page.locator('[data-page="doctor/login"] [data-id="btnLogin"]').click();
   await page.locator(ROWS).first().waitFor({ timeout: 60000 });
-  const bytes = sent() - before;
+  const visit = { wire: sent() - before, bodies };
   await context.close();
-  return bytes;
+  return visit;
 }
 
 /** A first login: from tapping 登录 on the login page (opened on the slow link) to the booking rows. */
@@ -161,9 +172,20 @@ export default async function appStart(): Promise<Figure[]> {
     await measure('tap 登录 to booking rows (4× CPU, slow 4G, cold cache)', 'ms', () =>
       firstLogin(browser, server.base),
     );
-    await measure('first visit: KB downloaded before the booking rows show', 'KB', async () =>
-      Math.round((await firstVisitBytes(browser, server.base, sent)) / 1024),
-    );
+    const visits: Visit[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      visits.push(await firstVisitBytes(browser, server.base, sent));
+      console.log(`  first visit: ${Math.round(visits.at(-1)!.wire / 1024)} KB before the booking rows`);
+    }
+    const kb = (n: number) => Math.round(n / 1024);
+    figures.push({
+      suite: 'app',
+      name: 'first visit: KB downloaded before the booking rows show',
+      value:
+        `median ${kb(median(visits.map((v) => v.wire)))} KB on the wire, ` +
+        `${kb(median(visits.map((v) => v.bodies)))} KB of it answers' bodies ` +
+        `(runs: ${visits.map((v) => kb(v.wire)).join(', ')} KB)`,
+    });
   } finally {
     await browser.close();
     await server.close();
