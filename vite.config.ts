@@ -192,6 +192,10 @@ function launchGraph(): Plugin {
  * uploads, settings, the cashier and the messaging socket always go to the network. A new version installs in the
  * background; the app switches to it at a safe moment (see core/updates.ts).
  */
+/** Built files left out of the precache, cached by the worker when a screen first loads them. */
+const LAZY_FILES = ['assets/amr-voice-*', 'assets/uPlot*'];
+const LAZY_FILE = /\/assets\/(amr-voice-|uPlot)[^/]*\.(js|css)$/;
+
 const pwa = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
@@ -215,11 +219,20 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['index.html', 'assets/*.{js,css,woff2,svg}'],
+    // the voice codec and the chart library are large and wanted by few screens: kept once first used
+    globIgnores: LAZY_FILES,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [
       /^\/(api|patient\.asmx|UploadImage|Uploads|xmpp|pay|app-config\.json|healthz)\b/,
     ],
-    runtimeCaching: [],
+    runtimeCaching: [
+      {
+        // hashed names: a file once fetched never changes
+        urlPattern: LAZY_FILE,
+        handler: 'CacheFirst',
+        options: { cacheName: 'tavi-lazy-files', expiration: { maxEntries: 16 } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     // one file, so the worker needs nothing beside it
     inlineWorkboxRuntime: true,

@@ -61,6 +61,13 @@ export const HistoryRecord = Type.Object({
   msg: Type.String(),
   /** "sender" when the asking doctor sent it, "receiver" when the friend did. */
   my_role: Type.Union([Type.Literal('sender'), Type.Literal('receiver')]),
+  /** When the server took the message, in milliseconds since 1970. */
+  msg_time: Type.Optional(Type.Integer()),
+  /**
+   * The asking doctor's own messages, where the archive knows: "read" once the friend confirmed it (their app does
+   * when the message is on their screen), else "sent".
+   */
+  mark: Type.Optional(Type.Union([Type.Literal('sent'), Type.Literal('read')])),
 });
 export type HistoryRecord = Static<typeof HistoryRecord>;
 

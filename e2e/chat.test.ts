@@ -1,77 +1,7 @@
 import { expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { avatarPng } from '../server/src/upload/png.ts';
-import { seriousFindings } from './axe.ts';
-import {
-  DEMO,
-  control,
-  describeE2E,
-  login,
-  openLogin,
-  pageRoot,
-  settle,
-  tapTab,
-  useE2E,
-  waitForFront,
-  type E2E,
-  type Phone,
-} from './harness.ts';
-
-/**
- * Two doctors chatting on two phones through the real server, its messaging and its archive. These walk the chat
- * screen as the circle tab opens it, so they need the circle tab (its friend list and its `jumpChat`).
- */
-
-const CIRCLE = 'quanzi/circle';
-const CHAT = 'chat';
-
-async function shoot(phone: Phone, name: string): Promise<void> {
-  await settle(phone.page);
-  await phone.screenshot(name);
-  expect(await seriousFindings(phone.page), name).toEqual([]);
-}
-
-async function signedIn(e2e: E2E, mobile: string): Promise<Phone> {
-  const phone = await e2e.phone({ permissions: ['microphone'] });
-  await openLogin(phone);
-  await login(phone.page, mobile);
-  await tapTab(phone.page, CIRCLE);
-  return phone;
-}
-
-/** Opens the chat with a friend from the circle tab's friend list. */
-async function openChatWith(phone: Phone, friend: string): Promise<void> {
-  await control(phone.page, CIRCLE, 'allFriends').click();
-  await waitForFront(phone.page, 'allFriend');
-  await pageRoot(phone.page, 'allFriend').locator(`[data-id="friend"][data-mobile="${friend}"]`).click();
-  await waitForFront(phone.page, CHAT);
-}
-
-const chat = (page: Page) => pageRoot(page, CHAT);
-/** What the browser's elements give these tests (the tests compile without the DOM's types). */
-type Shown = { style: { display: string }; innerText: string };
-
-/** The shown entries: role, kind, text and delivery mark. */
-const shown = (page: Page) =>
-  chat(page)
-    .locator('[data-id="chatEntry"]')
-    .evaluateAll((els) =>
-      els
-        .filter((el) => (el as unknown as Shown).style.display !== 'none')
-        .map((el) => ({
-          role: el.getAttribute('data-role'),
-          type: el.getAttribute('data-type'),
-          text: (el.querySelector('[data-id="chatText"]') as unknown as Shown | null)?.innerText ?? '',
-          mark: el.querySelector('[data-id="deliveryMark"]')?.getAttribute('data-mark') ?? null,
-        })),
-    );
-const texts = async (page: Page, role: string) =>
-  (await shown(page)).filter((e) => e.role === role && e.type === 'txt').map((e) => e.text);
-
-async function typeAndSend(page: Page, text: string): Promise<void> {
-  await control(page, CHAT, 'txtMessage').fill(text);
-  await control(page, CHAT, 'btnSend').click();
-}
+import { DEMO, control, describeE2E, pageRoot, useE2E, waitForFront } from './harness.ts';
+import { CHAT, chat, openChatWith, shoot, shown, signedIn, texts, typeAndSend } from './chat-phones.ts';
 
 describeE2E('the chat screen between two phones', () => {
   const e2e = useE2E();
@@ -174,11 +104,10 @@ describeE2E('the chat screen between two phones', () => {
     expect((await shown(zhang.page)).slice(-3).map((e) => e.mark)).toEqual(['pending', 'pending', 'pending']);
     await shoot(zhang, 'chat-pending');
     await zhang.page.reload();
-    // offline, the app cannot start: it says so, and starts by itself once the network is back, on the chat it kept
-    await zhang.page.locator('#splash [role="alert"]').waitFor();
-    const startedOver = zhang.page.waitForEvent('load', { timeout: 20000 });
+    // offline, the app opens on its kept settings and says so; once the network is back it signs in by itself, on
+    // the chat it kept
+    await zhang.page.locator('[data-id="offlineBar"]').waitFor();
     await zhang.context.setOffline(false);
-    await startedOver;
     await waitForFront(zhang.page, CHAT, 20000);
     await expect
       .poll(async () => (await texts(li.page, 'receiver')).filter((t) => three.includes(t)), {

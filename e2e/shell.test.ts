@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -7,14 +7,31 @@ import {
   control,
   describeE2E,
   field,
+  login,
   openLogin,
   useE2E,
   waitForFront,
-  waitForToast,
+  type Phone,
 } from './harness.ts';
 
 /** Waits until the service worker has stored the shell and is active. */
 const workerReady = (page: Page) => page.evaluate('navigator.serviceWorker.ready.then(() => true)');
+const ROWS = '[data-page="patients/patients"] .item';
+
+/** Logs the demo doctor in and waits for the booking rows, after which the service worker stores the shell. */
+async function signedInWithWorker(phone: Phone): Promise<void> {
+  await openLogin(phone);
+  await login(phone.page, DEMO.zhang);
+  await phone.page.locator(ROWS).first().waitFor();
+  await workerReady(phone.page);
+}
+
+/** Every address the service worker's caches hold, by cache. */
+const cached = (page: Page) =>
+  page.evaluate(`caches.keys().then((names) => Promise.all(names.map(async (name) =>
+    [name, (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)])))`) as Promise<
+    Array<[string, string[]]>
+  >;
 
 describeE2E('a phone that comes back, goes offline, or types on its keyboard', () => {
   // a build of its own: a new version is deployed by rewriting the service worker
@@ -36,11 +53,11 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     expect(assets.length).toBeGreaterThan(2);
     expect(new Set(assets.map((r) => r.cache))).toEqual(new Set(['public, max-age=31536000, immutable']));
     expect(seen.find((r) => r.url === '/')?.cache).toBe('no-cache');
-    await workerReady(page);
+    await signedInWithWorker(phone);
 
     seen.length = 0;
     await page.reload();
-    await control(page, 'doctor/login', 'btnLogin').waitFor();
+    await page.locator(ROWS).first().waitFor();
     const shell = seen.filter((r) => r.url === '/' || r.url.startsWith('/assets/'));
     expect(shell.length).toBeGreaterThan(2);
     expect(shell.filter((r) => !r.worker)).toEqual([]);
@@ -49,47 +66,79 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     await phone.close();
   });
 
-  it('can be installed: a manifest with the icons a launcher needs, each the size it says', async () => {
+  it('stores the shell only once the booking rows show, and the voice codec and the chart library only when used', async () => {
     const phone = await e2e().phone();
     const { page } = phone;
     await openLogin(phone);
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
-    const icons = (await page.evaluate(`fetch(${JSON.stringify(href)}).then((r) => r.json()).then((m) =>
-      Promise.all(m.icons.map(async (icon) => {
-        const image = new Image();
-        image.src = icon.src;
-        await image.decode();
-        return [icon.sizes, icon.purpose, image.naturalWidth + 'x' + image.naturalHeight];
-      })))`)) as string[][];
-    expect(icons).toEqual([
-      ['192x192', 'any', '192x192'],
-      ['512x512', 'any', '512x512'],
-      ['512x512', 'maskable', '512x512'],
-    ]);
+    await page.waitForLoadState('networkidle');
+    // the login page has long been idle: still nothing competes with what the doctor waits for
+    expect(await page.evaluate('navigator.serviceWorker.getRegistration().then((r) => !!r)')).toBe(false);
+    expect(await cached(page)).toEqual([]);
+    await login(page, DEMO.zhang);
+    await page.locator(ROWS).first().waitFor();
+    await workerReady(page);
+
+    const assets = readdirSync(join(e2e().config.appDir!, 'assets'));
+    const lazy = assets.filter((f) => /^(amr-voice-|uPlot).*\.js$/.test(f)).map((f) => `/assets/${f}`);
+    expect(lazy).toHaveLength(2);
+    const stored = (await cached(page)).flatMap(([, urls]) => urls);
+    expect(
+      stored.filter((url) => /\/assets\/(BookingTab|CircleTab|MyTab)-[^/]*\.js$/.test(url)),
+    ).toHaveLength(3);
+    expect(stored.filter((url) => lazy.includes(url))).toEqual([]);
+
+    // first used (the page asks for them through the worker): kept from then on
+    await page.reload();
+    await page.locator(ROWS).first().waitFor();
+    for (const url of lazy) await page.evaluate(`fetch(${JSON.stringify(url)}).then((r) => r.ok)`);
+    const kept = Object.fromEntries(await cached(page));
+    expect([...(kept['tavi-lazy-files'] ?? [])].sort()).toEqual([...lazy].sort());
     await phone.close();
   });
 
-  it('opens offline with "网络不可用", says so for a failed login, and starts by itself once back online', async () => {
+  it('opens offline on the login page with the last mobile and an offline bar, and signs in once back online', async () => {
     const phone = await e2e().phone();
     const { page, context } = phone;
-    await openLogin(phone);
-    await workerReady(page);
+    await signedInWithWorker(phone);
 
     await context.setOffline(true);
-    await field(page, 'doctor/login', 'txtMobile').fill(DEMO.zhang);
-    await field(page, 'doctor/login', 'txtPassword').fill('demo1234');
-    await control(page, 'doctor/login', 'btnLogin').click();
-    expect(await waitForToast(page, '网络不可用')).toBe('网络不可用，请检查网络设置');
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.reload();
+    loads = 0;
+    // the kept settings open the app: no start failure on the splash, the form with the mobile, and the bar
+    const bar = page.locator('[data-id="offlineBar"]');
+    await bar.waitFor();
+    expect(await bar.innerText()).toBe('网络不可用，请检查网络设置');
+    await control(page, 'doctor/login', 'btnLogin').waitFor();
+    expect(await field(page, 'doctor/login', 'txtMobile').inputValue()).toBe(DEMO.zhang);
+    expect(await page.locator('#splash [role="alert"]').count()).toBe(0);
+    await phone.screenshot('offline');
 
+    // the network is back: the app asks at once (and on a timer, for a browser that never says so)
+    await context.setOffline(false);
+    await waitForFront(page, 'index', 15000);
+    await page.locator(ROWS).first().waitFor();
+    await bar.waitFor({ state: 'detached' });
+    expect(loads).toBe(0);
+    await phone.close();
+  });
+
+  it('opens offline on the splash, and starts by itself once back online, when it never had its settings', async () => {
+    const phone = await e2e().phone();
+    const { page, context } = phone;
+    await signedInWithWorker(phone);
+    // a phone whose store lost the settings (every start from here on begins without them)
+    await context.addInitScript('localStorage.removeItem("app_config")');
+    await context.setOffline(true);
     await page.reload();
     const notice = page.locator('#splash [role="alert"]');
     await notice.waitFor();
     expect(await notice.innerText()).toBe('网络不可用');
-    expect(await page.locator('#splash').innerText()).toContain('请检查网络设置');
-    await phone.screenshot('offline');
-
+    const startedOver = page.waitForEvent('load', { timeout: 20000 });
     await context.setOffline(false);
-    await control(page, 'doctor/login', 'btnLogin').waitFor({ timeout: 15000 });
+    await startedOver;
+    await waitForFront(page, 'index', 15000);
     await phone.close();
   });
 
@@ -99,13 +148,12 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
   ])('switches to a newly deployed version %s', async (_, touched) => {
     const phone = await e2e().phone();
     const { page } = phone;
-    await openLogin(phone);
-    await workerReady(page);
+    await signedInWithWorker(phone);
     // the second start runs under the worker: only then does a new version have to wait for a safe moment
     await page.reload();
-    await control(page, 'doctor/login', 'btnLogin').waitFor();
+    await page.locator(ROWS).first().waitFor();
     expect(await page.evaluate('!!navigator.serviceWorker.controller')).toBe(true);
-    if (touched) await field(page, 'doctor/login', 'txtMobile').tap();
+    if (touched) await control(page, 'patients/patients', 'title').tap();
     let loads = 0;
     page.on('load', () => loads++);
     const worker = join(e2e().config.appDir!, 'sw.js');
@@ -123,7 +171,7 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
           document.dispatchEvent(new Event('visibilitychange'))`);
       }
       await reloaded;
-      await control(page, 'doctor/login', 'btnLogin').waitFor();
+      await page.locator(ROWS).first().waitFor();
       const states = await page.evaluate(
         'navigator.serviceWorker.getRegistration().then((r) => [r.active?.state, r.waiting?.state ?? null])',
       );

@@ -5,11 +5,18 @@ import './core/styles.css';
 import { installBrowserPlatform } from './platform/browser.ts';
 import { closeSplash, holdSplash, startSplash } from './platform/splash.ts';
 import { watchKeyboard } from './platform/keyboard.ts';
-import { SettingsUnanswered, appConfig, loadAppConfig } from './core/config.ts';
+import {
+  SettingsUnanswered,
+  appConfig,
+  loadAppConfig,
+  refreshAppConfig,
+  useKeptConfig,
+} from './core/config.ts';
+import { serverUnanswered, watchServer } from './core/connectivity.ts';
 import { createHost, installHost } from './core/host/host.ts';
 import { onQuit } from './core/lifecycle.ts';
 import { OFFLINE_HINT, OFFLINE_TITLE, isOffline } from './core/offline.ts';
-import { prefetchNextScreens, whenIdle } from './core/warm-up.ts';
+import { afterFirstContent, prefetchNextScreens, whenIdle } from './core/warm-up.ts';
 import { keepUpToDate } from './core/updates.ts';
 import { watchLayerNames } from './core/ui/layer-names.ts';
 import HostView from './core/host/HostView.vue';
@@ -25,12 +32,19 @@ async function start(): Promise<void> {
   Locale.use('zh-CN', zhCN);
   startSplash();
   watchKeyboard();
+  // while the server is out of reach the app asks for its settings again, until they come
+  watchServer(() => refreshAppConfig());
   try {
     await loadAppConfig();
   } catch (error) {
-    console.error(error);
-    showStartFailure(error instanceof SettingsUnanswered || isOffline());
-    return;
+    const unanswered = error instanceof SettingsUnanswered || isOffline();
+    // offline, the settings of the last start serve: the app opens and says that the network is missing
+    if (unanswered && useKeptConfig()) serverUnanswered();
+    else {
+      console.error(error);
+      showStartFailure(unanswered);
+      return;
+    }
   }
   const root = document.getElementById('app')!;
   const host = installHost(createHost());
@@ -43,8 +57,8 @@ async function start(): Promise<void> {
     onLaunchReady: () => {
       closeSplash();
       prefetchNextScreens();
-      // the worker stores the whole shell: it waits until the launch has what it needs
-      whenIdle(keepUpToDate);
+      // the worker stores the whole shell: it waits until the doctor has the booking rows
+      afterFirstContent(() => whenIdle(keepUpToDate));
     },
   });
   onQuit(() => {

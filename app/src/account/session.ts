@@ -13,7 +13,7 @@ import {
   type SelectedPatient,
 } from '@app/core/store.ts';
 import { FlowKeys, forget, recall } from '@app/core/flow-memory.ts';
-import { LAUNCH_ID, type KeptPage } from '@app/core/host/host.ts';
+import { LAUNCH_ID, type KeptPage, type OpenAnimation } from '@app/core/host/host.ts';
 import type { PagePath } from '@app/core/host/registry.ts';
 import { watch } from 'vue';
 import { isEmpty, isMobile } from '@app/core/validators.ts';
@@ -50,16 +50,19 @@ export function openMainFrame(): void {
 
 /**
  * After an automatic login (the app was reloaded or reopened in the same tab): the chosen patient and the pages the
- * doctor had open come back over the main frame, each with the parameters it was opened with.
+ * doctor had open come back over the main frame, each with the parameters it was opened with. The frame comes with
+ * `animation` (none: it takes the place of its skeleton).
  */
-export function openMainFrameRestoringFlow(): void {
+export function openMainFrameRestoringFlow(animation: OpenAnimation = 'slide-in-right'): void {
   const patient = recall<SelectedPatient>(FlowKeys.patient);
   if (patient) writeSelectedPatient(patient);
   const kept = (recall<KeptPage[]>(FlowKeys.pages) ?? []).filter(
     (page) => page.id !== MAIN_FRAME_ID && page.id !== LOGIN_PAGE && page.id !== LAUNCH_ID,
   );
-  const frame = App.openPage(MAIN_FRAME_ID, 'index');
+  const frame = App.openPage(MAIN_FRAME_ID, 'index', { animation });
   if (!frame || kept.length === 0) return;
+  // the kept pages talk to the tabs (a chat sends through the circle tab): they open first
+  host.call(MAIN_FRAME_ID, 'openTabs');
   // the kept pages go over the main frame once it shows, in their old order
   const stop = watch(
     () => frame.visible,

@@ -196,4 +196,38 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2));
     expect(fakeService().opens[1]).toMatchObject({ user: ZHANG });
   });
+
+  it('says so while a lost connection opens again by itself, asks at once when the network is back, and not twice', async () => {
+    await openTab(ZHANG);
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    expect(fakeService().opens[0]).toMatchObject({ reconnect: true });
+    const status = () => tab().find('[data-id="connectionStatus"]');
+    expect(status().exists()).toBe(false);
+
+    fakeService().opened = false;
+    fakeService().retrying = true;
+    fakeService().emit('closed', undefined);
+    await settle();
+    expect(status().text()).toBe('消息服务连接已断开，正在重新连接…');
+    // the resume and the network's return hurry the planned attempt; neither signs in a second time
+    document.dispatchEvent(new Event('visibilitychange'));
+    dispatchEvent(new Event('online'));
+    await settle();
+    expect(fakeService().retriedNow).toBe(2);
+    expect(fakeService().opens).toHaveLength(1);
+
+    fakeService().retrying = false;
+    fakeService().opened = true;
+    fakeService().emit('opened', undefined);
+    await settle();
+    expect(status().exists()).toBe(false);
+
+    // refused while opening again: no attempt follows, and the next resume signs in afresh
+    fakeService().opened = false;
+    fakeService().emit('closed', undefined);
+    await settle();
+    expect(status().exists()).toBe(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2));
+  });
 });

@@ -1,6 +1,6 @@
 import { CIRCLE_TAB } from '@app/core/page-ids.ts';
 import type { Host } from '@app/core/host/host.ts';
-import type { ChatEntry, ChatList, DeliveryMark } from './chat-list.ts';
+import { laterMark, type ChatEntry, type ChatList, type DeliveryMark } from './chat-list.ts';
 import type { ChatMarks } from './chat-marks.ts';
 import type { MarkTarget } from './chat-operations.ts';
 
@@ -14,13 +14,13 @@ export function chatDelivery(deps: {
 }) {
   const { list, marks, userId, host, add } = deps;
 
-  /** Own messages from the history take their kept mark. */
+  /** Own messages from the history take the later of the history's mark and the one kept on this phone. */
   function withKeptMarks(): void {
     if (!marks) return;
     for (const e of list.entries)
-      if (e.my_role === 'sender' && !e.mark) {
+      if (e.my_role === 'sender') {
         const m = marks.of(e.msg_id);
-        if (m) e.mark = m;
+        if (m) e.mark = laterMark(e.mark, m);
       }
   }
 

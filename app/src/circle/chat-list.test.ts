@@ -181,3 +181,23 @@ describe('read on opening', () => {
     expect(list.receivePage(page(8, 7), 2).read).toEqual([]);
   });
 });
+
+describe('times and marks of the entries', () => {
+  it('takes the history’s times and marks, the buffer’s times, and stamps what comes live with the clock', () => {
+    const list = new ChatList([{ ...buf(3), time: 3000 }], () => 9000);
+    list.receivePage(
+      [
+        { ...rec(2), msg_time: 2000, mark: 'read' },
+        { ...rec(1), msg_time: 1000 },
+      ],
+      1,
+    );
+    list.append({ msg_id: 'live', msg_type: 'txt', msg: '刚到', my_role: 'receiver' });
+    expect(list.entries.map((e) => [e.msg_id, e.time, e.mark])).toEqual([
+      ['r1', 1000, undefined],
+      ['r2', 2000, 'read'],
+      ['r3', 3000, undefined],
+      ['live', 9000, undefined],
+    ]);
+  });
+});

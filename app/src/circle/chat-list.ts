@@ -19,15 +19,22 @@ export interface ChatEntry {
   /** Own sends: the server's id, once acknowledged. */
   mid?: string;
   mark?: DeliveryMark;
+  /** When the message was sent or arrived (ms), when known: the time lines go by it. */
+  time?: number;
 }
 
-const entry = (r: BufferEntry | HistoryRecord): ChatEntry => ({
-  msg_id: String(r.msg_id),
-  msg_type: r.msg_type,
-  msg: r.msg,
-  my_role: r.my_role,
-  state: 'none',
-});
+const entry = (r: BufferEntry | HistoryRecord): ChatEntry => {
+  const time = 'msg_time' in r ? r.msg_time : 'time' in r ? r.time : undefined;
+  return {
+    msg_id: String(r.msg_id),
+    msg_type: r.msg_type,
+    msg: r.msg,
+    my_role: r.my_role,
+    state: 'none',
+    ...(time !== undefined ? { time } : {}),
+    ...('mark' in r && r.mark ? { mark: r.mark } : {}),
+  };
+};
 
 /**
  * The buffer entries newer than a history page (newest first): everything after the buffer's copy of the page's
@@ -75,7 +82,10 @@ export class ChatList {
   /** The buffer's unread received messages by their sender's id, until the first page shows them. */
   private unreadSenderIds: string[];
 
-  constructor(private buffer: readonly BufferEntry[] = []) {
+  constructor(
+    private buffer: readonly BufferEntry[] = [],
+    private readonly now: () => number = Date.now,
+  ) {
     this.unreadSenderIds = buffer.flatMap((b) =>
       b.my_role === 'receiver' && b.receive === false && b.localId ? [b.localId] : [],
     );
@@ -116,9 +126,9 @@ export class ChatList {
     return { cutAt, shown: this.showIfSettled(), read };
   }
 
-  /** A new message at the end; answers whether it is shown now (anything but a picture is). */
+  /** A new message at the end, sent or arrived now; answers whether it is shown now (anything but a picture is). */
   append(e: Omit<ChatEntry, 'state'>): boolean {
-    this.entries.push({ ...e, state: 'none' });
+    this.entries.push({ time: this.now(), ...e, state: 'none' });
     if (e.msg_type === 'img') this.picturesPending += 1;
     return this.showIfSettled();
   }

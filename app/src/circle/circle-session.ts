@@ -20,6 +20,7 @@ import type {
   TextMessage,
 } from '@app/platform/messaging/types.ts';
 import { restoreContact, saveContact } from './contact-store.ts';
+import { keepContactWritten } from './contact-keeping.ts';
 import { Conversations, rowPreview, type CountFlag } from './conversations.ts';
 import { CHAT_PAGE, CHAT_PATH, type CircleTabOperations } from './operations.ts';
 import { compressForSending } from './picture-send.ts';
@@ -28,7 +29,11 @@ import { SendTracker } from './send-tracker.ts';
 /** A pending friend request: the requester's record with the text that came with it. */
 export type FriendRequest = FriendRecord & { Msg: string };
 
-export type ConnectionPhase = 'closed' | 'opening' | 'open';
+/** `reconnecting`: the connection was lost (or could not open) and opens again by itself. */
+export type ConnectionPhase = 'closed' | 'opening' | 'open' | 'reconnecting';
+
+/** The circle's status line while the connection is lost and opens again by itself. */
+export const RECONNECTING_TEXT = '消息服务连接已断开，正在重新连接…';
 
 /** What the circle shows besides itself when a message arrives while the app is in the background. */
 export interface ArrivalNotice {
@@ -57,6 +62,16 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
   const pictureAddresses = new Map<string, string>();
 
   const conv = () => state.conversations;
+  // the network is back: a lost connection does not wait out its pause
+  const onOnline = () => {
+    if (state.phase === 'reconnecting' || state.phase === 'closed') void loadData();
+  };
+  addEventListener('online', onOnline);
+  const keeping = keepContactWritten(
+    () => conv().rows,
+    // the list is the doctor's once their saved rows are back
+    () => (doctor && restoredFor === doctor.Mobile ? doctor.Mobile : null),
+  );
   const tracker = new SendTracker(host);
 
   function chatWith(mobile: string): boolean {
@@ -116,6 +131,10 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
       });
       s.on('error', (error) => toast(error.msg));
       s.on('closed', () => {
+        if (s.reconnecting()) {
+          state.phase = 'reconnecting';
+          return;
+        }
         state.phase = 'closed';
         s.reset();
       });
@@ -145,6 +164,8 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
 
   async function loadData(): Promise<void> {
     const current = readDoctor();
+    // lost and waiting for its next attempt: that attempt runs now
+    if (current && state.phase === 'reconnecting') return service?.reconnectNow();
     if (!current || state.phase !== 'closed') return;
     state.phase = 'opening';
     try {
@@ -161,9 +182,19 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
         const saved = restoreContact(current.Mobile);
         if (saved) conv().rows = saved;
       }
-      await s.open({ user: current.Mobile, pwd: current.Token ?? '', appKey: appConfig().xmppAppKey });
+      await s.open({
+        user: current.Mobile,
+        pwd: current.Token ?? '',
+        appKey: appConfig().xmppAppKey,
+        reconnect: true,
+      });
     } catch {
-      // the service's error event has shown its text; the next resume or login tries again
+      // the service's error event has shown its text; without a network it tries again by itself, after a
+      // refusal the next resume or login does
+      if (service?.reconnecting()) {
+        if (state.phase === 'opening') state.phase = 'reconnecting';
+        return;
+      }
       if (state.phase === 'opening') state.phase = 'closed';
       service?.reset();
     }
@@ -236,9 +267,11 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
       if (host.find(id)?.open) host.close(id);
     },
     saveContact() {
+      keeping.cancel();
       if (doctor) saveContact(doctor.Mobile, conv().rows);
     },
     closeConn() {
+      keeping.cancel();
       if (service?.isOpened()) void service.close();
       service?.reset();
       state.phase = 'closed';
@@ -256,6 +289,10 @@ export function createCircleSession(notifyArrival: ArrivalNotice = () => undefin
     state,
     operations,
     badgeCount,
+    stop() {
+      keeping.stop();
+      removeEventListener('online', onOnline);
+    },
     setBadge: (n: number) => host.call(MAIN_FRAME_ID, 'setBadge', n, 'badge'),
   };
 }

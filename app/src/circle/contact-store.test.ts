@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreKeys, getJSON, setText } from '@app/core/store.ts';
 import { freshApp } from '../test/setup.ts';
 import { restoreContact, saveContact, type ContactEntry } from './contact-store.ts';
+import { CONTACT_WRITE_MS, keepContactWritten } from './contact-keeping.ts';
 import type { ConversationRow } from './conversations.ts';
 
 beforeEach(() => void freshApp());
@@ -53,5 +55,57 @@ describe('contact store', () => {
       JSON.stringify([{ mobile: '13800000001', data: JSON.stringify([row('13800000011', 4)]) }]),
     );
     expect(restoreContact('13800000001')![0]).toMatchObject({ Count: 0, MsgList: [], FileType: 'txt' });
+  });
+});
+
+describe('keeping the list written while it changes', () => {
+  it('writes once the changes rest, leaves the rows in memory alone, and writes what waits when the page goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = reactive({ rows: [row('13800000011', 2)] });
+      let owner: string | null = null;
+      const keeping = keepContactWritten(
+        () => state.rows,
+        () => owner,
+      );
+      // nobody's list yet (the saved rows are not back): nothing is written
+      state.rows[0].Msg = '无主';
+      await nextTick();
+      vi.advanceTimersByTime(CONTACT_WRITE_MS);
+      expect(restoreContact('13800000001')).toBeNull();
+      owner = '13800000001';
+      state.rows[0].Msg = '第一条';
+      await nextTick();
+      vi.advanceTimersByTime(CONTACT_WRITE_MS - 1);
+      state.rows.unshift(row('13800000012', 1));
+      await nextTick();
+      vi.advanceTimersByTime(CONTACT_WRITE_MS - 1);
+      // a burst of changes is one write, after the last of them
+      expect(restoreContact('13800000001')).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(restoreContact('13800000001')!.map((r) => [r.Mobile, r.Msg, r.Count])).toEqual([
+        ['13800000012', '你好', 0],
+        ['13800000011', '第一条', 0],
+      ]);
+      expect(state.rows.map((r) => [r.Count, r.MsgList.length])).toEqual([
+        [1, 1],
+        [2, 1],
+      ]);
+
+      state.rows[0].Msg = '关闭前';
+      await nextTick();
+      dispatchEvent(new Event('pagehide'));
+      expect(restoreContact('13800000001')![0].Msg).toBe('关闭前');
+
+      // cancelled (logout writes the list itself), nothing waits any more
+      state.rows[0].Msg = '不写';
+      await nextTick();
+      keeping.cancel();
+      vi.advanceTimersByTime(CONTACT_WRITE_MS);
+      expect(restoreContact('13800000001')![0].Msg).toBe('关闭前');
+      keeping.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

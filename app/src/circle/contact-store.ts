@@ -18,21 +18,28 @@ function readEntries(): ContactEntry[] {
 }
 
 /**
- * Saves the doctor's rows, each with count 0 and an empty buffer (the rows in memory are changed too),
- * in place of the doctor's earlier entry. An empty list saves nothing.
+ * Writes a copy of the doctor's rows, each with count 0 and an empty buffer, in place of the doctor's earlier entry;
+ * the rows in memory stay as they are. An empty list writes nothing.
  */
+export function writeContact(mobile: string, rows: readonly ConversationRow[]): void {
+  if (rows.length === 0) return;
+  const kept = rows.map((row) => ({ ...row, Count: 0, MsgList: [] }));
+  const entry: ContactEntry = { mobile, data: JSON.stringify(kept) };
+  const entries = readEntries();
+  const at = entries.findIndex((e) => e.mobile === mobile);
+  if (at >= 0) entries[at] = entry;
+  else entries.push(entry);
+  setText(StoreKeys.contact, JSON.stringify(entries));
+}
+
+/** Saves the doctor's rows as `writeContact` does, and sets their counts to 0 and empties their buffers in memory too. */
 export function saveContact(mobile: string, rows: ConversationRow[]): void {
   if (rows.length === 0) return;
   for (const row of rows) {
     row.Count = 0;
     row.MsgList = [];
   }
-  const entry: ContactEntry = { mobile, data: JSON.stringify(rows) };
-  const entries = readEntries();
-  const at = entries.findIndex((e) => e.mobile === mobile);
-  if (at >= 0) entries[at] = entry;
-  else entries.push(entry);
-  setText(StoreKeys.contact, JSON.stringify(entries));
+  writeContact(mobile, rows);
 }
 
 function isRow(value: unknown): value is ConversationRow {

@@ -19,9 +19,11 @@ const text = (from: string, id?: string, body = `来自${from}`): RecordedMessag
   fileType: 'txt',
 });
 
+const NOW = new Date(2026, 4, 3, 9, 5);
+
 function list(...friends: string[]) {
   const acks: string[] = [];
-  const c = new Conversations({ now: () => new Date(2026, 4, 3, 9, 5), acknowledge: (id) => acks.push(id) });
+  const c = new Conversations({ now: () => NOW, acknowledge: (id) => acks.push(id) });
   c.friends = friends.map((m) => friend(m));
   return { c, acks };
 }
@@ -62,6 +64,7 @@ describe('conversation list recording', () => {
       msg: `来自${A}`,
       my_role: 'receiver',
       receive: true,
+      time: NOW.getTime(),
     });
     expect(acks).toEqual(['m4']);
   });
@@ -72,7 +75,9 @@ describe('conversation list recording', () => {
     c.recordSent(A, 's1', 'txt', '你好');
     c.recordSent(B, 's2', 'txt', '无行');
     expect(c.rows).toHaveLength(1);
-    expect(c.rows[0]!.MsgList).toEqual([{ msg_id: 's1', msg_type: 'txt', msg: '你好', my_role: 'sender' }]);
+    expect(c.rows[0]!.MsgList).toEqual([
+      { msg_id: 's1', msg_type: 'txt', msg: '你好', my_role: 'sender', time: NOW.getTime() },
+    ]);
     expect(c.total).toBe(0);
   });
 

@@ -110,6 +110,7 @@ export class Conversations {
         my_role: 'receiver',
         receive: flag === 0,
         ...(message.localId ? { localId: message.localId } : {}),
+        time: this.deps.now().getTime(),
       });
       if (flag === 0) this.deps.acknowledge(message.id);
     }
@@ -134,7 +135,13 @@ export class Conversations {
 
   /** The service accepted a message this doctor sent to `to`: its id joins the row's buffer, if there is a row. */
   recordSent(to: string, mid: string, type: string, content: string): void {
-    this.row(to)?.MsgList.push({ msg_id: mid, msg_type: type, msg: content, my_role: 'sender' });
+    this.row(to)?.MsgList.push({
+      msg_id: mid,
+      msg_type: type,
+      msg: content,
+      my_role: 'sender',
+      time: this.deps.now().getTime(),
+    });
   }
 
   /** Opening a chat: the row's count leaves the total, its unread messages are confirmed; its buffer is handed on. */

@@ -24,6 +24,8 @@ export interface BufferEntry {
   receive?: boolean;
   /** Received entries: the sender's own id of the message, which the read marker names (kept in memory only). */
   localId?: string;
+  /** When it arrived or was acknowledged (ms), for the chat's time lines. */
+  time?: number;
 }
 
 /** What the chat screen is opened with. */

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SettingsUnanswered, loadAppConfig } from './config.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshApp } from '../test/setup.ts';
+import { SettingsUnanswered, appConfig, loadAppConfig, refreshAppConfig, useKeptConfig } from './config.ts';
 
 const SETTINGS = {
   mainApiBase: '/api',
@@ -10,6 +11,7 @@ const SETTINGS = {
 };
 
 describe('loading the settings at start', () => {
+  beforeEach(() => void freshApp());
   afterEach(() => {
     vi.unstubAllGlobals();
     window.__taviConfig = undefined;
@@ -32,5 +34,26 @@ describe('loading the settings at start', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(config.mainApiBase).toBe('http://phone.test/api');
     expect(config.xmppUrl).toBe('ws://phone.test/xmpp-websocket');
+  });
+
+  it('keeps the last settings for a start without an answer, and takes fresh ones when the server answers again', async () => {
+    expect(useKeptConfig('http://phone.test/')).toBe(false);
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(JSON.stringify(SETTINGS))));
+    await loadAppConfig('http://phone.test/');
+
+    // the next start, offline, on another address of the same server
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(loadAppConfig('http://phone.test/')).rejects.toBeInstanceOf(SettingsUnanswered);
+    expect(useKeptConfig('http://other.test/')).toBe(true);
+    expect(appConfig().mainApiBase).toBe('http://other.test/api');
+    expect(await refreshAppConfig('http://phone.test/')).toBe(false);
+
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(new Response(JSON.stringify({ ...SETTINGS, mainApiBase: '/api2' }))),
+    );
+    expect(await refreshAppConfig('http://phone.test/')).toBe(true);
+    expect(appConfig().mainApiBase).toBe('http://phone.test/api2');
+    expect(useKeptConfig('http://phone.test/')).toBe(true);
+    expect(appConfig().mainApiBase).toBe('http://phone.test/api2');
   });
 });

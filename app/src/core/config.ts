@@ -1,5 +1,9 @@
 import type { AppConfig } from '@contract/config.ts';
 import { wsAddress } from '@app/platform/ws-address.ts';
+import { getJSON, setJSON } from './store.ts';
+
+/** The last settings the server gave (they hold nothing secret): an offline start opens with them. */
+const KEPT_KEY = 'app_config';
 
 let current: AppConfig | undefined;
 
@@ -45,8 +49,33 @@ export async function loadAppConfig(base = location.href): Promise<AppConfig> {
       }),
   );
   if (!response.ok) throw new Error(`app-config.json: HTTP ${response.status}`);
-  current = resolveConfig((await response.json()) as AppConfig, base);
+  return take((await response.json()) as AppConfig, base);
+}
+
+function take(raw: AppConfig, base: string): AppConfig {
+  setJSON(KEPT_KEY, raw);
+  current = resolveConfig(raw, base);
   return current;
+}
+
+/** Starts with the settings kept from the last start that had them; false when there are none. */
+export function useKeptConfig(base = location.href): boolean {
+  const kept = getJSON<AppConfig>(KEPT_KEY);
+  if (!kept || typeof kept !== 'object' || typeof kept.mainApiBase !== 'string') return false;
+  current = resolveConfig(kept, base);
+  return true;
+}
+
+/** Asks for the settings again (the server may be back): true when they came, and they are kept. */
+export async function refreshAppConfig(base = location.href): Promise<boolean> {
+  try {
+    const response = await fetch(new URL('/app-config.json', base), { cache: 'no-store' });
+    if (!response.ok) return false;
+    take((await response.json()) as AppConfig, base);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export function setAppConfig(config: AppConfig): void {

@@ -15,6 +15,8 @@ export interface MainFrameOperations {
   /** Stops the polling and empties its badge. */
   clear(): void;
   setBadge(count: number, badge: 'badge' | 'badge2'): void;
+  /** Opens the hidden tab pages now, when they have not opened yet (a page over the frame may need them). */
+  openTabs(): void;
 }
 
 declare module './host/page-types.ts' {

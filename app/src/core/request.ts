@@ -2,6 +2,7 @@ import { platform } from '@app/platform/index.ts';
 import type { WriteResult } from '@contract/envelope.ts';
 import { readDoctor } from './store.ts';
 import { OFFLINE_NOTICE, failedOffline } from './offline.ts';
+import { serverAnswered, serverUnanswered } from './connectivity.ts';
 
 export const REQUEST_TIMEOUT_MS = 20000;
 export const FAILURE_NOTICE = '请求失败，请重试！';
@@ -120,6 +121,9 @@ async function send(base: string, options: RequestOptions<unknown>, indicator: b
     clearTimeout(timer);
   }
 
+  // no answer at all is the network's doing; any answer, even a refusal, shows the server is in reach
+  if (failure?.reason === 'network' || failure?.reason === 'timeout') serverUnanswered();
+  else serverAnswered();
   try {
     if (failure) {
       options.error?.(failure);

@@ -19,9 +19,31 @@ const prefetch = (paths: string[]): Promise<unknown> =>
   Promise.all(paths.map((path) => pageLoader(path)?.().catch(() => undefined)));
 
 /**
- * Fetches the main frame's and the booking tab's code ahead of the login, then the other tabs' code, so tapping 登录
- * waits only for the server. The login page is up and the phone idle by then: none of it delays the login page.
+ * Fetches the main frame's and the booking tab's code ahead of the login, so tapping 登录 waits only for the server,
+ * and the other tabs' code once the booking rows show. The login page is up and the phone idle by then: none of it
+ * delays the login page.
  */
 export function prefetchNextScreens(): void {
-  whenIdle(() => void prefetch(NEXT_SCREENS).then(() => prefetch(OTHER_TABS)));
+  whenIdle(() => void prefetch(NEXT_SCREENS));
+  // the other tabs are not needed for the booking rows: they come after them
+  afterFirstContent(() => whenIdle(() => void prefetch(OTHER_TABS)));
+}
+
+let contentShown = false;
+const afterContent: Array<() => void> = [];
+
+/**
+ * The doctor's first content (the booking rows) is on screen: what waited for it runs now, once. Until then the
+ * phone's link belongs to what the doctor waits for.
+ */
+export function firstContentShown(): void {
+  if (contentShown) return;
+  contentShown = true;
+  for (const work of afterContent.splice(0)) work();
+}
+
+/** Runs `work` once the doctor's first content has shown (at once when it has). */
+export function afterFirstContent(work: () => void): void {
+  if (contentShown) work();
+  else afterContent.push(work);
 }

@@ -40,6 +40,14 @@ describe.each(databases)('GetChatRecord on %s', (database) => {
     );
     const ids = rows.map((r) => Number(r.msg_id));
     expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+    // each carries when the server took it, newest first like the ids
+    const times = rows.map((r) => r.msg_time!);
+    expect(times.every((t) => Number.isInteger(t) && t > Date.UTC(2020, 0, 1))).toBe(true);
+    expect([...times].sort((a, b) => b - a)).toEqual(times);
+    // the asking doctor's own messages say whether the friend confirmed them (the demo's all were); the friend's none
+    expect(new Set(rows.map((r) => `${r.my_role} ${r.mark}`))).toEqual(
+      new Set(['sender read', 'receiver undefined']),
+    );
     expect(rows.find((r) => r.msg_type === 'audio')?.msg).toMatch(/^data:audio\/amr;base64,IyFBTVIK/);
   });
 
@@ -104,6 +112,15 @@ describe.each(databases)('the chat history of messages of every type on %s', (da
       zhang.token,
     );
     expect(reply.rows).toEqual([expect.objectContaining({ ...listed, my_role: 'receiver' })]);
+    // the sender's own history: kept by the server, not confirmed by the friend yet
+    const own = await callMain(
+      server.app,
+      'GetChatRecord',
+      'GET',
+      { Mobile: LI, FriendMobile: ZHANG, pageIndex: 1, pageSize: 1 },
+      li.token,
+    );
+    expect(own.rows).toEqual([expect.objectContaining({ ...listed, my_role: 'sender', mark: 'sent' })]);
     // and the archive keeps only the format's types
     const kept = await server.app.db
       .selectFrom('chat_messages')

@@ -68,7 +68,11 @@ export class ExternalArchive {
       .execute();
     return {
       total: Number(count.n),
-      rows: rows.map((r) => archivedMessage(Number(r.timestamp), r.xml, mobile, friend)),
+      // the archive stamps each copy in microseconds
+      rows: rows.map((r) => ({
+        ...archivedMessage(Number(r.timestamp), r.xml, mobile, friend),
+        createdAt: Math.floor(Number(r.timestamp) / 1000),
+      })),
     };
   }
 

@@ -29,6 +29,8 @@ export function historyRecord(m: ArchivedMessage, mobile: string): HistoryRecord
     msg_type: type,
     msg: type === 'img' && m.url ? m.url : m.body,
     my_role: m.sender === mobile ? 'sender' : 'receiver',
+    ...(m.createdAt ? { msg_time: m.createdAt } : {}),
+    ...(m.sender === mobile && m.confirmed !== undefined ? { mark: m.confirmed ? 'read' : 'sent' } : {}),
   };
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ME_TAB } from '@app/core/page-ids.ts';
+import { BOOKING_TAB, type ME_TAB } from '@app/core/page-ids.ts';
+import { firstContentShown } from '../warm-up.ts';
 import { defineComponent, h } from 'vue';
 import { host } from '../host/host.ts';
 import { usePage } from '../host/page.ts';
@@ -18,6 +19,8 @@ const StandIn = defineComponent({
     const page = usePage<typeof ME_TAB>();
     page.operations({ dBalance: () => void calls.push(`${page.id} dBalance`) });
     if (page.id === 'assign') calls.push(`assign ${JSON.stringify(page.params)}`);
+    // the booking tab's rows are on screen: the other tabs follow
+    if (page.id === BOOKING_TAB) firstContentShown();
     return () => h('p', page.id);
   },
 });

@@ -119,6 +119,14 @@ export class XmppMessagingService implements MessagingService {
     return this.connection.state === 'open';
   }
 
+  reconnecting(): boolean {
+    return this.connection.retrying;
+  }
+
+  reconnectNow(): void {
+    this.connection.retryNow();
+  }
+
   private get bare(): string {
     return `${this.user}@${this.settings.domain}`;
   }

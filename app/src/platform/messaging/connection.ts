@@ -26,6 +26,15 @@ export interface ConnectionHooks {
 export const DEFAULT_BACKOFF = [1000, 2000, 5000, 10_000, 30_000];
 
 /**
+ * The pause before attempt `attempt` (from 0): the step of the backoff, of which a random half is taken away, so
+ * phones that lost the same server do not all come back at the same moment.
+ */
+export function retryPause(backoff: readonly number[], attempt: number, random: () => number): number {
+  const step = backoff[Math.min(attempt, backoff.length - 1)];
+  return Math.round(step / 2 + (step / 2) * random());
+}
+
+/**
  * One XMPP connection over WebSocket at a time: opening (sign-in, then the hooks' `ready`), closing,
  * and, when asked, opening again after a loss with growing pauses. A connection replaced by another
  * login or refused at sign-in is not opened again.
@@ -37,6 +46,8 @@ export class Connection {
   private closing = false;
   private attempt = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** An attempt to open again is under way. */
+  private inBackground = false;
   /** Settles an opening under way as failed (the connection went, or the client was reset). */
   private abortOpening: ((error: MessagingError) => void) | null = null;
 
@@ -44,6 +55,7 @@ export class Connection {
     private readonly settings: MessagingSettings,
     private readonly hooks: ConnectionHooks,
     private readonly backoff: number[] = DEFAULT_BACKOFF,
+    private readonly random: () => number = Math.random,
   ) {}
 
   async open(options: OpenOptions): Promise<void> {
@@ -130,26 +142,49 @@ export class Connection {
     this.state = 'closed';
     if (!wasOpen) return;
     const lost = this.closing ? null : (error ?? failure('connection', TEXTS.dropped));
+    // the next attempt is planned before the loss is told, so those who hear of it can see that one follows
+    if (lost?.kind === 'connection' && this.options?.reconnect) this.retryLater();
     if (lost) this.hooks.error(lost);
     this.hooks.lost(lost);
-    if (lost?.kind === 'connection' && this.options?.reconnect) this.retryLater();
   }
 
   private retryLater(): void {
-    const options = this.options;
-    if (!options || this.timer) return;
-    const pause = this.backoff[Math.min(this.attempt, this.backoff.length - 1)];
+    if (!this.options || this.timer) return;
+    const pause = retryPause(this.backoff, this.attempt, this.random);
     this.attempt++;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      if (this.state !== 'closed' || this.closing) return;
-      this.connect(options, true).then(
-        () => (this.attempt = 0),
-        (error: MessagingError) => {
-          if (!this.closing && error.kind === 'connection') this.retryLater();
-        },
-      );
-    }, pause);
+    this.timer = setTimeout(() => this.attemptAgain(), pause);
+  }
+
+  private attemptAgain(): void {
+    const options = this.options;
+    this.timer = null;
+    if (!options || this.state !== 'closed' || this.closing) return;
+    this.inBackground = true;
+    this.connect(options, true).then(
+      () => {
+        this.inBackground = false;
+        this.attempt = 0;
+      },
+      (error: MessagingError) => {
+        this.inBackground = false;
+        if (this.closing) return;
+        if (error.kind === 'connection') this.retryLater();
+        // refused (the session ended, another login took over): no attempt follows, and those waiting hear so
+        else this.hooks.lost(error);
+      },
+    );
+  }
+
+  /** Whether a new attempt to open is planned (the connection was lost and opens again by itself). */
+  get retrying(): boolean {
+    return this.timer !== null || this.inBackground;
+  }
+
+  /** The planned attempt runs now instead of after its pause (the network is back). */
+  retryNow(): void {
+    if (!this.timer) return;
+    clearTimeout(this.timer);
+    this.attemptAgain();
   }
 
   private stopRetrying(): void {

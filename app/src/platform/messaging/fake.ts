@@ -72,6 +72,19 @@ export class FakeMessagingService implements MessagingService {
     return this.opened;
   }
 
+  /** Set by the test: the connection is lost and opens again by itself. */
+  retrying = false;
+  /** How often the app asked for the planned attempt at once. */
+  retriedNow = 0;
+
+  reconnecting(): boolean {
+    return this.retrying;
+  }
+
+  reconnectNow(): void {
+    this.retriedNow++;
+  }
+
   async close(): Promise<void> {
     this.opened = false;
   }

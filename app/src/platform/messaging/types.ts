@@ -131,6 +131,10 @@ export interface MessagingService {
   /** Confirms a received message by its id, so it is not delivered again. */
   acknowledge(id: string): void;
   isOpened(): boolean;
+  /** Whether the connection, opened with `reconnect`, is lost and being opened again by itself. */
+  reconnecting(): boolean;
+  /** Makes a planned attempt to open again run now (the network is back); nothing when none is planned. */
+  reconnectNow(): void;
   close(): Promise<void>;
   /** Forgets the session state (after a drop), so the next `open` signs in afresh. */
   reset(): void;

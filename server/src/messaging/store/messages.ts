@@ -256,6 +256,10 @@ export interface ArchivedMessage {
   body: string;
   fileType: string;
   url: string;
+  /** When the server took it (ms); unknown for a stanza an archive keeps without a readable time. */
+  createdAt?: number;
+  /** Whether the receiver confirmed it; unknown where the archive does not keep that. */
+  confirmed?: boolean;
 }
 
 /** One page of a pair's archive, newest first, with the number of messages in it. */
@@ -275,7 +279,7 @@ export async function archivePage(
     .executeTakeFirstOrThrow();
   const rows = await db
     .selectFrom('chat_messages')
-    .select(['id', 'sender', 'body', 'file_type', 'url'])
+    .select(['id', 'sender', 'body', 'file_type', 'url', 'created_at', 'acked_at'])
     .where('pair', '=', pair)
     .where('kind', '=', '')
     .orderBy('id', 'desc')
@@ -290,6 +294,8 @@ export async function archivePage(
       body: r.body,
       fileType: r.file_type,
       url: r.url,
+      createdAt: Number(r.created_at),
+      confirmed: Number(r.acked_at) !== 0,
     })),
   };
 }
