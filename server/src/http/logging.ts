@@ -1,15 +1,33 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
-const SECRET_FIELDS = /([?&](?:Password|OldPassword|NewPassword|Token|token|password)=)[^&]*/g;
+const QUERY_VALUES = /=[^&]*/g;
 
-/** Query strings of GET operations can carry a token: the log shows them masked. */
-export const maskUrl = (url: string) =>
-  // most requests carry no field in their address: those are logged as they are, without a pass of the pattern
-  url.includes('=') ? url.replace(SECRET_FIELDS, '$1***') : url;
+/**
+ * An address as the log shows it: the path, and the names of its query fields with every value
+ * masked (a GET operation's query can carry a token, a mobile or a code).
+ */
+export const maskUrl = (url: string) => {
+  const q = url.indexOf('?');
+  // most requests carry no query: those are logged as they are, without a pass of the pattern
+  return q < 0 ? url : url.slice(0, q + 1) + url.slice(q + 1).replace(QUERY_VALUES, '=***');
+};
 
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+/** The one line a request leaves in the log: method, masked address, status and time taken. */
+export const requestLine = (method: string, url: string, status: number, ms: number) =>
+  `${method} ${maskUrl(url)} ${status} ${ms.toFixed(1)} ms`;
+
+/**
+ * The server's logger: JSON lines written asynchronously (a request never waits on the terminal or
+ * the disk; what is buffered is flushed at exit) to standard output unless another destination is given.
+ */
+export function loggerOptions(
+  level: string,
+  destination: number | string = 1,
+): FastifyServerOptions['logger'] {
   return {
     level,
+    stream: pino.destination({ dest: destination, sync: false }),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '***' },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -19,4 +37,14 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       }),
     },
   };
+}
+
+/** One line a request, once it is answered (Fastify's own two lines a request are turned off). */
+export function logRequests(app: FastifyInstance): void {
+  // a server built without a log (tests) has a logger that has no levels
+  if (!('isLevelEnabled' in app.log) || !app.log.isLevelEnabled('info')) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    done();
+  });
 }
