@@ -15,6 +15,7 @@ import { fenToYuanText } from '../wallet/money.ts';
 import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { CHECK_ORDER, lockOrder, markOrderPaid } from './orders.ts';
+import { orderPageSeeks } from './order-records.ts';
 import { PriceChanged, placeOrder } from './place-order.ts';
 import { attemptAnswer, type PlacedOrder } from './pay-attempts.ts';
 
@@ -87,6 +88,7 @@ export const bookingPlugin = fp(
       // the same setting, read the same way, as the app's date picker
       const latest = latestCheckDate(app.config.checkDateLatest);
       const result = await placeOrder({ db, payments, latest }, doctor, fields);
+      orderPageSeeks(db).forget(doctor.id);
       if ('placed' in result) return placedReply(result.placed);
       const { refused } = result;
       return refused instanceof PriceChanged

@@ -54,7 +54,7 @@ export function namedStatementPool(pool: pg.Pool, perConnection = STATEMENTS_PER
       query: ((textOrCursor: string | object, values?: readonly unknown[]) =>
         typeof textOrCursor === 'string'
           ? query(textOrCursor, values ?? [])
-          : client.query(textOrCursor as never)) as PostgresPoolClient['query'],
+          : client.query(textOrCursor as never)) as unknown as PostgresPoolClient['query'],
       release: (destroy?: boolean) => {
         if (stale) wrapped.delete(client);
         client.release(destroy || stale);

@@ -39,10 +39,12 @@ export function loggerOptions(
   };
 }
 
+const INFO_OR_FINER = new Set(['info', 'debug', 'trace']);
+
 /** One line a request, once it is answered (Fastify's own two lines a request are turned off). */
 export function logRequests(app: FastifyInstance): void {
-  // a server built without a log (tests) has a logger that has no levels
-  if (!('isLevelEnabled' in app.log) || !app.log.isLevelEnabled('info')) return;
+  // a server built without a log (tests) has a logger without a level
+  if (!INFO_OR_FINER.has(app.log.level)) return;
   app.addHook('onResponse', (request, reply, done) => {
     request.log.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
     done();

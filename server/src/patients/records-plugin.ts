@@ -19,7 +19,7 @@ import { NOT_SIGNED_IN, NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { requireCertified } from '../account/certified.ts';
 import { checkMessages, codesSentFor } from '../sms/codes.ts';
-import { caresForFamily, familyOf, linkPatient, patientOfDoctor } from './patients.ts';
+import { caresForFamily, familyOf, linkPatient, patientOfDoctor, patientPageSeeks } from './patients.ts';
 import {
   birthdayText,
   filePatient,
@@ -173,6 +173,7 @@ export const patientRecordsPlugin = fp(
       );
       if (outcome !== 'ok') return refuse(checkMessages[outcome]);
       await db.transaction().execute((trx) => linkPatient(trx, doctor.id, owner.id));
+      patientPageSeeks(db).forget(doctor.id);
       return ok('关联成功');
     });
 
@@ -182,6 +183,7 @@ export const patientRecordsPlugin = fp(
       const patient = await patientOfDoctor(db, doctor.id, Number(fields.PatientID));
       if (!patient) throw new Refusal(NOT_YOUR_PATIENT, NOT_YOURS);
       await db.transaction().execute((trx) => linkPatient(trx, doctor.id, patient.id));
+      patientPageSeeks(db).forget(doctor.id);
       return ok('关联成功');
     });
 
