@@ -70,7 +70,11 @@ describe.each(databases)('deep pages on %s', (database) => {
           .orderBy('created_at', 'desc')
           .orderBy('id', 'desc')
           .executeTakeFirstOrThrow();
-        await s.app.db.updateTable('check_orders').set({ status: OrderStatus.withdrawn }).where('id', '=', newest.id).execute();
+        await s.app.db
+          .updateTable('check_orders')
+          .set({ status: OrderStatus.withdrawn })
+          .where('id', '=', newest.id)
+          .execute();
       }
       const seen = [await page(3), await page(2)];
       expect(seen).toEqual([await fromStart(3), await fromStart(2)]);
