@@ -6,13 +6,12 @@ import {
   GetHospitalList,
   GetPayAttempt,
   PayCodes,
-  type ItemListPage,
 } from '../../../contract/booking.ts';
-import { mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
+import { Serialised, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { latestCheckDate } from '../../../contract/calendar-date.ts';
 import { currentBalance, PayTypeNames, WalletKinds, writeWalletRecord } from '../payment/wallet-records.ts';
 import { fenToYuanText } from '../wallet/money.ts';
-import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
+import { accompanyingOptions, departments, hospitals, itemIdsPage, listedItems } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { CHECK_ORDER, lockOrder, markOrderPaid } from './orders.ts';
 import { orderPageSeeks } from './order-records.ts';
@@ -58,9 +57,16 @@ export const bookingPlugin = fp(
         pageNumber: fields.pageNumber,
         pageSize: fields.pageSize,
       };
-      return cache.get(`items:${JSON.stringify(query)}`, async (): Promise<ItemListPage> => {
-        const [page, options] = await Promise.all([itemsPage(db, query), accompanyingOptions(db)]);
-        return { ItemList: page.rows, ItemCount: page.count, AccompanyingList: options };
+      return cache.get(`items:${JSON.stringify(query)}`, async () => {
+        const [page, options] = await Promise.all([
+          itemIdsPage(db, query),
+          cache.optionsText(() => accompanyingOptions(db)),
+        ]);
+        const items = await cache.itemTexts(page.ids, (missing) => listedItems(db, missing));
+        // the text ItemListPage's serialiser writes, from the items' kept texts
+        return new Serialised(
+          `{"ItemList":[${items.join(',')}],"ItemCount":${page.count},"AccompanyingList":${options}}`,
+        );
       });
     });
 

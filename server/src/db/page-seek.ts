@@ -74,18 +74,18 @@ export class PageSeeks {
   ): Promise<{ rows: R[]; total: number }> {
     const offset = (pageNumber - 1) * pageSize;
     const near = this.nearest(owner, offset);
-    if (near) {
-      const [rows, count] = await Promise.all([run(near.key, offset - near.position, pageSize), total()]);
-      if (count === near.total) {
-        if (rows.length) this.remember(owner, count, offset + rows.length, keyOf(rows[rows.length - 1]));
-        return { rows, total: count };
-      }
+    const from = near?.position ?? 0;
+    // one row more before the page gives the key of the page's own start, for the next time
+    const before = offset > from ? 1 : 0;
+    const [read, count] = await Promise.all([
+      run(near?.key, offset - from - before, pageSize + before),
+      total(),
+    ]);
+    if (near && count !== near.total) {
       // the list changed under the remembered keys: read it from its start
       this.forget(owner);
+      return this.page(owner, pageNumber, pageSize, keyOf, run, total);
     }
-    // one row more before the page gives the key of the page's own start
-    const before = offset > 0 ? 1 : 0;
-    const [read, count] = await Promise.all([run(undefined, offset - before, pageSize + before), total()]);
     const rows = before && read.length ? read.slice(1) : read;
     if (before && read.length) this.remember(owner, count, offset, keyOf(read[0]));
     if (rows.length) this.remember(owner, count, offset + rows.length, keyOf(rows[rows.length - 1]));
