@@ -12,13 +12,26 @@ const files = readdirSync(dir)
   .sort();
 
 const figures: Figure[] = [];
+let failed = 0;
 for (const file of files) {
-  const suite = (await import(pathToFileURL(join(dir, file)).href)) as { default: () => Promise<Figure[]> };
   console.log(`\n== ${file}`);
-  const result = await suite.default();
-  for (const f of result) console.log(`${f.name}: ${f.value}`);
-  figures.push(...result);
+  // each suite under its own guard: one that fails (a cluster that cannot join) is reported, the rest run
+  try {
+    const suite = (await import(pathToFileURL(join(dir, file)).href)) as { default: () => Promise<Figure[]> };
+    const result = await suite.default();
+    for (const f of result) console.log(`${f.name}: ${f.value}`);
+    figures.push(...result);
+  } catch (e) {
+    failed++;
+    const message = e instanceof Error ? (e.stack ?? e.message) : String(e);
+    console.log(`failed: ${message}`);
+    figures.push({
+      suite: file.replace(/\.ts$/, ''),
+      name: 'suite failed',
+      value: String((e as Error)?.message ?? e),
+    });
+  }
 }
 console.log('\n== summary');
 console.table(figures.map((f) => ({ suite: f.suite, figure: f.name, value: f.value })));
-process.exit(0);
+process.exit(failed ? 1 : 0);

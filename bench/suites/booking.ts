@@ -204,7 +204,8 @@ export default async function booking(): Promise<Figure[]> {
       });
       size = target;
       const n = target.toLocaleString('en');
-      // uncached: every request reads the database, to show what grows (or not) with the catalogue
+      // answers uncached: every request reads the page's ids from the database, to show what grows (or not)
+      // with the catalogue; the items' texts stay kept, as they are between changes
       server.app.catalogueCache.lifetimeMs = 0;
       add(
         `GetCheckItemForPage "${SEARCH}", ${n} items, uncached`,

@@ -28,6 +28,7 @@ const PAIRS = 100;
 const WINDOW = 10;
 const LOAD_MS = 5000;
 const EJABBERD_DOCTORS = 300;
+const RELAY = 'bare WebSocket relay';
 
 interface Target {
   name: string;
@@ -113,6 +114,32 @@ async function builtIn(): Promise<Target> {
   };
 }
 
+/** The bare WebSocket relay (parses and stores nothing): the yardstick of the run. */
+async function relay(): Promise<Target> {
+  const script = fileURLToPath(new URL('../../server/src/messaging/test/relay.ts', import.meta.url));
+  const child = fork(script, [], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const ready = await new Promise<{ url: string; domain: string }>((resolve) =>
+    child.once('message', (m) => resolve(m as { url: string; domain: string })),
+  );
+  return {
+    name: RELAY,
+    urls: [ready.url],
+    domain: ready.domain,
+    users: async (count) =>
+      Array.from({ length: count }, (_, i) => ({ user: String(16000000000 + i), password: 'x' })),
+    befriend: async () => undefined,
+    memory: () => ask<{ rss: number; heapUsed: number }>(child, { type: 'memory' }, 'memory'),
+    async stop() {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.send({ type: 'stop' });
+      await exited;
+    },
+  };
+}
+
 /** Resident memory of the Erlang VMs of these nodes. */
 function beamMemory(nodes: Ejabberd[]): { rss: number } {
   let rss = 0;
@@ -149,7 +176,8 @@ async function ejabberd(nodes: 1 | 2): Promise<Target> {
         ? await startEjabberd(options).then((n) => ({ nodes: [n], stop: () => n.stop() }))
         : await startEjabberdCluster(options);
     return {
-      name: nodes === 1 ? 'ejabberd 23, one node' : 'ejabberd 23, two-node cluster',
+      // without its archive ejabberd stores nothing for a connected receiver: not the same work
+      name: `${nodes === 1 ? 'ejabberd 23, one node' : 'ejabberd 23, two-node cluster'}, ${sql ? 'archive in PostgreSQL' : 'no archive (not the same work)'}`,
       urls: started.nodes.map((n) => n.service),
       // each sign-in here costs more the more doctors are connected (about 60 ms at 500): enough for the pairs
       doctors: EJABBERD_DOCTORS,
@@ -173,9 +201,9 @@ async function ejabberd(nodes: 1 | 2): Promise<Target> {
 }
 
 async function prosody(): Promise<Target> {
-  const p = await startProsody({ plainAccounts: true });
+  const p = await startProsody({ plainAccounts: true, archive: true });
   return {
-    name: 'Prosody 0.12',
+    name: 'Prosody 0.12, archive on',
     urls: [p.service],
     domain: p.domain,
     async users(count) {
@@ -227,7 +255,7 @@ const stampOf = (frame: string) => {
   return m ? Number(m[1]) : undefined;
 };
 
-async function measure(target: Target): Promise<Figure[]> {
+async function measure(target: Target): Promise<{ figures: Figure[]; rate: number }> {
   const suite = 'messaging';
   const figures: Figure[] = [];
   const doctors = target.doctors ?? DOCTORS;
@@ -314,28 +342,51 @@ async function measure(target: Target): Promise<Figure[]> {
     value: `${Math.round(count / seconds)} msg/s, median ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))} (load generator ${Math.round(generatorBusy * 100)}% of a core)`,
   });
   await Promise.all(clients.map((c) => c.close()));
-  return figures;
+  return { figures, rate: count / seconds };
 }
 
-async function run(figures: Figure[], start: () => Promise<Target>): Promise<void> {
-  const target = await start();
+/**
+ * Measures one target under its own guard (a server that cannot start, a cluster that cannot join, is
+ * reported and the rest still run), its throughput set beside the relay's of the same run.
+ */
+async function run(
+  figures: Figure[],
+  name: string,
+  start: () => Promise<Target>,
+  relayRate?: number,
+): Promise<number | undefined> {
+  let target: Target | undefined;
   try {
+    target = await start();
     const measured = await measure(target);
-    for (const f of measured) console.log(`${f.name}: ${f.value}`);
-    figures.push(...measured);
+    if (relayRate)
+      measured.figures.push({
+        suite: 'messaging',
+        name: `${target.name}: throughput beside the relay`,
+        value: `${(measured.rate / relayRate).toFixed(2)}× the ${RELAY}`,
+      });
+    for (const f of measured.figures) console.log(`${f.name}: ${f.value}`);
+    figures.push(...measured.figures);
+    return measured.rate;
+  } catch (e) {
+    const value = `failed: ${e instanceof Error ? e.message : String(e)}`;
+    console.log(`${name}: ${value}`);
+    figures.push({ suite: 'messaging', name, value });
+    return undefined;
   } finally {
-    await target.stop();
+    await target?.stop().catch(() => undefined);
   }
 }
 
 export default async function messaging(): Promise<Figure[]> {
   const figures: Figure[] = [];
-  await run(figures, builtIn);
-  if (prosodyInstalled()) await run(figures, prosody);
+  const relayRate = await run(figures, RELAY, relay);
+  await run(figures, 'built-in', builtIn, relayRate);
+  if (prosodyInstalled()) await run(figures, 'Prosody 0.12', prosody, relayRate);
   else figures.push({ suite: 'messaging', name: 'Prosody 0.12', value: 'skipped: prosody is not on PATH' });
   if (ejabberdInstalled()) {
-    await run(figures, () => ejabberd(1));
-    await run(figures, () => ejabberd(2));
+    await run(figures, 'ejabberd 23, one node', () => ejabberd(1), relayRate);
+    await run(figures, 'ejabberd 23, two-node cluster', () => ejabberd(2), relayRate);
   } else
     figures.push({ suite: 'messaging', name: 'ejabberd 23', value: 'skipped: ejabberd is not installed' });
   return figures;

@@ -1,12 +1,12 @@
 import { cpus } from 'node:os';
-import { describeLoad, load, type Figure, type LoadResult } from '../lib.ts';
+import { beside, describeLoad, emptyRoute, load, type Figure, type LoadResult } from '../lib.ts';
 import { DEMO_PASSWORD, freshPostgres } from '../../server/src/test/helper.ts';
 import { startServerProcesses } from '../../server/src/test/processes.ts';
 
 /**
  * Past one machine: the same list operation (GetMyPatient) at 100 connections spread evenly over 1, 2
  * and 4 server processes on one PostgreSQL database, in one run, and the throughput factor of 2 and 4
- * processes over 1. Needs PostgreSQL (TEST_DATABASE_URL).
+ * processes over 1, beside an empty route measured in the same run. Needs PostgreSQL (TEST_DATABASE_URL).
  */
 const CONNECTIONS = 100;
 const COUNTS = [1, 2, 4];
@@ -25,7 +25,10 @@ export default async function scaling(): Promise<Figure[]> {
     XMPP_BUILTIN: 'false',
     LOG_LEVEL: 'warn',
   });
+  const empty = await emptyRoute();
   try {
+    const baseline = await load(empty.url);
+    figures.push({ suite, name: 'empty Fastify route (one process)', value: describeLoad(baseline) });
     const bases = procs.servers.map((s) => s.base);
     const login = await fetch(`${bases[0]}/api/TAVI/DoctorLogin`, {
       method: 'POST',
@@ -62,7 +65,7 @@ export default async function scaling(): Promise<Figure[]> {
       figures.push({
         suite,
         name: `GetMyPatient, ${CONNECTIONS} connections over ${n} process${n > 1 ? 'es' : ''}`,
-        value: describeLoad(total),
+        value: beside(total, baseline),
       });
     }
     for (const n of COUNTS.slice(1))
@@ -72,6 +75,7 @@ export default async function scaling(): Promise<Figure[]> {
         value: `${(rates.get(n)! / rates.get(1)!).toFixed(2)}×`,
       });
   } finally {
+    await empty.close();
     await procs.stop();
     await db.drop();
   }

@@ -1,10 +1,10 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Db, DialectName } from './db/database.ts';
 import { httpPlugin } from './http/plugin.ts';
 import { MULTILINE_KEYWORD } from './http/refusals.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, logRequests } from './http/logging.ts';
 import { staticPlugin } from './http/static.ts';
 import { subsystemPlugins } from './subsystems.ts';
 
@@ -19,6 +19,8 @@ export interface BuildOptions {
 export async function buildApp({ config, db, dialect, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
+    // the request log is our own line a request (logRequests), not Fastify's two
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 12 * 1024 * 1024,
     // behind a load balancer the client's address (per-address limits) comes from the trusted proxies
     trustProxy: config.trustProxy,
@@ -34,6 +36,7 @@ export async function buildApp({ config, db, dialect, logger }: BuildOptions): P
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  logRequests(app);
 
   await app.register(httpPlugin);
   for (const plugin of subsystemPlugins) await app.register(plugin);

@@ -12,6 +12,8 @@ export interface Config {
   dataDir: string;
   /** Unset: SQLite file in the data folder. */
   databaseUrl: string | undefined;
+  /** PostgreSQL connections one server process keeps at most. */
+  databasePoolSize: number;
   seed: 'demo' | 'none';
   demoPassword: string;
   /** The addresses the app is told to use; relative ones resolve against the page's own origin. */
@@ -112,6 +114,7 @@ export const Environment = Type.Object({
   DATABASE_URL: Type.Optional(
     Type.String({ pattern: '^postgres(ql)?://', description: 'a PostgreSQL address (postgres://…)' }),
   ),
+  DATABASE_POOL_SIZE: Type.Optional(count),
   SEED: Type.Optional(
     Type.Union([Type.Literal('demo'), Type.Literal('none')], { description: 'demo or none' }),
   ),
@@ -259,6 +262,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: e.HOST ?? '0.0.0.0',
     dataDir,
     databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE ?? 20,
     seed: e.SEED ?? 'demo',
     demoPassword: e.DEMO_PASSWORD ?? 'demo1234',
     mainApiBase: e.MAIN_API_BASE ?? '/api',

@@ -13,6 +13,7 @@ export async function createServer(
   let lost = (err: Error) => console.error('database connection lost:', err.message);
   const { db, dialect } = openDatabase({
     databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
     dataDir: config.dataDir,
     sqliteFile: options.sqliteFile,
     onIdleError: (err) => lost(err),

@@ -155,7 +155,14 @@ describe('server logs', () => {
       await callMain(app, 'GetBalance', 'GET', { Mobile: '13800000001', Token: token }, token);
       await callMain(app, 'DoctorLogin', 'POST', { Mobile: '13800000001', Password: 'secret-wrong' });
       const log = lines.join('');
-      expect(log).toContain('GetBalance');
+      // one line a request, its query fields named with their values masked
+      const balance = log.split('\n').filter((l) => l.includes('GetBalance'));
+      expect(balance).toHaveLength(1);
+      expect(JSON.parse(balance[0]).msg).toMatch(
+        /^GET \/api\/TAVI\/GetBalance\?Mobile=\*\*\*&Token=\*\*\* 200 \d+\.\d ms$/,
+      );
+      expect(log.split('\n').filter((l) => l.includes('DoctorLogin'))).toHaveLength(2);
+      expect(log).not.toContain('13800000001');
       expect(log).not.toContain(token);
       expect(log).not.toContain('demo1234');
       expect(log).not.toContain('secret-wrong');

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { callMain, callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { cartTotals } from '../../../contract/cart-totals.ts';
 import { roundToCents } from '../../../contract/money.ts';
-import type { CheckItemRow } from '../../../contract/booking.ts';
+import fastJson from 'fast-json-stringify';
+import { ItemListPage, type CheckItemRow } from '../../../contract/booking.ts';
+import { v2Envelope } from '../http/operations.ts';
 import { expectReconciled, setBalanceThroughLedger } from '../test/ledger.ts';
 
 const ZHANG = '13800000001';
@@ -194,6 +196,54 @@ describe.each(databases)('booking on %s', (database) => {
         items.filter((i) => i.DepartmentID === DepartmentID && i.ItemName.includes('彩超')).length,
       );
       expect(reply.ItemList.every((i: CheckItemRow) => i.HospitalID === HospitalID)).toBe(true);
+    });
+
+    it('writes a page from its items’ kept texts byte for byte as the reply’s serialiser would, until the catalogue changes', async () => {
+      const raw = async (body: object) => {
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/patient.asmx/GetCheckItemForPage',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: { hospitalID: 0, departmentID: 0, pageNumber: 1, pageSize: 7, ...body },
+        });
+        return res.body;
+      };
+      const serialise = fastJson(ItemListPage);
+      const { HospitalID, DepartmentID } = item('心脏彩超');
+      const cache = s.app.catalogueCache;
+      cache.lifetimeMs = 0;
+      try {
+        for (const body of [
+          {},
+          { pageNumber: 3 },
+          { hospitalID: HospitalID },
+          { departmentID: DepartmentID },
+          { itemName: '彩超' },
+          { pageNumber: 999 },
+        ]) {
+          const text = await raw(body);
+          expect(text, JSON.stringify(body)).toBe(v2Envelope(serialise(JSON.parse(JSON.parse(text).d))));
+        }
+        const first = items[0];
+        await s.app.db
+          .updateTable('check_items')
+          .set({ name: '改过的名字' })
+          .where('id', '=', first.ItemID)
+          .execute();
+        const name = async () => JSON.parse(JSON.parse(await raw({})).d).ItemList[0].ItemName;
+        // kept until this process changes the catalogue (another process's change shows within the lifetime)
+        expect(await name()).toBe(first.ItemName);
+        cache.clear();
+        expect(await name()).toBe('改过的名字');
+        await s.app.db
+          .updateTable('check_items')
+          .set({ name: first.ItemName })
+          .where('id', '=', first.ItemID)
+          .execute();
+      } finally {
+        cache.clear();
+        cache.lifetimeMs = 30_000;
+      }
     });
 
     it('needs a token and refuses bad paging', async () => {

@@ -70,19 +70,10 @@ function itemsWhere(db: Db, shape: Shape, arg: Arg) {
   return query;
 }
 
-const pageQuery = preparedShapes((shape: Shape, db, arg) =>
+// a page is its ids alone, read from the index in the catalogue's order; the items' texts are kept
+const pageIds = preparedShapes((shape: Shape, db, arg) =>
   itemsWhere(db, shape, arg)
-    .innerJoin('departments', 'departments.id', 'check_items.department_id')
-    .innerJoin('hospitals', 'hospitals.id', 'check_items.hospital_id')
-    .select([
-      'check_items.id',
-      'check_items.name',
-      'check_items.price_fen',
-      'check_items.department_id',
-      'check_items.hospital_id',
-      'departments.name as department_name',
-      'hospitals.short_name as hospital_name',
-    ])
+    .select('check_items.id')
     .orderBy('check_items.id')
     .limit(arg('limit'))
     .offset(arg('offset')),
@@ -100,8 +91,8 @@ const storedCount = prepared((db, arg) =>
     .where('department_id', '=', arg('departmentId')),
 );
 
-/** One page of the catalogue for a hospital, a department (0 = all) and a search text, with the listing's total. */
-export async function itemsPage(db: Db, q: ItemQuery): Promise<{ rows: CheckItemRow[]; count: number }> {
+/** The ids of one page of the catalogue for a hospital, a department (0 = all) and a search text, with the listing's total. */
+export async function itemIdsPage(db: Db, q: ItemQuery): Promise<{ ids: number[]; count: number }> {
   const grams = searchForm(q.text) ? searchGrams(q.text) : [];
   const shape = shapeOf(q, grams);
   const args: Record<string, unknown> = {
@@ -113,23 +104,49 @@ export async function itemsPage(db: Db, q: ItemQuery): Promise<{ rows: CheckItem
   };
   grams.forEach((gram, g) => (args[`gram${g}`] = gram));
   const [rows, count] = await Promise.all([
-    pageQuery(shape)(db, args),
+    pageIds(shape)(db, args),
     grams.length
       ? searchCount(shape)(db, args).then((r) => Number(r[0]?.n ?? 0))
       : storedCount(db, args).then((r) => Number(r[0]?.item_count ?? 0)),
   ]);
-  return {
-    count,
-    rows: rows.map((r) => ({
-      ItemID: r.id,
-      ItemName: r.name,
-      ItemPrice: fenToYuan(r.price_fen),
-      DepartmentID: r.department_id,
-      DepartmentName: r.department_name,
-      HospitalID: r.hospital_id,
-      HospitalName: r.hospital_name,
-    })),
-  };
+  return { count, ids: rows.map((r) => Number(r.id)) };
+}
+
+/** Catalogue items as a page lists them, in the order of the ids given (an id not found is left out). */
+export async function listedItems(db: Db, ids: number[]): Promise<CheckItemRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('check_items')
+    .innerJoin('departments', 'departments.id', 'check_items.department_id')
+    .innerJoin('hospitals', 'hospitals.id', 'check_items.hospital_id')
+    .select([
+      'check_items.id',
+      'check_items.name',
+      'check_items.price_fen',
+      'check_items.department_id',
+      'check_items.hospital_id',
+      'departments.name as department_name',
+      'hospitals.short_name as hospital_name',
+    ])
+    .where('check_items.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    return r
+      ? [
+          {
+            ItemID: r.id,
+            ItemName: r.name,
+            ItemPrice: fenToYuan(r.price_fen),
+            DepartmentID: r.department_id,
+            DepartmentName: r.department_name,
+            HospitalID: r.hospital_id,
+            HospitalName: r.hospital_name,
+          },
+        ]
+      : [];
+  });
 }
 
 export interface ItemForOrder {

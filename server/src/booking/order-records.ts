@@ -1,7 +1,8 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { listArgs, listValues, prepared, preparedShapes } from '../db/prepared.ts';
+import { listArgs, listValues, prepared, preparedShapes, type Arg } from '../db/prepared.ts';
+import { pageSeeksPerDatabase } from '../db/page-seek.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
 import { PayTypeNames } from '../../../contract/wallet.ts';
@@ -61,14 +62,18 @@ const isListed = (eb: ExpressionBuilder<Database, 'check_orders'>) =>
     eb.or([eb('pay_status', '=', PayStatus.paid), eb('is_cancel', '=', CancelState.active)]),
   ]);
 
-// the page's ids come from the covering index; only those rows are read from the table
-const pageOfOrders = prepared<ListedOrder>((db, arg) =>
+// the page's ids come from the covering index; only those rows are read from the table. A deep
+// page starts after a remembered boundary's key, a seek on the same index, rather than at the first row.
+const pageOfOrders = preparedShapes<'start' | 'seek', ListedOrder & { page_time: number }>((shape, db, arg) =>
   db
     .selectFrom(
       db
         .selectFrom('check_orders')
         .where('doctor_id', '=', arg('doctorId'))
         .where(isListed)
+        .$if(shape === 'seek', (q) =>
+          q.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(arg('time'), arg('id')))),
+        )
         .select(['id as page_id', 'created_at as page_time'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
@@ -77,7 +82,7 @@ const pageOfOrders = prepared<ListedOrder>((db, arg) =>
         .as('page'),
     )
     .innerJoin('check_orders', 'check_orders.id', 'page.page_id')
-    .select(LISTED_COLUMNS.map((c) => `check_orders.${c}` as const))
+    .select([...LISTED_COLUMNS.map((c) => `check_orders.${c}` as const), 'page.page_time'])
     .orderBy('page.page_time', 'desc')
     .orderBy('page.page_id', 'desc'),
 );
@@ -87,6 +92,9 @@ const listedCount = prepared((db, arg) =>
   db.selectFrom('doctor_order_counts').select('listed').where('doctor_id', '=', arg('doctorId')),
 );
 
+/** Page boundaries of each doctor's order list; forget a doctor's after they change their orders. */
+export const orderPageSeeks = pageSeeksPerDatabase();
+
 /** One page of the doctor's listed orders, newest first, and their total. */
 export async function doctorOrdersPage(
   db: Db,
@@ -94,11 +102,18 @@ export async function doctorOrdersPage(
   pageNumber: number,
   pageSize: number,
 ): Promise<{ rows: ListedOrder[]; total: number }> {
-  const [rows, [count]] = await Promise.all([
-    pageOfOrders(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize }),
-    listedCount(db, { doctorId }),
-  ]);
-  return { rows, total: Number(count?.listed ?? 0) };
+  const page = await orderPageSeeks(db).page<ListedOrder & { page_time: number }>(
+    doctorId,
+    pageNumber,
+    pageSize,
+    (r) => [r.page_time, r.id],
+    (from, offset, limit) =>
+      from
+        ? pageOfOrders('seek')(db, { doctorId, time: from[0], id: from[1], limit, offset })
+        : pageOfOrders('start')(db, { doctorId, limit, offset }),
+    async () => Number((await listedCount(db, { doctorId }))[0]?.listed ?? 0),
+  );
+  return { rows: page.rows.map(({ page_time: _, ...order }) => order), total: page.total };
 }
 
 /** The doctor's listed orders of one patient, newest first. */

@@ -19,6 +19,7 @@ import {
   orderDetail,
   orderOfDoctor,
   orderOfDoctorById,
+  orderPageSeeks,
   orderRecords,
   patientOrders,
 } from './order-records.ts';
@@ -69,6 +70,7 @@ export const ordersPlugin = fp(
       if (order.pay_status === PayStatus.paid) throw new Refusal('订单已支付，不能取消');
       const record = (trx: Db) =>
         app.audit.change(trx, request, CancelApplyCheckOrder.name, order.patient_id);
+      orderPageSeeks(db).forget(doctor.id);
       if (await cancelOrder(db, app.payments, order, record)) return written('订单已取消');
       // another request changed it meanwhile: a cancellation that won the race is this one's answer too
       const now = await orderOfDoctorById(db, doctor.id, order.id);

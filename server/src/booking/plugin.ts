@@ -6,16 +6,16 @@ import {
   GetHospitalList,
   GetPayAttempt,
   PayCodes,
-  type ItemListPage,
 } from '../../../contract/booking.ts';
-import { mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
+import { Serialised, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { latestCheckDate } from '../../../contract/calendar-date.ts';
 import { post } from '../wallet/ledger.ts';
 import { BalanceTypes, PayTypeNames, RecordKinds } from '../../../contract/wallet.ts';
 import { fenToYuanText } from '../wallet/money.ts';
-import { accompanyingOptions, departments, hospitals, itemsPage } from './catalogue.ts';
+import { accompanyingOptions, departments, hospitals, itemIdsPage, listedItems } from './catalogue.ts';
 import { CatalogueCache } from './catalogue-cache.ts';
 import { CHECK_ORDER, lockOrder, markOrderPaid } from './orders.ts';
+import { orderPageSeeks } from './order-records.ts';
 import { PriceChanged, placeOrder } from './place-order.ts';
 import { attemptAnswer, type PlacedOrder } from './pay-attempts.ts';
 import type { Db } from '../db/database.ts';
@@ -59,9 +59,16 @@ export const bookingPlugin = fp(
         pageNumber: fields.pageNumber,
         pageSize: fields.pageSize,
       };
-      return cache.get(`items:${JSON.stringify(query)}`, async (): Promise<ItemListPage> => {
-        const [page, options] = await Promise.all([itemsPage(db, query), accompanyingOptions(db)]);
-        return { ItemList: page.rows, ItemCount: page.count, AccompanyingList: options };
+      return cache.get(`items:${JSON.stringify(query)}`, async () => {
+        const [page, options] = await Promise.all([
+          itemIdsPage(db, query),
+          cache.optionsText(() => accompanyingOptions(db)),
+        ]);
+        const items = await cache.itemTexts(page.ids, (missing) => listedItems(db, missing));
+        // the text ItemListPage's serialiser writes, from the items' kept texts
+        return new Serialised(
+          `{"ItemList":[${items.join(',')}],"ItemCount":${page.count},"AccompanyingList":${options}}`,
+        );
       });
     });
 
@@ -91,6 +98,7 @@ export const bookingPlugin = fp(
       const record = (trx: Db, patientId: number) =>
         app.audit.change(trx, request, ApplyCheckItem.name, patientId);
       const result = await placeOrder({ db, payments, latest, record }, doctor, fields);
+      orderPageSeeks(db).forget(doctor.id);
       if ('placed' in result) return placedReply(result.placed);
       const { refused } = result;
       return refused instanceof PriceChanged

@@ -6,7 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from './database.ts';
-import { signIn, startTestServer } from '../test/helper.ts';
+import { freshPostgres, signIn, startTestServer } from '../test/helper.ts';
+import { namedStatementPool } from './named-statements.ts';
+import { Kysely, PostgresDialect } from 'kysely';
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
   it('keeps serving after the database drops its idle connections', async () => {
@@ -35,6 +37,64 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the PostgreSQL pool', () => {
       expect(token).toMatch(/\S/);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('named statements on PostgreSQL', () => {
+  it('plan each reading text once per connection, up to a bound, and follow schema changes', async () => {
+    const database = await freshPostgres();
+    // one connection, so every statement below meets the same session
+    const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool, 3) }) });
+    try {
+      const kept = async () =>
+        (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(db)).rows.map(
+          (r) => r.statement,
+        );
+      await sql`create table t (id integer primary key, a text)`.execute(db);
+      await sql`insert into t values (1, 'x')`.execute(db);
+      const all = async () => (await sql<Record<string, unknown>>`select * from t`.execute(db)).rows;
+      expect(await all()).toEqual([{ id: 1, a: 'x' }]);
+      expect(await all()).toEqual([{ id: 1, a: 'x' }]);
+      const one = (n: number) => sql<{ n: number }>`select ${n}::int as n`.execute(db);
+      expect((await one(7)).rows).toEqual([{ n: 7 }]);
+      // writes are never kept; each reading text once, whatever its arguments
+      expect((await kept()).sort()).toEqual([
+        'select $1::int as n',
+        'select * from t',
+        'select statement from pg_prepared_statements',
+      ]);
+      // past the bound a text runs unnamed, and runs
+      expect((await sql<{ m: number }>`select 2 as m`.execute(db)).rows).toEqual([{ m: 2 }]);
+      expect(await kept()).toHaveLength(3);
+      // a kept plan would still give the old columns
+      await sql`alter table t add column b integer default 2`.execute(db);
+      expect(await all()).toEqual([{ id: 1, a: 'x', b: 2 }]);
+    } finally {
+      await db.destroy();
+      await database.drop();
+    }
+  });
+
+  it('closes a connection whose kept plan a schema change elsewhere made stale', async () => {
+    const database = await freshPostgres();
+    const pool = new pg.Pool({ connectionString: database.url, max: 1 });
+    const db = new Kysely<never>({ dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) });
+    const other = new pg.Client({ connectionString: database.url });
+    try {
+      await other.connect();
+      await other.query('create table t (id integer primary key)');
+      const all = async () => (await sql<Record<string, unknown>>`select * from t`.execute(db)).rows;
+      expect(await all()).toEqual([]);
+      await other.query('alter table t add column b integer');
+      await expect(all()).rejects.toThrow();
+      // the next request meets a fresh connection
+      expect(await all()).toEqual([]);
+    } finally {
+      await other.end();
+      await db.destroy();
+      await database.drop();
     }
   });
 });

@@ -3,6 +3,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { join } from 'node:path';
 import type { Database } from './schema.ts';
+import { namedStatementPool } from './named-statements.ts';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -21,6 +22,8 @@ export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
   sqliteFile?: string;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
   /** A pooled PostgreSQL connection that drops while idle (a database restart) is reported here. */
   onIdleError?: (err: Error) => void;
 }): OpenedDb {
@@ -28,13 +31,13 @@ export function openDatabase(options: {
   let name: DialectName;
   if (options.databaseUrl) {
     name = 'postgres';
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 20 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
     // without a listener the pool's error event would end the process; the pool replaces the connection
     pool.on(
       'error',
       options.onIdleError ?? ((err) => console.error('database connection lost:', err.message)),
     );
-    dialect = new PostgresDialect({ pool });
+    dialect = new PostgresDialect({ pool: namedStatementPool(pool) });
   } else {
     name = 'sqlite';
     const file = options.sqliteFile ?? join(options.dataDir, 'tavi.sqlite');

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 const MASK = '***';
 /** Digit runs long enough to be a mobile, an identity number, a code or a card (an identity number may end in X). */
@@ -48,13 +49,22 @@ export function maskError(error: unknown): { type: string; message: string; stac
   };
 }
 
+/** The one line a request leaves in the log: method, masked address, status and time taken. */
+export const requestLine = (method: string, url: string, status: number, ms: number) =>
+  `${method} ${maskUrl(url)} ${status} ${ms.toFixed(1)} ms`;
+
 /**
- * The server's log: requests by method, masked address and client address only (never headers, bodies or
- * replies), failures masked.
+ * The server's logger: JSON lines written asynchronously (a request never waits on the terminal or the disk; what is
+ * buffered is flushed at exit) to standard output unless another destination is given. Requests are logged by
+ * method, masked address and client address only (never headers, bodies or replies), failures masked.
  */
-export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: string,
+  destination: number | string = 1,
+): FastifyServerOptions['logger'] {
   return {
     level,
+    stream: pino.destination({ dest: destination, sync: false }),
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: MASK },
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({
@@ -65,4 +75,16 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       err: maskError,
     },
   };
+}
+
+const INFO_OR_FINER = new Set(['info', 'debug', 'trace']);
+
+/** One line a request, once it is answered (Fastify's own two lines a request are turned off). */
+export function logRequests(app: FastifyInstance): void {
+  // a server built without a log (tests) has a logger without a level
+  if (!INFO_OR_FINER.has(app.log.level)) return;
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+    done();
+  });
 }

@@ -160,7 +160,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 export function v2Operation<F extends TSchema, A extends boolean, R extends TSchema>(
   app: FastifyInstance,
   contract: OperationContract<F, A, R>,
-  handler: (ctx: Ctx<F, A>) => Promise<Answer<R>> | Answer<R>,
+  handler: (ctx: Ctx<F, A>) => Promise<Answer<R> | Serialised> | Answer<R> | Serialised,
   options: OperationOptions = {},
 ): void {
   const inner: (value: unknown) => string = fastJson(contract.reply);
@@ -168,10 +168,19 @@ export function v2Operation<F extends TSchema, A extends boolean, R extends TSch
     app,
     contract,
     V2Reply,
-    (reply, value) => reply.type(JSON_TYPE).send(v2Envelope(inner(value))),
+    (reply, value) =>
+      reply.type(JSON_TYPE).send(v2Envelope(value instanceof Serialised ? value.json : inner(value))),
     handler,
     options,
   );
+}
+
+/**
+ * An inner answer its handler has already written as JSON text, byte for byte what the reply
+ * schema's serialiser would write (a list assembled from its items' texts kept in memory).
+ */
+export class Serialised {
+  constructor(readonly json: string) {}
 }
 
 /** The V2 envelope around an inner value already serialised. */

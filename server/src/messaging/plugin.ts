@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket } from 'ws';
 import { XmppServer } from './server.ts';
 import { messagingOptions, websocketPath } from './options.ts';
@@ -34,6 +35,28 @@ function whenBelow(socket: WebSocket, below: number): Promise<void> {
     };
     check();
   });
+}
+
+/**
+ * Sends frames so that those of one turn of the event loop leave in one write: an acknowledgement
+ * and the deliveries of a committed batch become one system call per socket, not one a frame.
+ */
+function batchedSender(socket: WebSocket): (frame: string) => void {
+  // the TCP socket under the WebSocket; writes to it wait while it is corked
+  const raw = (socket as unknown as { _socket?: Duplex })._socket;
+  let corked = false;
+  const uncork = () => {
+    corked = false;
+    raw?.uncork();
+  };
+  return (frame) => {
+    if (raw && !corked && !raw.destroyed) {
+      corked = true;
+      raw.cork();
+      setImmediate(uncork);
+    }
+    socket.send(frame);
+  };
 }
 
 function frameBytes(data: RawData): Buffer {
@@ -73,7 +96,7 @@ async function websocketRoute(app: FastifyInstance, xmpp: XmppServer): Promise<v
     socket.on('pong', () => alive.set(socket, true));
     const connection = xmpp.connect(
       {
-        send: (frame) => socket.send(frame),
+        send: batchedSender(socket),
         drain: (below) => whenBelow(socket, below),
         close: () => socket.close(1000),
         get bufferedAmount() {

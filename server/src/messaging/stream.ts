@@ -5,7 +5,7 @@ import { Session, type Transport } from './session.ts';
 import { authenticate, NS_SASL, saslFeature } from './features/sasl.ts';
 import { bind, bindFeatures, NS_BIND, NS_SESSION } from './features/bind.ts';
 import { handleSm, NS_SM, smFeature } from './features/sm.ts';
-import { FrameError, parseFrame, peekFirstTag } from './xml/frame-parser.ts';
+import { FrameError, FrameParser, peekFirstTag } from './xml/frame-parser.ts';
 import { x, type XmlElement } from './xml/element.ts';
 
 const NS_FRAMING = 'urn:ietf:params:xml:ns:xmpp-framing';
@@ -29,6 +29,8 @@ export class Connection {
   private queuedBytes = 0;
   private ended = false;
   private framesBeforeBind = 0;
+  // one XML parser for the whole stream, fed frame by frame
+  private readonly frames = new FrameParser();
   private readonly signInTimer: NodeJS.Timeout;
 
   constructor(
@@ -56,7 +58,7 @@ export class Connection {
     if (bytes > this.deps.options.maxStanzaBytes) return this.refuseOversized(text);
     let el: XmlElement;
     try {
-      el = parseFrame(text);
+      el = this.frames.parse(text);
     } catch (e) {
       const condition = e instanceof FrameError ? e.condition : 'not-well-formed';
       return session.endStream(condition, '无法解析的消息');

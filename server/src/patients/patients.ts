@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { prepared } from '../db/prepared.ts';
+import { prepared, preparedShapes } from '../db/prepared.ts';
+import { pageSeeksPerDatabase } from '../db/page-seek.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
 import { MOBILE } from '../../../contract/envelope.ts';
 
@@ -63,38 +64,66 @@ export const unlinkedPatient = (p: PatientRow): UnlinkedPatient => ({
   FGender: p.gender === 1 ? 1 : 0,
 });
 
-// the page is cut from the covering index alone; only its rows are joined to their patients
-const pageOfLinked = prepared((db, arg) =>
-  db
-    .selectFrom(
-      db
-        .selectFrom('doctor_patients')
-        .select(['patient_id', 'linked_at'])
-        .where('doctor_id', '=', arg('doctorId'))
-        .orderBy('linked_at', 'desc')
-        .orderBy('patient_id', 'desc')
-        .limit(arg('limit'))
-        .offset(arg('offset'))
-        .as('page'),
-    )
-    .innerJoin('patients', 'patients.id', 'page.patient_id')
-    .select(['patients.id', 'patients.name', 'patients.gender', 'patients.birthday', 'patients.mobile'])
-    .orderBy('page.linked_at', 'desc')
-    .orderBy('page.patient_id', 'desc'),
+// the page is cut from the covering index alone; only its rows are joined to their patients. A deep
+// page starts after a remembered boundary's key, a seek on the same index, rather than at the first row.
+const pageOfLinked = preparedShapes<'start' | 'seek', PatientListed & { linked_at: number }>(
+  (shape, db, arg) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('doctor_patients')
+          .select(['patient_id', 'linked_at'])
+          .where('doctor_id', '=', arg('doctorId'))
+          .$if(shape === 'seek', (q) =>
+            q.where((eb) =>
+              eb(eb.refTuple('linked_at', 'patient_id'), '<', eb.tuple(arg('time'), arg('id'))),
+            ),
+          )
+          .orderBy('linked_at', 'desc')
+          .orderBy('patient_id', 'desc')
+          .limit(arg('limit'))
+          .offset(arg('offset'))
+          .as('page'),
+      )
+      .innerJoin('patients', 'patients.id', 'page.patient_id')
+      .select([
+        'patients.id',
+        'patients.name',
+        'patients.gender',
+        'patients.birthday',
+        'patients.mobile',
+        'page.linked_at',
+      ])
+      .orderBy('page.linked_at', 'desc')
+      .orderBy('page.patient_id', 'desc'),
 );
 
 const countOfLinked = prepared((db, arg) =>
   db.selectFrom('doctor_patient_counts').select('patient_count').where('doctor_id', '=', arg('doctorId')),
 );
 
-/** One page of the doctor's linked patients, most recently linked first. */
+/** Page boundaries of each doctor's patient list; forget a doctor's after their links change. */
+export const patientPageSeeks = pageSeeksPerDatabase();
+
+/** One page of the doctor's linked patients, most recently linked first, and their total. */
 export async function linkedPatientsPage(
   db: Db,
   doctorId: number,
   pageNumber: number,
   pageSize: number,
-): Promise<PatientListed[]> {
-  return pageOfLinked(db, { doctorId, limit: pageSize, offset: (pageNumber - 1) * pageSize });
+): Promise<{ rows: PatientListed[]; total: number }> {
+  const page = await patientPageSeeks(db).page<PatientListed & { linked_at: number }>(
+    doctorId,
+    pageNumber,
+    pageSize,
+    (r) => [r.linked_at, r.id],
+    (from, offset, limit) =>
+      from
+        ? pageOfLinked('seek')(db, { doctorId, time: from[0], id: from[1], limit, offset })
+        : pageOfLinked('start')(db, { doctorId, limit, offset }),
+    () => linkedPatientCount(db, doctorId),
+  );
+  return { rows: page.rows.map(({ linked_at: _, ...p }) => p), total: page.total };
 }
 
 export async function linkedPatientCount(db: Db, doctorId: number): Promise<number> {

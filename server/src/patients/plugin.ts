@@ -12,7 +12,6 @@ import {
   familyMember,
   familyOf,
   linkedAmong,
-  linkedPatientCount,
   linkedPatientsPage,
   searchHit,
   summary,
@@ -33,10 +32,7 @@ export const patientsPlugin = fp(
 
     v2Operation(app, GetMyPatient, async ({ fields, doctor }): Promise<PagedList<PatientSummary>> => {
       ownMobile(doctor, fields.doctorID);
-      const [rows, total] = await Promise.all([
-        linkedPatientsPage(db, doctor.id, fields.pageNumber, fields.pageSize),
-        linkedPatientCount(db, doctor.id),
-      ]);
+      const { rows, total } = await linkedPatientsPage(db, doctor.id, fields.pageNumber, fields.pageSize);
       const now = new Date();
       return { RecordCount: total, PageList: rows.map((p) => summary(p, now)) };
     });

@@ -21,7 +21,7 @@ import { NOT_SIGNED_IN, NOT_YOURS, messages } from '../http/refusals.ts';
 import type { SignedInDoctor } from '../account/sessions.ts';
 import { requireCertified } from '../account/certified.ts';
 import { checkMessages, codesSentFor } from '../sms/codes.ts';
-import { caresForFamily, familyOf, linkPatient, patientOfDoctor } from './patients.ts';
+import { caresForFamily, familyOf, linkPatient, patientOfDoctor, patientPageSeeks } from './patients.ts';
 import {
   birthdayText,
   filePatient,
@@ -184,6 +184,7 @@ export const patientRecordsPlugin = fp(
         await linkPatient(trx, doctor.id, owner.id);
         await app.audit.change(trx, request, RelatePatient.name, owner.id);
       });
+      patientPageSeeks(db).forget(doctor.id);
       return ok('关联成功');
     });
 
@@ -196,6 +197,7 @@ export const patientRecordsPlugin = fp(
         await linkPatient(trx, doctor.id, patient.id);
         await app.audit.change(trx, request, RelationFamilyMembers.name, patient.id);
       });
+      patientPageSeeks(db).forget(doctor.id);
       return ok('关联成功');
     });
 

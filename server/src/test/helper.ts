@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
 import { loadConfig, type Config } from '../config.ts';
 import { createServer } from '../server.ts';
 
@@ -43,7 +43,13 @@ export async function freshPostgres(): Promise<{ url: string; drop(): Promise<vo
 
 /** A server on a database of its own, seeded with the demo world unless `seed: 'none'`. */
 export async function startTestServer(
-  options: { database?: 'sqlite' | 'postgres'; seed?: 'demo' | 'none'; config?: Partial<Config> } = {},
+  options: {
+    database?: 'sqlite' | 'postgres';
+    seed?: 'demo' | 'none';
+    config?: Partial<Config>;
+    /** No log unless one is given. */
+    logger?: FastifyServerOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavi-test-'));
   const pgDb = options.database === 'postgres' ? await freshPostgres() : undefined;
@@ -59,7 +65,7 @@ export async function startTestServer(
       ...options.config,
     },
   );
-  const app = await createServer(config, { logger: false });
+  const app = await createServer(config, { logger: options.logger ?? false });
   await app.ready();
   return {
     app,

@@ -11,7 +11,7 @@ import {
   extFromAttrs,
 } from '../../../../contract/messaging.ts';
 import { StanzaError, errorReply } from '../errors.ts';
-import type { ModuleDeps, XmppModule } from '../hub.ts';
+import type { Hub, ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
 import { UnreadTally } from '../unread-tally.ts';
@@ -190,18 +190,86 @@ async function redeliver(deps: ModuleDeps, tally: UnreadTally, session: Session)
   }
 }
 
-export function chatModule(): XmppModule {
-  return {
-    name: 'chat',
-    features: [ACK_NS, NS_SID],
-    setup(hub, deps) {
-      const { domain } = deps.options;
-      const writer = new MessageWriter(deps.db);
-      hub.idleHooks.push(() => writer.idle());
+/** Each receiver's store of unconfirmed messages, within its cap; writes go through one group commit. */
+class CappedStore {
+  private readonly writer: MessageWriter;
+  private readonly reservations = new StoreReservations();
 
-      const reservations = new StoreReservations();
-      const tally = new UnreadTally(deps.db, deps.now);
-      const acknowledge = (session: Session, clientId: string, id: number) =>
+  constructor(
+    private readonly deps: ModuleDeps,
+    readonly tally: UnreadTally,
+  ) {
+    this.writer = new MessageWriter(deps.db);
+  }
+
+  idle(): Promise<void> {
+    return this.writer.idle();
+  }
+
+  /** Stores a message (or a signal) within the receiver's cap; resolves with its server id. */
+  async keep(message: Omit<NewMessage, 'size'>): Promise<{ stored: Promise<Stored> }> {
+    const { deps, reservations, tally } = this;
+    const size =
+      Buffer.byteLength(message.body) +
+      Buffer.byteLength(message.ext) +
+      Buffer.byteLength(message.url) +
+      Buffer.byteLength(message.extra);
+    const reserved = reservations.reserve(message.receiver, size);
+    try {
+      const load = await tally.of(message.receiver);
+      if (
+        load.count + reserved.count > deps.options.maxUnreadMessages ||
+        load.bytes + reserved.bytes > deps.options.maxUnreadBytes
+      )
+        throw new StanzaError('resource-constraint', 'wait', STORE_FULL);
+    } catch (e) {
+      reservations.release(message.receiver, size);
+      // a full store still answers a resend of what it holds
+      const earlier =
+        message.kind === '' && message.clientId
+          ? await storedIdOf(deps.db, message.sender, message.clientId)
+          : undefined;
+      if (earlier !== undefined) return { stored: Promise.resolve({ id: earlier, duplicate: true }) };
+      throw e;
+    }
+    const stored = this.writer.store({ ...message, size });
+    const release = () => reservations.release(message.receiver, size);
+    stored.then(({ duplicate }) => {
+      if (!duplicate) tally.change(message.receiver, 1, size);
+      release();
+    }, release);
+    return { stored };
+  }
+}
+
+/** The receiver of a chat stanza: a doctor of this domain who is the sender's friend. */
+async function friendAddressed(deps: ModuleDeps, session: Session, to: string | undefined): Promise<string> {
+  const jid = parseJid(to);
+  if (!jid) throw new StanzaError('jid-malformed', 'modify', '收件人地址错误');
+  if (jid.domain !== deps.options.domain)
+    throw new StanzaError('remote-server-not-found', 'cancel', '收件人不存在');
+  const receiver = jid.local;
+  if (!(await deps.directory.exists(receiver)))
+    throw new StanzaError('service-unavailable', 'cancel', '用户不存在');
+  // nothing reaches a doctor, or waits in their store, from someone who is not their friend
+  if (!(await deps.friendships.are(session.mobile, receiver)))
+    throw new StanzaError('service-unavailable', 'cancel', NOT_FRIENDS);
+  return receiver;
+}
+
+/** Once stored: the sender learns the server id, then the receiver's session gets the message. */
+function acknowledgeAndDeliver(
+  deps: ModuleDeps,
+  session: Session,
+  stanza: XmlElement,
+  receiver: string,
+  clientId: string,
+  stored: Promise<Stored>,
+): void {
+  const { domain } = deps.options;
+  stored
+    .then(
+      ({ id, duplicate }) => {
         session.send(
           x(
             'message',
@@ -209,136 +277,113 @@ export function chatModule(): XmppModule {
             x('ack', { xmlns: ACK_NS, id: clientId, mid: String(id) }),
           ),
         );
+        // a resend: the receiver has it, or gets it from the store
+        if (duplicate) return;
+        const target = deps.registry.get(receiver);
+        if (!target) return;
+        stanza.append(x('stanza-id', { xmlns: NS_SID, id: String(id), by: `${receiver}@${domain}` }));
+        give(target, id, stanza);
+      },
+      (err) => {
+        deps.log.error({ err }, 'storing a chat message failed');
+        session.send(
+          errorReply(
+            stanza,
+            new StanzaError('internal-server-error', 'wait', '服务器繁忙，消息未发送'),
+            session.jid,
+          ),
+        );
+      },
+    )
+    // the stream has moved on: a fault here must not become an unhandled rejection
+    .catch((err) => deps.log.error({ err }, 'handing over a chat message failed'));
+}
 
-      /** Stores a message (or a signal) within the receiver's cap; resolves with its server id. */
-      async function keep(message: Omit<NewMessage, 'size'>): Promise<{ stored: Promise<Stored> }> {
-        const size =
-          Buffer.byteLength(message.body) +
-          Buffer.byteLength(message.ext) +
-          Buffer.byteLength(message.url) +
-          Buffer.byteLength(message.extra);
-        const reserved = reservations.reserve(message.receiver, size);
-        try {
-          const load = await tally.of(message.receiver);
-          if (
-            load.count + reserved.count > deps.options.maxUnreadMessages ||
-            load.bytes + reserved.bytes > deps.options.maxUnreadBytes
-          )
-            throw new StanzaError('resource-constraint', 'wait', STORE_FULL);
-        } catch (e) {
-          reservations.release(message.receiver, size);
-          // a full store still answers a resend of what it holds
-          const earlier =
-            message.kind === '' && message.clientId
-              ? await storedIdOf(deps.db, message.sender, message.clientId)
-              : undefined;
-          if (earlier !== undefined) return { stored: Promise.resolve({ id: earlier, duplicate: true }) };
-          throw e;
-        }
-        const stored = writer.store({ ...message, size });
-        const release = () => reservations.release(message.receiver, size);
-        stored.then(({ duplicate }) => {
-          if (!duplicate) tally.change(message.receiver, 1, size);
-          release();
-        }, release);
-        return { stored };
-      }
+/** Routes a message stanza: stored, acknowledged and delivered, or relayed to an online receiver only. */
+function routing(hub: Hub, deps: ModuleDeps, store: CappedStore): void {
+  hub.onMessage(async ({ session, stanza }) => {
+    const type = stanza.attrs.type ?? 'normal';
+    if (type === 'error') return true;
+    if (type === 'groupchat') throw new StanzaError('service-unavailable', 'cancel', '不支持群聊');
+    const receiver = await friendAddressed(deps, session, stanza.attrs.to);
 
-      hub.onMessage(async ({ session, stanza }) => {
-        const type = stanza.attrs.type ?? 'normal';
-        if (type === 'error') return true;
-        if (type === 'groupchat') throw new StanzaError('service-unavailable', 'cancel', '不支持群聊');
-        const jid = parseJid(stanza.attrs.to);
-        if (!jid) throw new StanzaError('jid-malformed', 'modify', '收件人地址错误');
-        if (jid.domain !== domain) throw new StanzaError('remote-server-not-found', 'cancel', '收件人不存在');
-        const receiver = jid.local;
-        if (!(await deps.directory.exists(receiver)))
-          throw new StanzaError('service-unavailable', 'cancel', '用户不存在');
-        // nothing reaches a doctor, or waits in their store, from someone who is not their friend
-        if (!(await deps.friendships.are(session.mobile, receiver)))
-          throw new StanzaError('service-unavailable', 'cancel', NOT_FRIENDS);
+    // a stanza id is the server's to give: any the client put in is dropped
+    stanza.removeWhere((el) => el.is('stanza-id', NS_SID));
+    const body = stanza.child('body');
+    const clientId = (stanza.attrs.id ?? '').slice(0, 128);
+    const base = {
+      sender: session.mobile,
+      receiver,
+      clientId,
+      stanzaType: type,
+      createdAt: deps.now(),
+      extra: carriedJson(carried(stanza)),
+    };
+    if (!body || !STORED_TYPES.has(type)) {
+      // chat states and headlines go to an online receiver only; receipts and markers also wait
+      const target = deps.registry.get(receiver);
+      if (target?.available) target.send(stanza);
+      else if (STORED_TYPES.has(type) && isSignal(stanza))
+        await store.keep({ ...base, kind: 'signal', body: '', ext: '', fileType: '', url: '' });
+      return true;
+    }
 
-        // a stanza id is the server's to give: any the client put in is dropped
-        stanza.removeWhere((el) => el.is('stanza-id', NS_SID));
-        const body = stanza.child('body');
-        const clientId = (stanza.attrs.id ?? '').slice(0, 128);
-        const base = {
-          sender: session.mobile,
-          receiver,
-          clientId,
-          stanzaType: type,
-          createdAt: deps.now(),
-          extra: carriedJson(carried(stanza)),
-        };
-        if (!body || !STORED_TYPES.has(type)) {
-          // chat states and headlines go to an online receiver only; receipts and markers also wait
-          const target = deps.registry.get(receiver);
-          if (target?.available) target.send(stanza);
-          else if (STORED_TYPES.has(type) && isSignal(stanza))
-            await keep({ ...base, kind: 'signal', body: '', ext: '', fileType: '', url: '' });
-          return true;
-        }
+    const ext = readExt(stanza);
+    const url = stanza.child('x', NS_OOB)?.childText('url') ?? '';
+    // stored in order with the session's other messages; the stream goes on while the batch commits
+    const { stored } = await store.keep({
+      ...base,
+      kind: '',
+      body: body.text(),
+      ext: ext ? JSON.stringify(ext) : '',
+      fileType: archivedFileType(ext?.fileType),
+      url,
+    });
+    acknowledgeAndDeliver(deps, session, stanza, receiver, clientId, stored);
+    return true;
+  });
+}
 
-        const ext = readExt(stanza);
-        const url = stanza.child('x', NS_OOB)?.childText('url') ?? '';
-        // stored in order with the session's other messages; the stream goes on while the batch commits
-        const { stored } = await keep({
-          ...base,
-          kind: '',
-          body: body.text(),
-          ext: ext ? JSON.stringify(ext) : '',
-          fileType: archivedFileType(ext?.fileType),
-          url,
-        });
-        stored
-          .then(
-            ({ id, duplicate }) => {
-              acknowledge(session, clientId, id);
-              // a resend: the receiver has it, or gets it from the store
-              if (duplicate) return;
-              const target = deps.registry.get(receiver);
-              if (!target) return;
-              stanza.append(x('stanza-id', { xmlns: NS_SID, id: String(id), by: `${receiver}@${domain}` }));
-              give(target, id, stanza);
-            },
-            (err) => {
-              deps.log.error({ err }, 'storing a chat message failed');
-              session.send(
-                errorReply(
-                  stanza,
-                  new StanzaError('internal-server-error', 'wait', '服务器繁忙，消息未发送'),
-                  session.jid,
-                ),
-              );
-            },
-          )
-          // the stream has moved on: a fault here must not become an unhandled rejection
-          .catch((err) => deps.log.error({ err }, 'handing over a chat message failed'));
-        return true;
-      });
+/** The receiver's confirmation of a message by its server id frees its place in their store. */
+function acknowledgements(hub: Hub, deps: ModuleDeps, tally: UnreadTally): void {
+  hub.iq('set', ACK_NS, 'ack', async ({ session, payload }) => {
+    const mid = payload.attrs.mid ?? '';
+    if (!/^[1-9][0-9]{0,15}$/.test(mid)) throw new StanzaError('bad-request', 'modify', '消息编号错误');
+    const id = Number(mid);
+    const acked = await ackMessage(deps.db, id, session.mobile, deps.now());
+    if (!acked) throw new StanzaError('item-not-found', 'cancel', '消息不存在');
+    if (acked.freed > 0) tally.change(session.mobile, -1, -acked.freed);
+    session.delivered.delete(id);
+    return undefined;
+  });
+}
 
-      hub.iq('set', ACK_NS, 'ack', async ({ session, payload }) => {
-        const mid = payload.attrs.mid ?? '';
-        if (!/^[1-9][0-9]{0,15}$/.test(mid)) throw new StanzaError('bad-request', 'modify', '消息编号错误');
-        const id = Number(mid);
-        const acked = await ackMessage(deps.db, id, session.mobile, deps.now());
-        if (!acked) throw new StanzaError('item-not-found', 'cancel', '消息不存在');
-        if (acked.freed > 0) tally.change(session.mobile, -1, -acked.freed);
-        session.delivered.delete(id);
-        return undefined;
-      });
+/** At each availability the doctor's unconfirmed messages are handed over again, oldest first. */
+function redelivery(hub: Hub, deps: ModuleDeps, tally: UnreadTally): void {
+  // the backlog goes out beside the stream, so the doctor's confirmations and pings are read meanwhile
+  const handingOver = new Set<Promise<void>>();
+  hub.idleHooks.push(async () => {
+    await Promise.all(handingOver);
+  });
+  hub.onAvailable((session) => {
+    const run = redeliver(deps, tally, session)
+      .catch((err) => deps.log.error({ err }, 'handing over stored messages failed'))
+      .finally(() => handingOver.delete(run));
+    handingOver.add(run);
+  });
+}
 
-      // the backlog goes out beside the stream, so the doctor's confirmations and pings are read meanwhile
-      const handingOver = new Set<Promise<void>>();
-      hub.idleHooks.push(async () => {
-        await Promise.all(handingOver);
-      });
-      hub.onAvailable((session) => {
-        const run = redeliver(deps, tally, session)
-          .catch((err) => deps.log.error({ err }, 'handing over stored messages failed'))
-          .finally(() => handingOver.delete(run));
-        handingOver.add(run);
-      });
+export function chatModule(): XmppModule {
+  return {
+    name: 'chat',
+    features: [ACK_NS, NS_SID],
+    setup(hub, deps) {
+      const tally = new UnreadTally(deps.db, deps.now);
+      const store = new CappedStore(deps, tally);
+      hub.idleHooks.push(() => store.idle());
+      routing(hub, deps, store);
+      acknowledgements(hub, deps, tally);
+      redelivery(hub, deps, tally);
     },
   };
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
+import { preparedShapes } from '../../db/prepared.ts';
 
 export interface NewMessage {
   sender: string;
@@ -40,9 +42,42 @@ const row = (m: NewMessage) => ({
   size: m.size,
 });
 
+const COLUMNS = [
+  'sender',
+  'receiver',
+  'pair',
+  'client_id',
+  'stanza_type',
+  'body',
+  'ext',
+  'file_type',
+  'url',
+  'created_at',
+  'kind',
+  'extra',
+  'size',
+] as const;
+
+// one insert per number of rows, built and compiled once: a batch skips Kysely's query building
+const insertOf = preparedShapes((rows: `${number}`, db, arg) =>
+  db
+    .insertInto('chat_messages')
+    .values(
+      Array.from({ length: Number(rows) }, (_, i) =>
+        Object.fromEntries(COLUMNS.map((c) => [c, arg(`${c}${i}`)])),
+      ) as Array<ReturnType<typeof row>>,
+    )
+    .returning('id'),
+);
+
 /** Stores accepted messages in one statement; their row ids, the server ids, come back in the same order. */
 export async function storeMessages(db: Db, messages: NewMessage[]): Promise<number[]> {
-  const rows = await db.insertInto('chat_messages').values(messages.map(row)).returning('id').execute();
+  const args: Record<string, unknown> = {};
+  messages.forEach((m, i) => {
+    const r = row(m);
+    for (const c of COLUMNS) args[`${c}${i}`] = r[c];
+  });
+  const rows = await insertOf(`${messages.length}`)(db, args);
   if (rows.length !== messages.length) throw new Error('not every message was stored');
   // ids are given in the order of the values; the order of returned rows is not promised
   return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
@@ -61,12 +96,15 @@ async function storedIds(db: Db, messages: NewMessage[]): Promise<Map<string, nu
   const found = new Map<string, number>();
   const keyed = messages.filter((m) => resendKey(m));
   if (keyed.length === 0) return found;
+  // exactly the (sender, client id) pairs of the batch, not every sender with every client id
+  const pairs = [...new Map(keyed.map((m) => [resendKey(m), m])).values()];
   const rows = await db
     .selectFrom('chat_messages')
     .select(['id', 'sender', 'client_id'])
     .where('kind', '=', '')
-    .where('sender', 'in', [...new Set(keyed.map((m) => m.sender))])
-    .where('client_id', 'in', [...new Set(keyed.map((m) => m.clientId))])
+    .where(
+      sql<boolean>`(sender, client_id) in (values ${sql.join(pairs.map((m) => sql`(${m.sender}, ${m.clientId})`))})`,
+    )
     .orderBy('id')
     .execute();
   for (const r of rows) {

@@ -55,7 +55,13 @@ export interface Prosody {
  * s2s ports), stream management and offline storage, accounts registered with prosodyctl.
  */
 export async function startProsody(
-  options: { domain?: string; stanzaLimit?: number; plainAccounts?: boolean } = {},
+  options: {
+    domain?: string;
+    stanzaLimit?: number;
+    plainAccounts?: boolean;
+    /** Archive every chat message (XEP-0313, in its internal store), as the built-in server stores each. */
+    archive?: boolean;
+  } = {},
 ): Promise<Prosody> {
   const domain = options.domain ?? 'tavi.local';
   const dir = mkdtempSync(join(tmpdir(), 'tavi-prosody-'));
@@ -71,7 +77,7 @@ pidfile = "${dir}/prosody.pid"
 data_path = "${dir}/data"
 certificates = "${dir}"
 admins = {}
-modules_enabled = { "roster"; "saslauth"; "disco"; "ping"; "presence"; "message"; "iq"; "websocket"; "smacks"; "offline"; "http" }
+modules_enabled = { "roster"; "saslauth"; "disco"; "ping"; "presence"; "message"; "iq"; "websocket"; "smacks"; "offline"; "http"${options.archive ? '; "mam"' : ''} }${options.archive ? '\ndefault_archive_policy = true\narchive_expires_after = "never"' : ''}
 modules_disabled = { "s2s" }
 c2s_ports = {}
 s2s_ports = {}

@@ -20,63 +20,86 @@ export interface FrameLimits {
 export const DEFAULT_FRAME_LIMITS: FrameLimits = { maxDepth: 32, maxAttributes: 64 };
 
 /**
- * Reads one WebSocket frame, which carries exactly one element (RFC 7395). The parser is strict: a
+ * Reads WebSocket frames, each of which carries exactly one element (RFC 7395). The parser is strict: a
  * document type (so no entity definitions, nothing to expand), processing instructions and comments are
  * refused as restricted XML; only the five predefined entities and character references are read.
+ * One reader serves a whole stream, frame after frame: the XML parser is set up once, and its end of
+ * each frame leaves it clean for the next.
  */
-export function parseFrame(text: string, limits: FrameLimits = DEFAULT_FRAME_LIMITS): XmlElement {
-  const parser = new SaxesParser({ xmlns: false, position: false });
-  let root: XmlElement | undefined;
-  let current: XmlElement | undefined;
-  let depth = 0;
-  let failure: FrameError | undefined;
-  const fail = (e: FrameError) => {
-    failure ??= e;
-  };
+export class FrameParser {
+  private parser = this.newParser();
+  private root: XmlElement | undefined;
+  private current: XmlElement | undefined;
+  private depth = 0;
+  private failure: FrameError | undefined;
 
-  parser.on('doctype', () =>
-    fail(new FrameError('restricted-xml', 'document type declarations are not allowed')),
-  );
-  parser.on('processinginstruction', () =>
-    fail(new FrameError('restricted-xml', 'processing instructions are not allowed')),
-  );
-  parser.on('comment', () => fail(new FrameError('restricted-xml', 'comments are not allowed')));
-  parser.on('error', (e) => fail(new FrameError('not-well-formed', e.message)));
-  parser.on('opentag', (tag) => {
-    if (failure) return;
-    depth++;
-    if (depth > limits.maxDepth) return fail(new FrameError('policy-violation', 'elements nest too deeply'));
-    const attrs = tag.attributes as Record<string, string>;
-    if (Object.keys(attrs).length > limits.maxAttributes)
-      return fail(new FrameError('policy-violation', 'too many attributes'));
-    const el = new XmlElement(tag.name, { ...attrs });
-    if (current) current.append(el);
-    else if (root) return fail(new FrameError('not-well-formed', 'a frame holds one element'));
-    else root = el;
-    current = el;
-  });
-  parser.on('closetag', () => {
-    if (failure) return;
-    depth--;
-    current = current?.parent ?? undefined;
-  });
-  const onText = (t: string) => {
-    if (failure) return;
-    if (current) current.append(t);
-    else if (t.trim() !== '') fail(new FrameError('not-well-formed', 'text outside the element'));
-  };
-  parser.on('text', onText);
-  parser.on('cdata', onText);
+  constructor(private readonly limits: FrameLimits = DEFAULT_FRAME_LIMITS) {}
 
-  try {
-    parser.write(text).close();
-  } catch (e) {
-    fail(new FrameError('not-well-formed', (e as Error).message));
+  private fail(e: FrameError) {
+    this.failure ??= e;
   }
-  if (failure) throw failure;
-  if (!root) throw new FrameError('not-well-formed', 'the frame holds no element');
-  return root;
+
+  private newParser() {
+    const parser = new SaxesParser({ xmlns: false, position: false });
+    parser.on('doctype', () =>
+      this.fail(new FrameError('restricted-xml', 'document type declarations are not allowed')),
+    );
+    parser.on('processinginstruction', () =>
+      this.fail(new FrameError('restricted-xml', 'processing instructions are not allowed')),
+    );
+    parser.on('comment', () => this.fail(new FrameError('restricted-xml', 'comments are not allowed')));
+    parser.on('error', (e) => this.fail(new FrameError('not-well-formed', e.message)));
+    parser.on('opentag', (tag) => {
+      if (this.failure) return;
+      this.depth++;
+      if (this.depth > this.limits.maxDepth)
+        return this.fail(new FrameError('policy-violation', 'elements nest too deeply'));
+      const attrs = tag.attributes as Record<string, string>;
+      if (Object.keys(attrs).length > this.limits.maxAttributes)
+        return this.fail(new FrameError('policy-violation', 'too many attributes'));
+      const el = new XmlElement(tag.name, { ...attrs });
+      if (this.current) this.current.append(el);
+      else if (this.root) return this.fail(new FrameError('not-well-formed', 'a frame holds one element'));
+      else this.root = el;
+      this.current = el;
+    });
+    parser.on('closetag', () => {
+      if (this.failure) return;
+      this.depth--;
+      this.current = this.current?.parent ?? undefined;
+    });
+    const onText = (t: string) => {
+      if (this.failure) return;
+      if (this.current) this.current.append(t);
+      else if (t.trim() !== '') this.fail(new FrameError('not-well-formed', 'text outside the element'));
+    };
+    parser.on('text', onText);
+    parser.on('cdata', onText);
+    return parser;
+  }
+
+  parse(text: string): XmlElement {
+    this.root = this.current = this.failure = undefined;
+    this.depth = 0;
+    try {
+      this.parser.write(text).close();
+    } catch (e) {
+      this.fail(new FrameError('not-well-formed', (e as Error).message));
+      // a parser that threw may be left mid-document: the next frame gets a fresh one
+      this.parser = this.newParser();
+    }
+    const { root, failure } = this;
+    this.root = this.current = undefined;
+    if (failure) throw failure;
+    if (!root) throw new FrameError('not-well-formed', 'the frame holds no element');
+    return root;
+  }
 }
+
+const shared = new FrameParser();
+
+/** Reads one frame (see FrameParser) with the default limits. */
+export const parseFrame = (text: string): XmlElement => shared.parse(text);
 
 /** Name and attributes of the first element of a text too large to parse whole. */
 export function peekFirstTag(text: string): { name: string; attrs: Record<string, string> } | undefined {
