@@ -82,9 +82,18 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     const lazy = assets.filter((f) => /^(amr-voice-|uPlot).*\.js$/.test(f)).map((f) => `/assets/${f}`);
     expect(lazy).toHaveLength(2);
     const stored = (await cached(page)).flatMap(([, urls]) => urls);
-    expect(
-      stored.filter((url) => /\/assets\/(BookingTab|CircleTab|MyTab)-[^/]*\.js$/.test(url)),
-    ).toHaveLength(3);
+    // the booking, circle and me tabs' code, in whichever chunks the build put it (found by a control of each)
+    const holding = (control: string) =>
+      assets.find(
+        (f) =>
+          f.endsWith('.js') &&
+          readFileSync(join(e2e().config.appDir!, 'assets', f), 'utf8').match(
+            new RegExp(`data-id"?:\\s*["'\`]${control}["'\`]`),
+          ) !== null,
+      );
+    const tabs = ['btnMenu', 'allFriends', 'confirmBtn'].map((control) => `/assets/${holding(control)}`);
+    expect(new Set(tabs).size).toBe(3);
+    expect(stored.filter((url) => tabs.includes(url))).toHaveLength(3);
     expect(stored.filter((url) => lazy.includes(url))).toEqual([]);
 
     // first used (the page asks for them through the worker): kept from then on

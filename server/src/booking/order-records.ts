@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { listArgs, listValues, prepared, preparedShapes, type Arg } from '../db/prepared.ts';
+import { listArgs, listValues, prepared, preparedShapes } from '../db/prepared.ts';
 import { pageSeeksPerDatabase } from '../db/page-seek.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
