@@ -1,15 +1,4 @@
-import {
-  ACK_NS,
-  EXT_NS,
-  MESSAGING_RESOURCE,
-  NS_DELAY,
-  NS_MARKERS,
-  NS_OOB,
-  NS_RECEIPTS,
-  NS_SID,
-  archivedFileType,
-  extFromAttrs,
-} from '../../../../contract/messaging.ts';
+import { ACK_NS, NS_OOB, NS_SID, archivedFileType } from '../../../../contract/messaging.ts';
 import { StanzaError, errorReply } from '../errors.ts';
 import type { Hub, ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
@@ -26,6 +15,7 @@ import {
   type StoredMessage,
 } from '../store/messages.ts';
 import { x, type XmlElement } from '../xml/element.ts';
+import { carried, carriedJson, isSignal, readExt, storedStanza } from './chat-stanzas.ts';
 
 /**
  * One-to-one chat with acknowledgement by server id:
@@ -42,29 +32,8 @@ import { x, type XmlElement } from '../xml/element.ts';
  */
 const STORED_TYPES = new Set(['chat', 'normal']);
 const BATCH = 200;
-const SIGNALS = new Set(['received', 'displayed', 'acknowledged']);
 const NOT_FRIENDS = '对方不是您的好友，消息未发送';
 const STORE_FULL = '对方未读消息过多，暂时无法接收，请稍后再试';
-
-/** Receipt requests, receipts and markers of a stanza: kept with it when it waits for its receiver. */
-function carried(stanza: XmlElement): XmlElement[] {
-  return stanza.elements().filter((el) => el.ns() === NS_RECEIPTS || el.ns() === NS_MARKERS);
-}
-
-const isSignal = (stanza: XmlElement) =>
-  carried(stanza).some((el) => SIGNALS.has(el.name) && (el.ns() === NS_MARKERS || el.name === 'received'));
-
-function carriedJson(elements: XmlElement[]): string {
-  if (elements.length === 0) return '';
-  return JSON.stringify(elements.map((el) => ({ name: el.name, attrs: { ...el.attrs, xmlns: el.ns() } })));
-}
-
-function carriedElements(json: string): XmlElement[] {
-  if (!json) return [];
-  return (JSON.parse(json) as Array<{ name: string; attrs: Record<string, string> }>).map((e) =>
-    x(e.name, e.attrs),
-  );
-}
 
 /**
  * Bytes and messages promised to each receiver's store but not committed yet, so senders acting at once
@@ -89,50 +58,6 @@ class StoreReservations {
     r.bytes -= bytes;
     if (r.count <= 0) this.byReceiver.delete(receiver);
   }
-}
-
-/** The extension object: the attributes of our `<ext/>` child. */
-export function readExt(stanza: XmlElement): Record<string, string> | undefined {
-  const el = stanza.child('ext', EXT_NS);
-  return el && extFromAttrs(el.attrs);
-}
-
-function extElement(extJson: string): XmlElement | undefined {
-  if (!extJson) return undefined;
-  const ext = JSON.parse(extJson) as Record<string, string>;
-  return x('ext', { xmlns: EXT_NS, ...ext });
-}
-
-/** A stored message as it is handed over again. */
-export function storedStanza(m: StoredMessage, domain: string, to: string): XmlElement {
-  const stamp = x('delay', { xmlns: NS_DELAY, from: domain, stamp: new Date(m.createdAt).toISOString() });
-  if (m.kind === 'signal')
-    return x(
-      'message',
-      {
-        type: m.stanzaType,
-        id: m.clientId || undefined,
-        from: `${m.sender}@${domain}/${MESSAGING_RESOURCE}`,
-        to,
-      },
-      ...carriedElements(m.extra),
-      stamp,
-    );
-  return x(
-    'message',
-    {
-      type: m.stanzaType,
-      id: m.clientId || undefined,
-      from: `${m.sender}@${domain}/${MESSAGING_RESOURCE}`,
-      to,
-    },
-    x('body', {}, m.body),
-    extElement(m.ext),
-    m.url ? x('x', { xmlns: NS_OOB }, x('url', {}, m.url)) : undefined,
-    ...carriedElements(m.extra),
-    x('stanza-id', { xmlns: NS_SID, id: String(m.id), by: `${m.receiver}@${domain}` }),
-    stamp,
-  );
 }
 
 /** Hands a message to the session unless it had it already; while the backlog goes out, live ones queue. */
