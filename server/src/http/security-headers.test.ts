@@ -56,6 +56,20 @@ describe('security headers', () => {
     }
   });
 
+  it("give the app's built files the short policy and no permissions, the page the whole one", async () => {
+    const page = await s.app.inject({ method: 'GET', url: '/', headers: { host: 'tavi.test:8080' } });
+    expect(String(page.headers['content-security-policy'])).toContain("script-src 'self'");
+    expect(page.headers['permissions-policy']).toContain('camera=(self)');
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(page.body)?.[1];
+    expect(script).toBeDefined();
+    const asset = await s.app.inject({ method: 'GET', url: script!, headers: { host: 'tavi.test:8080' } });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'self'");
+    expect(asset.headers['permissions-policy']).toBeUndefined();
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    expect(asset.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
   it('allow exactly the inline scripts of the built page', () => {
     const html = '<script>a()</script><script type="module" src="/x.js"></script><script>\n b()\n</script>';
     expect(inlineScriptHashes(html)).toEqual([

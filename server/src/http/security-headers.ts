@@ -76,6 +76,13 @@ const PAGE_PERMISSIONS = 'camera=(self), microphone=(self), geolocation=(), paym
  */
 const OPERATION_POLICY = "default-src 'none';frame-ancestors 'self'";
 
+/**
+ * The app's built files (scripts, styles, fonts, icons) are no documents either: a script runs under the page's
+ * policy, and the voice engine's worker is made from a blob, which takes the page's too. They go with the short
+ * policy and no permissions, so the many small files of a first visit do not each carry the page's long headers.
+ */
+const ASSETS = '/assets/';
+
 /** Builds the content security policy for a host, keeping the few real hosts' policies ready. */
 export function policyForHost(scripts: string[], elsewhere: string[]): (host: string | undefined) => string {
   const list = directives(scripts, elsewhere);
@@ -113,7 +120,8 @@ export function registerSecurityHeaders(app: FastifyInstance, config: Config, ap
   const policy = policyForHost(scripts, configuredOrigins(config));
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(FIXED_HEADERS);
-    if (request.routeOptions.config.base) reply.header('content-security-policy', OPERATION_POLICY);
+    if (request.routeOptions.config.base || request.url.startsWith(ASSETS))
+      reply.header('content-security-policy', OPERATION_POLICY);
     else {
       reply.header('content-security-policy', policy(request.headers.host));
       reply.header('permissions-policy', PAGE_PERMISSIONS);
