@@ -301,6 +301,13 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await pageRoot(page, 'doctor/rechargeDetails').locator('[data-id="recordRow"]').first().waitFor();
     await look(phone, 'wallet-rechargeDetails');
     await back('doctor/toPay');
+    await field(page, 'doctor/toPay', 'topayMoney').fill('10.00');
+    await control(page, 'doctor/toPay', 'btnNext').click();
+    const cashier = page.frameLocator('.tavi-cashier__frame');
+    await cashier.locator('[data-id="btnConfirmPay"]').click();
+    await waitForFront(page, 'doctor/topaySuccess');
+    await look(phone, 'wallet-topay-success');
+    await back('doctor/toPay');
     await back(ACCOUNT);
     await control(page, ACCOUNT, 'btnWithdraw').click();
     await waitForFront(page, 'doctor/withdrawals');
