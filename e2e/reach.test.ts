@@ -259,6 +259,133 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     expectClean(found);
   });
 
+  it('walks the wallet and the discover tab’s screens and their layers', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const back = async (to: string) => {
+      await page.evaluate('history.back()');
+      await waitForFront(page, to);
+    };
+    const ACCOUNT = 'account';
+    await openLogin(phone);
+    await login(page, DEMO.zhang);
+    await tapTab(page, 'doctor/my');
+    await control(page, 'doctor/my', 'liAccount').click();
+    await waitForFront(page, ACCOUNT);
+    await control(page, ACCOUNT, 'monthChart').waitFor();
+    await look(phone, 'wallet-account');
+    const lists = [
+      ['btnAccountDetails', 'doctor/accountDetails'],
+      ['payDetails', 'doctor/payDetails'],
+      ['commissionDetails', 'doctor/commissionDetails'],
+      ['refundDetails', 'doctor/refundDetails'],
+    ] as const;
+    for (const [opener, list] of lists) {
+      await control(page, ACCOUNT, opener).click();
+      await waitForFront(page, list);
+      const rows = pageRoot(page, list).locator('[data-id="recordRow"]');
+      await rows.first().waitFor();
+      await look(phone, `wallet-${list.split('/')[1]}`);
+      await rows.first().click();
+      await waitForFront(page, 'billingDetails');
+      await control(page, 'billingDetails', 'type').waitFor();
+      await look(phone, `wallet-bill-${list.split('/')[1]}`);
+      await back(list);
+      await back(ACCOUNT);
+    }
+    await control(page, ACCOUNT, 'btnToPay').click();
+    await waitForFront(page, 'doctor/toPay');
+    await look(phone, 'wallet-topay');
+    await control(page, 'doctor/toPay', 'btnRechargeDetails').click();
+    await waitForFront(page, 'doctor/rechargeDetails');
+    await pageRoot(page, 'doctor/rechargeDetails').locator('[data-id="recordRow"]').first().waitFor();
+    await look(phone, 'wallet-rechargeDetails');
+    await back('doctor/toPay');
+    await field(page, 'doctor/toPay', 'topayMoney').fill('10.00');
+    await control(page, 'doctor/toPay', 'btnNext').click();
+    const cashier = page.frameLocator('.tavi-cashier__frame');
+    await cashier.locator('[data-id="btnConfirmPay"]').click();
+    await waitForFront(page, 'doctor/topaySuccess');
+    await look(phone, 'wallet-topay-success');
+    await back('doctor/toPay');
+    await back(ACCOUNT);
+    await control(page, ACCOUNT, 'btnWithdraw').click();
+    await waitForFront(page, 'doctor/withdrawals');
+    await look(phone, 'wallet-withdrawals');
+    await control(page, 'doctor/withdrawals', 'btnWithdrawalsDetails').click();
+    await waitForFront(page, 'doctor/withdrawalsDetails');
+    await settle(page);
+    await look(phone, 'wallet-withdrawalsDetails');
+    await back('doctor/withdrawals');
+    await control(page, 'doctor/withdrawals', 'toAlipay').click();
+    await waitForFront(page, 'doctor/alipay');
+    await look(phone, 'wallet-alipay');
+    await back('doctor/withdrawals');
+    await control(page, 'doctor/withdrawals', 'toUnionPay').click();
+    await waitForFront(page, 'doctor/unionPay');
+    await look(phone, 'wallet-unionpay');
+    await layer(
+      phone,
+      'wallet-unionpay-banks',
+      control(page, 'doctor/unionPay', 'bank'),
+      control(page, 'doctor/unionPay', 'bankPicker'),
+    );
+    await back('doctor/withdrawals');
+    await back(ACCOUNT);
+    await back('index');
+
+    const DISCOVER = 'discover/discoverIndex';
+    await tapTab(page, DISCOVER);
+    await layer(
+      phone,
+      'discover-menu',
+      control(page, DISCOVER, 'btnAdd'),
+      page.locator('[data-id="menuActions"]').last(),
+    );
+    await control(page, DISCOVER, 'btnAdd').click();
+    await menuItem(page, '发布信息').click();
+    await waitForFront(page, 'publishInfo');
+    await look(phone, 'discover-publish');
+    await layer(
+      phone,
+      'discover-publish-department',
+      control(page, 'publishInfo', 'cellDepartment'),
+      control(page, 'publishInfo', 'departmentPicker'),
+    );
+    await layer(
+      phone,
+      'discover-publish-picture-source',
+      control(page, 'publishInfo', 'btnAddPic'),
+      page.locator('.van-action-sheet'),
+    );
+    await back('index');
+    await control(page, DISCOVER, 'btnAdd').click();
+    await menuItem(page, '我的关注').click();
+    await waitForFront(page, 'focus');
+    await control(page, 'focus', 'chip').first().waitFor();
+    await look(phone, 'discover-focus');
+    await layer(
+      phone,
+      'discover-focus-slots',
+      control(page, 'focus', 'btnEditSlots'),
+      control(page, 'focus', 'slotPicker'),
+    );
+    await layer(
+      phone,
+      'discover-focus-urgent',
+      control(page, 'focus', 'cellUrgent'),
+      control(page, 'focus', 'urgentPicker'),
+    );
+    await back('index');
+    await control(page, DISCOVER, 'btnExplore').click();
+    await waitForFront(page, 'found');
+    await control(page, 'found', 'condition').waitFor();
+    await look(phone, 'discover-found');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+    expectClean(found);
+  });
+
   it('lets the doctor zoom and names every input', async () => {
     const phone = await e2e().phone();
     const { page } = phone;

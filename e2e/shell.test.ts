@@ -133,6 +133,37 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     await phone.close();
   });
 
+  it('keeps the offline bar clear of every control of the tabs, the discover tab’s 开始探索 included', async () => {
+    const phone = await e2e().phone();
+    const { page, context } = phone;
+    await openLogin(phone);
+    await login(page, DEMO.zhang);
+    await control(page, 'index', 'tab-discover/discoverIndex').click();
+    await context.setOffline(true);
+    // a request that gets no answer brings the bar up
+    await control(page, 'discover/discoverIndex', 'btnExplore').click();
+    const bar = page.locator('[data-id="offlineBar"]');
+    for (const tab of ['patients/patients', 'quanzi/circle', 'discover/discoverIndex', 'doctor/my']) {
+      await control(page, 'index', `tab-${tab}`).click();
+      await bar.waitFor();
+      await page.waitForTimeout(400);
+      const covered = await page.evaluate(`(() => {
+        const bar = document.querySelector('[data-id="offlineBar"]').getBoundingClientRect();
+        const tab = document.querySelector('[data-page=${JSON.stringify(tab)}]');
+        return [...tab.querySelectorAll('button, a, [role="button"], [data-id="btnExplore"]')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && r.left < bar.right && bar.left < r.right &&
+              r.top < bar.bottom && bar.top < r.bottom;
+          })
+          .map((el) => el.getAttribute('data-id') || (el.textContent || '').trim());
+      })()`);
+      expect(covered, tab).toEqual([]);
+    }
+    await phone.screenshot('offline-discover');
+    await phone.close();
+  });
+
   it('opens offline on the splash, and starts by itself once back online, when it never had its settings', async () => {
     const phone = await e2e().phone();
     const { page, context } = phone;
