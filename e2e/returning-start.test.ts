@@ -65,10 +65,19 @@ describeE2E('a returning doctor’s start', () => {
       downloadThroughput: (1.6 * 1024 * 1024) / 8,
       uploadThroughput: (750 * 1024) / 8,
     });
+    // the automatic login's answer is held back a moment, so the skeleton stands long enough to be looked at
+    // however busy the machine is (the page's own watcher records every frame in any case)
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/TAVI/DoctorAutoLogin*', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.goto(e2e().baseUrl + '/');
     await page.locator('[data-id="frameSkeleton"]').waitFor();
     mkdirSync(SCREENSHOT_DIR, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOT_DIR, 'returning-skeleton.png'), animations: 'disabled' });
+    release();
     await page.locator(ROWS).first().waitFor({ timeout: 30000 });
     await waitForFront(page, 'index');
     // what loads after the rows (the other tabs, the worker) moves nothing either
