@@ -6,6 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { splitIconFont, unicodeRange } from './scripts/icon-font-faces.ts';
 
 const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 
@@ -71,27 +72,68 @@ const LAUNCH_VENDOR =
   /\/node_modules\/(@vue\/|vue\/|@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|style|icon|badge|loading|popup|overlay|toast|field|cell|button)\/)/;
 
 /**
+ * The icons the login page, the main frame and the booking tab show (Vant's own among them: the field's clear
+ * button, the toasts' marks, the cells' arrows). Their glyphs come in a small font of their own; every other icon
+ * is in a second font, which the browser fetches only when a screen shows one of them.
+ */
+const FIRST_SCREEN_ICONS = [
+  // the login page
+  'phone-o',
+  'lock',
+  'clear',
+  'eye-o',
+  'closed-eye',
+  'success',
+  'fail',
+  // the main frame and its tabs
+  'calendar-o',
+  'chat-o',
+  'guide-o',
+  'user-o',
+  'arrow-left',
+  'arrow',
+  'orders-o',
+  'balance-o',
+  'shield-o',
+  'revoke',
+  // the booking tab
+  'plus',
+  'search',
+  'cart-o',
+  'clock-o',
+  'checked',
+  'cross',
+  'arrow-down',
+  'arrow-up',
+];
+
+/**
  * Vant inlines its icon font into its stylesheet (30 KB gzip on the launch path) with a fallback on a foreign CDN.
- * The font becomes a file of its own, fetched only when an icon shows, and the foreign fallback goes.
+ * The font becomes two files of their own, the first screens' few glyphs and the rest, each named by its
+ * `unicode-range`: the browser fetches a file only when an icon it holds shows. The foreign fallback goes.
  */
 function vantIconFontFile(): Plugin {
   return {
     name: 'tavi:vant-icon-font-file',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
-      return code.replace(
-        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
-        (_, base64: string) => {
-          const ref = this.emitFile({
-            type: 'asset',
-            name: 'vant-icon.woff2',
-            source: Buffer.from(base64, 'base64'),
-          });
-          return `src:url(__VITE_ASSET__${ref}__) format("woff2")`;
-        },
-      );
+      const face =
+        /@font-face\{([^{}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?\}/;
+      const match = face.exec(code);
+      if (!match) this.error('the icon stylesheet has no inline font to split');
+      const [whole, descriptors, base64] = match;
+      const parts = await splitIconFont(Buffer.from(base64, 'base64'), code, FIRST_SCREEN_ICONS);
+      const faces = parts.map((part, i) => {
+        const ref = this.emitFile({
+          type: 'asset',
+          name: i === 0 ? 'vant-icon-first.woff2' : 'vant-icon.woff2',
+          source: part.font,
+        });
+        return `@font-face{${descriptors}src:url(__VITE_ASSET__${ref}__) format("woff2");unicode-range:${unicodeRange(part.characters)}}`;
+      });
+      return code.replace(whole, faces.join(''));
     },
   };
 }
