@@ -111,13 +111,14 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     const lazy = assets.filter((f) => /^(amr-voice-|uPlot).*\.js$/.test(f)).map((f) => `/assets/${f}`);
     expect(lazy).toHaveLength(2);
     const stored = (await cached(page)).flatMap(([, urls]) => urls);
-    // the booking, circle and me tabs' code, in whichever chunks the build put it (found by a control of each)
+    // the booking, circle and me tabs' code, in whichever chunks the build put it (found by a control of each, named
+    // on the element or given to a shared component)
     const holding = (control: string) =>
       assets.find(
         (f) =>
           f.endsWith('.js') &&
           readFileSync(join(e2e().config.appDir!, 'assets', f), 'utf8').match(
-            new RegExp(`data-id"?:\\s*["'\`]${control}["'\`]`),
+            new RegExp(`(data|control)-id"?:\\s*["'\`]${control}["'\`]`),
           ) !== null,
       );
     const tabs = ['btnMenu', 'allFriends', 'confirmBtn'].map((control) => `/assets/${holding(control)}`);
