@@ -6,6 +6,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { splitIconFont, unicodeRange } from './scripts/icon-font-faces.ts';
+import { importVantDirectly, vantExportSources } from './scripts/vant-imports.ts';
 
 const devServer = process.env.DEV_API ?? 'http://localhost:8080';
 
@@ -23,10 +25,12 @@ function subsystemChunk(id: string, context: Rolldown.ChunkingContext): string |
   // whatever the login page needs goes into the launch chunks, never into the page's own chunk: a module left there
   // and imported by the launch chunk would tie the two in a circle, and one of them would run before the other
   const atLaunch = launchModules(context).has(id);
-  if (path.includes('/node_modules/')) return atLaunch ? 'vendor' : null;
+  // what else the main frame and the booking tab need goes with the frame, in one file
+  const next = (): string | null => (neededByFirstScreens(id, context) ? 'frame' : null);
+  if (path.includes('/node_modules/')) return atLaunch ? 'vendor' : next();
   const match = /\/app\/src\/([^/]+)\/(.*)$/.exec(path);
   // the app's own top-level modules (the entry, the list of every page) and the contract
-  if (!match) return atLaunch ? 'launch' : null;
+  if (!match) return atLaunch ? 'launch' : next();
   const [, folder, rest] = match;
   if (folder === 'core' && rest.startsWith('frame/')) return 'frame';
   const shared =
@@ -35,8 +39,8 @@ function subsystemChunk(id: string, context: Rolldown.ChunkingContext): string |
     SHARED_LISTS.test(rest) ||
     // the launch page and what it imports of its own folder are needed at once
     (folder === 'account' && atLaunch);
-  if (!shared) return folder;
-  return atLaunch ? 'launch' : null;
+  if (shared && atLaunch) return 'launch';
+  return next() ?? (shared ? null : folder);
 }
 
 const launchSets = new WeakMap<object, Set<string>>();
@@ -60,6 +64,40 @@ function launchModules(context: Rolldown.ChunkingContext): Set<string> {
   return found;
 }
 
+/** The main frame and the booking tab: the screens a doctor sees right after the login. */
+const FIRST_SCREENS = /\/app\/src\/(core\/frame\/|booking\/BookingTab\.vue$)/;
+const firstScreenSets = new WeakMap<object, Map<string, boolean>>();
+
+/**
+ * Whether the main frame or the booking tab imports a module statically, directly or through others. A first
+ * visit loads all of these right after the login: in one file, and not in one small file each (a phone on a slow
+ * link pays a round trip and a set of headers per file). Found from the module up through its importers.
+ */
+function neededByFirstScreens(id: string, context: Rolldown.ChunkingContext): boolean {
+  const entry = context.getModuleInfo(fileURLToPath(new URL('./app/src/main.ts', import.meta.url)));
+  if (!entry) return false;
+  let known = firstScreenSets.get(entry);
+  if (!known) firstScreenSets.set(entry, (known = new Map()));
+  const seen = new Set([id]);
+  const queue = [id];
+  let found = false;
+  for (let next = queue.shift(); next !== undefined && !found; next = queue.shift()) {
+    const already = known.get(next);
+    if (already !== undefined) found = already;
+    else if (FIRST_SCREENS.test(next.split('?')[0])) found = true;
+    else
+      for (const importer of context.getModuleInfo(next)?.importers ?? [])
+        if (!seen.has(importer)) {
+          seen.add(importer);
+          queue.push(importer);
+        }
+  }
+  // a module found is known for what reached it too; one not found, only for itself (its search was whole)
+  if (found) known.set(id, true);
+  else for (const module of seen) known.set(module, false);
+  return found;
+}
+
 /** The modules of a subsystem that others read: lists of pages, page ids and the operations pages offer. */
 const SHARED_LISTS = /^(pages|page-ids|(chat-)?operations)\.ts$/;
 
@@ -71,27 +109,89 @@ const LAUNCH_VENDOR =
   /\/node_modules\/(@vue\/|vue\/|@vant\/use\/|vant\/es\/(utils|composables|locale|config-provider|style|icon|badge|loading|popup|overlay|toast|field|cell|button)\/)/;
 
 /**
+ * The icons the login page, the main frame and the booking tab show (Vant's own among them: the field's clear
+ * button, the toasts' marks, the cells' arrows). Their glyphs come in a small font of their own; every other icon
+ * is in a second font, which the browser fetches only when a screen shows one of them.
+ */
+const FIRST_SCREEN_ICONS = [
+  // the login page
+  'phone-o',
+  'lock',
+  'clear',
+  'eye-o',
+  'closed-eye',
+  'success',
+  'fail',
+  // the main frame and its tabs
+  'calendar-o',
+  'chat-o',
+  'guide-o',
+  'user-o',
+  'arrow-left',
+  'arrow',
+  'orders-o',
+  'balance-o',
+  'shield-o',
+  'revoke',
+  // the booking tab
+  'plus',
+  'search',
+  'cart-o',
+  'clock-o',
+  'checked',
+  'cross',
+  'arrow-down',
+  'arrow-up',
+];
+
+/**
  * Vant inlines its icon font into its stylesheet (30 KB gzip on the launch path) with a fallback on a foreign CDN.
- * The font becomes a file of its own, fetched only when an icon shows, and the foreign fallback goes.
+ * The font becomes two files of their own, the first screens' few glyphs and the rest, each named by its
+ * `unicode-range`: the browser fetches a file only when an icon it holds shows. The foreign fallback goes.
  */
 function vantIconFontFile(): Plugin {
   return {
     name: 'tavi:vant-icon-font-file',
     apply: 'build',
     enforce: 'pre',
-    transform(code, id) {
+    async transform(code, id) {
       if (!id.split('?')[0].endsWith('/vant/es/icon/index.css')) return null;
-      return code.replace(
-        /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/,
-        (_, base64: string) => {
-          const ref = this.emitFile({
-            type: 'asset',
-            name: 'vant-icon.woff2',
-            source: Buffer.from(base64, 'base64'),
-          });
-          return `src:url(__VITE_ASSET__${ref}__) format("woff2")`;
-        },
+      const face =
+        /@font-face\{([^{}]*?)src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?\}/;
+      const match = face.exec(code);
+      if (!match) this.error('the icon stylesheet has no inline font to split');
+      const [whole, descriptors, base64] = match;
+      const parts = await splitIconFont(Buffer.from(base64, 'base64'), code, FIRST_SCREEN_ICONS);
+      const faces = parts.map((part, i) => {
+        const ref = this.emitFile({
+          type: 'asset',
+          name: i === 0 ? 'vant-icon-first.woff2' : 'vant-icon.woff2',
+          source: part.font,
+        });
+        return `@font-face{${descriptors}src:url(__VITE_ASSET__${ref}__) format("woff2");unicode-range:${unicodeRange(part.characters)}}`;
+      });
+      return code.replace(whole, faces.join(''));
+    },
+  };
+}
+
+/**
+ * The app imports Vant's components from its index, which imports every one of them: to the chunking, the login
+ * page would seem to need them all, and every component of every screen would go into its vendor file. Each import
+ * names the component's own module instead, so each component goes with the screens that show it.
+ */
+function vantDirectImports(): Plugin {
+  let sources: Map<string, string> | undefined;
+  return {
+    name: 'tavi:vant-direct-imports',
+    apply: 'build',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.(ts|vue)$/.test(id.split('?')[0])) return null;
+      sources ??= vantExportSources(
+        fileURLToPath(new URL('./node_modules/vant/es/index.mjs', import.meta.url)),
       );
+      const rewritten = importVantDirectly(code, sources);
+      return rewritten === null ? null : { code: rewritten, map: null };
     },
   };
 }
@@ -242,7 +342,15 @@ const pwa = VitePWA({
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
-  plugins: [vue(), vantIconFontFile(), precompressed(), launchGraph(), xmppBrowserDns(), pwa],
+  plugins: [
+    vue(),
+    vantDirectImports(),
+    vantIconFontFile(),
+    precompressed(),
+    launchGraph(),
+    xmppBrowserDns(),
+    pwa,
+  ],
   // pages are written with <script setup>; leaving the Options API out of Vue makes the launch lighter
   define: {
     __VUE_OPTIONS_API__: 'false',

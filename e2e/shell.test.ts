@@ -66,6 +66,35 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     await phone.close();
   });
 
+  it('draws the first screens\u2019 icons from the small icon font, and fetches the whole one only when needed', async () => {
+    const phone = await e2e().phone();
+    const { page } = phone;
+    const fonts: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('.woff2')) fonts.push(new URL(req.url()).pathname);
+    });
+    const faces = () =>
+      page.evaluate(
+        `[...document.fonts].filter((f) => f.family === 'vant-icon').map((f) => f.status)`,
+      ) as Promise<string[]>;
+    await openLogin(phone);
+    await login(page, DEMO.zhang);
+    await page.locator(ROWS).first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(fonts).toHaveLength(1);
+    expect(fonts[0]).toMatch(/^\/assets\/vant-icon-first-[^/]+\.woff2$/);
+    expect(await faces()).toEqual(['loaded', 'unloaded']);
+    // an icon of a later screen brings the rest of the font
+    await page.evaluate(`(() => {
+      const icon = document.createElement('i');
+      icon.className = 'van-icon van-icon-photograph';
+      document.body.append(icon);
+    })()`);
+    await expect.poll(faces).toEqual(['loaded', 'loaded']);
+    expect(fonts).toHaveLength(2);
+    await phone.close();
+  });
+
   it('stores the shell only once the booking rows show, and the voice codec and the chart library only when used', async () => {
     const phone = await e2e().phone();
     const { page } = phone;
@@ -82,13 +111,14 @@ describeE2E('a phone that comes back, goes offline, or types on its keyboard', (
     const lazy = assets.filter((f) => /^(amr-voice-|uPlot).*\.js$/.test(f)).map((f) => `/assets/${f}`);
     expect(lazy).toHaveLength(2);
     const stored = (await cached(page)).flatMap(([, urls]) => urls);
-    // the booking, circle and me tabs' code, in whichever chunks the build put it (found by a control of each)
+    // the booking, circle and me tabs' code, in whichever chunks the build put it (found by a control of each, named
+    // on the element or given to a shared component)
     const holding = (control: string) =>
       assets.find(
         (f) =>
           f.endsWith('.js') &&
           readFileSync(join(e2e().config.appDir!, 'assets', f), 'utf8').match(
-            new RegExp(`data-id"?:\\s*["'\`]${control}["'\`]`),
+            new RegExp(`(data|control)-id"?:\\s*["'\`]${control}["'\`]`),
           ) !== null,
       );
     const tabs = ['btnMenu', 'allFriends', 'confirmBtn'].map((control) => `/assets/${holding(control)}`);

@@ -90,6 +90,16 @@ interface Visit {
   bodies: number;
 }
 
+/**
+ * In the page from its start: tells the bench the moment the booking rows are in the document. What the app fetches
+ * once they show (the other tabs' code, the service worker's store) starts then, and is not counted.
+ */
+const WATCH_ROWS = `new MutationObserver((_, observer) => {
+    if (!document.querySelector(${JSON.stringify(ROWS)})) return;
+    observer.disconnect();
+    window.__rowsShown();
+  }).observe(document, { childList: true, subtree: true });`;
+
 /** A first visit: the bytes the phone downloads from opening the app, through the login, to the booking rows. */
 async function firstVisitBytes(browser: Browser, base: string, sent: () => number): Promise<Visit> {
   const context = await browser.newContext(PHONE);
@@ -100,13 +110,16 @@ async function firstVisitBytes(browser: Browser, base: string, sent: () => numbe
   let bodies = 0;
   cdp.on('Network.dataReceived', (event) => (bodies += event.encodedDataLength));
   const before = sent();
+  let visit: Visit | undefined;
+  await page.exposeFunction('__rowsShown', () => (visit ??= { wire: sent() - before, bodies }));
+  await page.addInitScript(WATCH_ROWS);
   await page.goto(`${base}/`);
   await page.locator('[data-page="doctor/login"] [data-id="txtMobile"] input').fill(MOBILE);
   await page.locator('[data-page="doctor/login"] [data-id="txtPassword"] input').fill(DEMO_PASSWORD);
   await page.locator('[data-page="doctor/login"] [data-id="btnLogin"]').click();
   await page.locator(ROWS).first().waitFor({ timeout: 60000 });
-  const visit = { wire: sent() - before, bodies };
   await context.close();
+  if (!visit) throw new Error('the booking rows showed without the page saying so');
   return visit;
 }
 
