@@ -21,6 +21,7 @@ import * as payAttempts from './migrations/017_pay_attempts.ts';
 import * as conditionsExchange from './migrations/018_conditions_exchange.ts';
 import * as walletLedger from './migrations/019_wallet_ledger.ts';
 import * as auditTrail from './migrations/020_audit_trail.ts';
+import * as patientListVersion from './migrations/021_patient_list_version.ts';
 
 /**
  * Migrations run in name order. A new one takes the next free number: a number is never reused, and
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '018_conditions_exchange': conditionsExchange,
   '019_wallet_ledger': walletLedger,
   '020_audit_trail': auditTrail,
+  '021_patient_list_version': patientListVersion,
 };
 
 /**

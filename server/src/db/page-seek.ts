@@ -1,3 +1,5 @@
+import { perDatabase } from './per-database.ts';
+
 /** Where a list's row stands in its order: the sort value and the id that breaks its ties. */
 export type SeekKey = readonly [number, number];
 
@@ -94,11 +96,4 @@ export class PageSeeks {
 }
 
 /** Page boundaries kept per database handle: servers on different databases in one process never share them. */
-export function pageSeeksPerDatabase(): (db: object) => PageSeeks {
-  const byDb = new WeakMap<object, PageSeeks>();
-  return (db) => {
-    let seeks = byDb.get(db);
-    if (!seeks) byDb.set(db, (seeks = new PageSeeks()));
-    return seeks;
-  };
-}
+export const pageSeeksPerDatabase = (): ((db: object) => PageSeeks) => perDatabase(() => new PageSeeks());

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { CancelState, OrderStatus, PayStatus, RefundStatus } from '../booking/order-states.ts';
 import { entriesAbout } from '../audit/trail.ts';
 import { ERASED, caresForFamily, linkPatient, type PatientRow } from './patients.ts';
+import { patientListChanged } from './patient-texts.ts';
 
 export { ERASED };
 
@@ -152,6 +153,7 @@ export async function erasePatient(trx: Db, patient: PatientRow): Promise<void> 
     })
     .where('id', '=', patient.id)
     .execute();
+  await patientListChanged(trx);
   await trx.deleteFrom('medical_cards').where('patient_id', '=', patient.id).execute();
   const reports = trx.selectFrom('check_reports').select('id').where('patient_id', '=', patient.id);
   await trx.deleteFrom('check_report_lines').where('report_id', 'in', reports).execute();

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { CertificateNames, RelationNames, type PatientProfile } from '../../../contract/patients.ts';
 import { genderText, linkPatient, type PatientRow } from './patients.ts';
+import { patientListChanged } from './patient-texts.ts';
 
 /** The personal fields a doctor fills in or corrects. */
 export interface PersonalFields {
@@ -78,6 +79,7 @@ export async function updatePersonal(
     .set({ ...personalColumns(fields), ...(relation === undefined ? {} : { relation }) })
     .where('id', '=', patientId)
     .execute();
+  await patientListChanged(db);
 }
 
 export async function profileOf(db: Db, p: PatientRow): Promise<PatientProfile> {

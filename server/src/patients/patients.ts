@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { prepared, preparedShapes } from '../db/prepared.ts';
+import { listArgs, listValues, prepared, preparedShapes } from '../db/prepared.ts';
 import { pageSeeksPerDatabase } from '../db/page-seek.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
 import { MOBILE } from '../../../contract/envelope.ts';
@@ -64,39 +64,43 @@ export const unlinkedPatient = (p: PatientRow): UnlinkedPatient => ({
   FGender: p.gender === 1 ? 1 : 0,
 });
 
-// the page is cut from the covering index alone; only its rows are joined to their patients. A deep
-// page starts after a remembered boundary's key, a seek on the same index, rather than at the first row.
-const pageOfLinked = preparedShapes<'start' | 'seek', PatientListed & { linked_at: number }>(
-  (shape, db, arg) =>
-    db
-      .selectFrom(
-        db
-          .selectFrom('doctor_patients')
-          .select(['patient_id', 'linked_at'])
-          .where('doctor_id', '=', arg('doctorId'))
-          .$if(shape === 'seek', (q) =>
-            q.where((eb) =>
-              eb(eb.refTuple('linked_at', 'patient_id'), '<', eb.tuple(arg('time'), arg('id'))),
-            ),
-          )
-          .orderBy('linked_at', 'desc')
-          .orderBy('patient_id', 'desc')
-          .limit(arg('limit'))
-          .offset(arg('offset'))
-          .as('page'),
-      )
-      .innerJoin('patients', 'patients.id', 'page.patient_id')
-      .select([
-        'patients.id',
-        'patients.name',
-        'patients.gender',
-        'patients.birthday',
-        'patients.mobile',
-        'page.linked_at',
-      ])
-      .orderBy('page.linked_at', 'desc')
-      .orderBy('page.patient_id', 'desc'),
+interface LinkedId {
+  patient_id: number;
+  linked_at: number;
+  version: number | null;
+}
+
+// the page is cut from the covering index alone, beside the patient list version its patients' kept
+// texts are good under. A deep page starts after a remembered boundary's key, a seek on the same
+// index, rather than at the first row.
+const pageOfLinked = preparedShapes<'start' | 'seek', LinkedId>((shape, db, arg) =>
+  db
+    .selectFrom('doctor_patients')
+    .select((eb) => [
+      'patient_id',
+      'linked_at',
+      eb.selectFrom('patient_list_version').select('version').where('id', '=', 1).as('version'),
+    ])
+    .where('doctor_id', '=', arg('doctorId'))
+    .$if(shape === 'seek', (q) =>
+      q.where((eb) => eb(eb.refTuple('linked_at', 'patient_id'), '<', eb.tuple(arg('time'), arg('id')))),
+    )
+    .orderBy('linked_at', 'desc')
+    .orderBy('patient_id', 'desc')
+    .limit(arg('limit'))
+    .offset(arg('offset')),
 );
+
+const listedById = preparedShapes<string, PatientListed>((n, db, arg) =>
+  db
+    .selectFrom('patients')
+    .select(['id', 'name', 'gender', 'birthday', 'mobile'])
+    .where('id', 'in', listArgs(arg, Number(n))),
+);
+
+/** The listed columns of these patients, in no order. */
+export const listedPatients = (db: Db, ids: number[]): Promise<PatientListed[]> =>
+  listedById(String(ids.length))(db, listValues(ids));
 
 const countOfLinked = prepared((db, arg) =>
   db.selectFrom('doctor_patient_counts').select('patient_count').where('doctor_id', '=', arg('doctorId')),
@@ -105,25 +109,32 @@ const countOfLinked = prepared((db, arg) =>
 /** Page boundaries of each doctor's patient list; forget a doctor's after their links change. */
 export const patientPageSeeks = pageSeeksPerDatabase();
 
-/** One page of the doctor's linked patients, most recently linked first, and their total. */
+/**
+ * One page of the doctor's linked patients' ids, most recently linked first, their total, and the
+ * patient list version read with them (0 for an empty page).
+ */
 export async function linkedPatientsPage(
   db: Db,
   doctorId: number,
   pageNumber: number,
   pageSize: number,
-): Promise<{ rows: PatientListed[]; total: number }> {
-  const page = await patientPageSeeks(db).page<PatientListed & { linked_at: number }>(
+): Promise<{ ids: number[]; version: number; total: number }> {
+  const page = await patientPageSeeks(db).page<LinkedId>(
     doctorId,
     pageNumber,
     pageSize,
-    (r) => [r.linked_at, r.id],
+    (r) => [Number(r.linked_at), Number(r.patient_id)],
     (from, offset, limit) =>
       from
         ? pageOfLinked('seek')(db, { doctorId, time: from[0], id: from[1], limit, offset })
         : pageOfLinked('start')(db, { doctorId, limit, offset }),
     () => linkedPatientCount(db, doctorId),
   );
-  return { rows: page.rows.map(({ linked_at: _, ...p }) => p), total: page.total };
+  return {
+    ids: page.rows.map((r) => Number(r.patient_id)),
+    version: Number(page.rows[0]?.version ?? 0),
+    total: page.total,
+  };
 }
 
 export async function linkedPatientCount(db: Db, doctorId: number): Promise<number> {

@@ -2,10 +2,16 @@ import fp from 'fastify-plugin';
 import { cappedMessages } from '../sms/codes.ts';
 import { TOO_MANY_REQUESTS } from '../http/address-limits.ts';
 import { GetMyPatient, GetPatientMember, SearchCodes, SearchPatient } from '../../../contract/patients.ts';
-import type { PagedList } from '../../../contract/envelope.ts';
 import { NOT_CERTIFIED, requireCertified } from '../account/certified.ts';
-import type { PatientSummary } from '../../../contract/patients.ts';
-import { Refusal, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
+import {
+  Refusal,
+  Serialised,
+  mainOperation,
+  ok,
+  ownMobile,
+  refuse,
+  v2Operation,
+} from '../http/operations.ts';
 import { NOT_YOURS } from '../http/refusals.ts';
 import {
   caresForFamily,
@@ -13,11 +19,12 @@ import {
   familyOf,
   linkedAmong,
   linkedPatientsPage,
+  listedPatients,
   searchHit,
-  summary,
   unlinkedPatient,
   type PatientRow,
 } from './patients.ts';
+import { patientTexts } from './patient-texts.ts';
 
 export { NOT_CERTIFIED };
 
@@ -30,11 +37,19 @@ export const patientsPlugin = fp(
   async (app) => {
     const db = app.db;
 
-    v2Operation(app, GetMyPatient, async ({ fields, doctor }): Promise<PagedList<PatientSummary>> => {
+    v2Operation(app, GetMyPatient, async ({ fields, doctor }) => {
       ownMobile(doctor, fields.doctorID);
-      const { rows, total } = await linkedPatientsPage(db, doctor.id, fields.pageNumber, fields.pageSize);
-      const now = new Date();
-      return { RecordCount: total, PageList: rows.map((p) => summary(p, now)) };
+      const { ids, version, total } = await linkedPatientsPage(
+        db,
+        doctor.id,
+        fields.pageNumber,
+        fields.pageSize,
+      );
+      const texts = await patientTexts(db).texts(ids, version, new Date(), (missing) =>
+        listedPatients(db, missing),
+      );
+      // the text the list's serialiser writes, from the patients' kept texts
+      return new Serialised(`{"RecordCount":${total},"PageList":[${texts.join(',')}]}`);
     });
 
     v2Operation(app, GetPatientMember, async ({ fields, doctor, request }) => {

@@ -35,8 +35,15 @@ export interface DoctorPatientCountsTable {
   patient_count: number;
 }
 
+/** One row (id 1) whose version every change of a listed patient's name, gender, birthday or number raises. */
+export interface PatientListVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface PatientsTables {
   patients: PatientsTable;
+  patient_list_version: PatientListVersionTable;
   doctor_patients: DoctorPatientsTable;
   doctor_patient_counts: DoctorPatientCountsTable;
 }
