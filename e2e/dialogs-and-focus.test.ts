@@ -18,8 +18,8 @@ import {
   waitForToast,
   type Phone,
 } from './harness.ts';
+import { toPayPage } from './pay-steps.ts';
 
-const TAB = 'patients/patients';
 const ME = 'doctor/my';
 const QUIT_HINT = '再按一次退出应用';
 
@@ -171,25 +171,9 @@ describeE2E('the cashier leaves no history entry behind', () => {
   /** Signed in as 张明, a patient chosen, one item in the cart, the cashier open over the payment page. */
   async function atCashier(item: string): Promise<Phone> {
     const phone = await e2e().phone();
-    const { page } = phone;
-    await openLogin(phone);
-    await login(page, DEMO.zhang);
-    await pageRoot(page, TAB).locator('.item').first().waitFor();
-    await control(page, TAB, 'btnMenu').click();
-    await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
-    await waitForFront(page, 'myPatient');
-    await control(page, 'myPatient', 'patientRow').first().click();
-    await waitForFront(page, 'index');
-    await pageRoot(page, TAB)
-      .locator('.item', { hasText: item })
-      .first()
-      .locator('[data-id="btnAdd"]')
-      .click();
-    await control(page, TAB, 'btnPay').locator('button').click();
-    await waitForFront(page, 'pay');
-    await field(page, 'pay', 'txtIllnessInfo').fill('胸闷');
-    await control(page, 'pay', 'btnPay').click();
-    await page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').waitFor();
+    await toPayPage(phone, item);
+    await control(phone.page, 'pay', 'btnPay').click();
+    await phone.page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').waitFor();
     return phone;
   }
 

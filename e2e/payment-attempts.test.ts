@@ -4,10 +4,6 @@ import {
   DEMO,
   control,
   describeE2E,
-  field,
-  login,
-  openLogin,
-  pageRoot,
   settle,
   startE2E,
   waitForFront,
@@ -15,6 +11,7 @@ import {
   type E2E,
   type Phone,
 } from './harness.ts';
+import { toPayPage } from './pay-steps.ts';
 
 const TAB = 'patients/patients';
 
@@ -44,23 +41,7 @@ describeE2E('a reload in the middle of a payment pays the cart once', () => {
   /** Signed in as 张明, a patient chosen, one item in the cart, on the payment page with the form filled. */
   async function onPayPage(item: string): Promise<Phone> {
     const phone = await e2e.phone();
-    const { page } = phone;
-    await openLogin(phone);
-    await login(page, DEMO.zhang);
-    await pageRoot(page, TAB).locator('.item').first().waitFor();
-    await control(page, TAB, 'btnMenu').click();
-    await page.locator('.van-popover__action', { hasText: '患者登录' }).click();
-    await waitForFront(page, 'myPatient');
-    await control(page, 'myPatient', 'patientRow').first().click();
-    await waitForFront(page, 'index');
-    await pageRoot(page, TAB)
-      .locator('.item', { hasText: item })
-      .first()
-      .locator('[data-id="btnAdd"]')
-      .click();
-    await control(page, TAB, 'btnPay').locator('button').click();
-    await waitForFront(page, 'pay');
-    await field(page, 'pay', 'txtIllnessInfo').fill('胸闷');
+    await toPayPage(phone, item);
     return phone;
   }
 
