@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO,
+  cashierButton,
   control,
   describeE2E,
   field,
@@ -269,12 +270,12 @@ describeE2E('booking a check: catalogue, cart, patient picker, payment', () => {
     await waitForFront(page, 'pay');
     await field(page, 'pay', 'txtIllnessInfo').fill('胸闷');
     await control(page, 'pay', 'btnPay').click();
+    const confirm = await cashierButton(page, 'btnConfirmPay');
     const cashier = page.frameLocator('.tavi-cashier__frame');
-    await cashier.locator('[data-id="btnConfirmPay"]').waitFor();
     await settle(page);
     await phone.screenshot('booking-cashier');
     expect(await cashier.locator('.amount').innerText()).toContain('181.80');
-    await cashier.locator('[data-id="btnConfirmPay"]').click();
+    await confirm.click();
     await waitForFront(page, 'paySuccess');
 
     const order = await e2e.server.db

@@ -4,6 +4,7 @@ import { seriousFindings } from './axe.ts';
 import {
   DEMO,
   animationsDone,
+  cashierButton,
   control,
   describeE2E,
   field,
@@ -173,14 +174,14 @@ describeE2E('the cashier leaves no history entry behind', () => {
     const phone = await e2e().phone();
     await toPayPage(phone, item);
     await control(phone.page, 'pay', 'btnPay').click();
-    await phone.page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').waitFor();
+    await cashierButton(phone.page, 'btnConfirmPay');
     return phone;
   }
 
   it('after paying, the first back leaves the success page and two more quit', async () => {
     const phone = await atCashier('胸部CT平扫');
     const { page } = phone;
-    await page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').click();
+    await (await cashierButton(page, 'btnConfirmPay')).click();
     await waitForFront(page, 'paySuccess');
     await page.locator('.tavi-cashier').waitFor({ state: 'detached' });
     await pressBack(page);
@@ -192,7 +193,7 @@ describeE2E('the cashier leaves no history entry behind', () => {
   it('after cancelling, the first back leaves the payment page and two more quit', async () => {
     const phone = await atCashier('胸部CT平扫');
     const { page } = phone;
-    await page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnCancelPay"]').click();
+    await (await cashierButton(page, 'btnCancelPay')).click();
     await page.locator('.tavi-cashier').waitFor({ state: 'detached' });
     const dialog = await shownDialog(page);
     await dialog.getByRole('button').last().click();

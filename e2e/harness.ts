@@ -313,6 +313,18 @@ export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(ANIMATIONS_DONE);
 }
 
+/**
+ * A button of the cashier once its layer has slid fully in. The frame's own box does not move while the layer slides,
+ * so a tap taken from it mid-slide lands below the button (on "取消", or on nothing).
+ */
+export async function cashierButton(page: Page, dataId: 'btnConfirmPay' | 'btnCancelPay'): Promise<Locator> {
+  const button = page.frameLocator('.tavi-cashier__frame').locator(`[data-id="${dataId}"]`);
+  await button.waitFor();
+  await page.locator('.tavi-cashier--open').waitFor();
+  await animationsDone(page);
+  return button;
+}
+
 /** Logs in from the login page in front (launch page `doctor/login` or `login` after a logout) and waits for the main frame. */
 export async function login(page: Page, mobile: string, password = DEMO_PASSWORD): Promise<void> {
   const id = (await frontPageId(page)) ?? 'doctor/login';

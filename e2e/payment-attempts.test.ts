@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   DEMO,
+  cashierButton,
   control,
   describeE2E,
   settle,
@@ -52,16 +53,16 @@ describeE2E('a reload in the middle of a payment pays the cart once', () => {
     const phone = await onPayPage('胸部CT平扫');
     const { page } = phone;
     await control(page, 'pay', 'btnPay').click();
-    await page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').waitFor();
+    await cashierButton(page, 'btnConfirmPay');
     const first = await cashierFrame(page).getAttribute('src');
 
     await page.reload();
     await waitForFront(page, 'pay', 20000);
-    await page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').waitFor();
+    await cashierButton(page, 'btnConfirmPay');
     expect(await cashierFrame(page).getAttribute('src')).toBe(first);
     await page.waitForTimeout(400);
     await phone.screenshot('payment-cashier-after-reload');
-    await page.frameLocator('.tavi-cashier__frame').locator('[data-id="btnConfirmPay"]').click();
+    await (await cashierButton(page, 'btnConfirmPay')).click();
     await waitForFront(page, 'paySuccess');
 
     // a second reload, now on the success page, places nothing and asks for no payment

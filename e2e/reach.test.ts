@@ -4,6 +4,7 @@ import { seriousFindings, type AxeFinding } from './axe.ts';
 import { smallTargets } from './tap-targets.ts';
 import {
   DEMO,
+  cashierButton,
   control,
   describeE2E,
   field,
@@ -303,8 +304,7 @@ describeE2E('every landed screen: reachable targets, named parts, and back closi
     await back('doctor/toPay');
     await field(page, 'doctor/toPay', 'topayMoney').fill('10.00');
     await control(page, 'doctor/toPay', 'btnNext').click();
-    const cashier = page.frameLocator('.tavi-cashier__frame');
-    await cashier.locator('[data-id="btnConfirmPay"]').click();
+    await (await cashierButton(page, 'btnConfirmPay')).click();
     await waitForFront(page, 'doctor/topaySuccess');
     await look(phone, 'wallet-topay-success');
     await back('doctor/toPay');

@@ -4,6 +4,7 @@ import { maskPatientName } from '../app/src/wallet/masking.ts';
 import { seriousFindings } from './axe.ts';
 import {
   DEMO,
+  cashierButton,
   control,
   describeE2E,
   field,
@@ -212,10 +213,10 @@ describeE2E('the wallet: balance, records, bill detail, recharge and withdrawal'
     const clear = await pageRoot(page, 'doctor/toPay').locator('.van-field__clear').boundingBox();
     expect(Math.min(clear!.width, clear!.height)).toBeGreaterThanOrEqual(44);
     await control(page, 'doctor/toPay', 'btnNext').click();
+    const confirm = await cashierButton(page, 'btnConfirmPay');
     const cashier = page.frameLocator('.tavi-cashier__frame');
-    await cashier.locator('[data-id="btnConfirmPay"]').waitFor();
     expect(await cashier.locator('.amount').innerText()).toContain('88.80');
-    await cashier.locator('[data-id="btnConfirmPay"]').click();
+    await confirm.click();
     await waitForFront(page, 'doctor/topaySuccess');
     expect(await control(page, 'doctor/topaySuccess', 'successText').innerText()).toBe(
       '充值成功：感谢你的支持，我们会继续努力。',
