@@ -378,10 +378,14 @@ async function run(
   }
 }
 
+/** `BENCH_MESSAGING=built-in` measures the relay and the built-in server only (while working on the latter). */
+const builtInOnly = process.env.BENCH_MESSAGING === 'built-in';
+
 export default async function messaging(): Promise<Figure[]> {
   const figures: Figure[] = [];
   const relayRate = await run(figures, RELAY, relay);
   await run(figures, 'built-in', builtIn, relayRate);
+  if (builtInOnly) return figures;
   if (prosodyInstalled()) await run(figures, 'Prosody 0.12', prosody, relayRate);
   else figures.push({ suite: 'messaging', name: 'Prosody 0.12', value: 'skipped: prosody is not on PATH' });
   if (ejabberdInstalled()) {

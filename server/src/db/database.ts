@@ -29,6 +29,7 @@ export function openDatabase(options: {
 }): OpenedDb {
   let dialect: Dialect;
   let name: DialectName;
+  let sqliteFile: string | undefined;
   if (options.databaseUrl) {
     name = 'postgres';
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 20 });
@@ -48,9 +49,17 @@ export function openDatabase(options: {
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
     dialect = new SqliteDialect({ database: withStatementCache(sqlite) });
+    sqliteFile = file;
   }
-  return { db: new Kysely<Database>({ dialect }), dialect: name };
+  const db = new Kysely<Database>({ dialect });
+  if (sqliteFile) sqliteFiles.set(db, sqliteFile);
+  return { db, dialect: name };
 }
+
+const sqliteFiles = new WeakMap<Db, string>();
+
+/** The file of a SQLite database opened here, for another connection to the same data; none on PostgreSQL. */
+export const sqliteFileOf = (db: Db): string | undefined => sqliteFiles.get(db);
 
 /** What Kysely's SQLite driver uses of a statement. */
 interface DriverStatement {
@@ -101,6 +110,9 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500) {
       return sqlite.inTransaction;
     },
     prepare(text: string) {
+      // another connection (the message writer thread) may commit between a transaction's read and its write:
+      // taking the write lock at the start waits for it (the busy timeout) instead of failing the write
+      if (text === 'begin') text = 'begin immediate';
       const cached = cache.get(text);
       if (cached) return cached;
       const statement = driverStatement(sqlite.prepare(text));

@@ -74,6 +74,8 @@ export class Hub {
   readonly endHooks: SessionHook[] = [];
   /** Wait for work still under way (messages being stored): at shutdown, and by tests. */
   readonly idleHooks: Array<() => Promise<void>> = [];
+  /** At shutdown, once idle: threads and handles the modules opened are let go. */
+  readonly closeHooks: Array<() => Promise<void>> = [];
 
   iq(type: 'get' | 'set', ns: string, name: string, handler: IqHandler): void {
     this.iqHandlers.set(`${type} ${ns} ${name}`, handler);

@@ -88,6 +88,7 @@ export class XmppServer {
     for (const c of all) c.session.endStream('system-shutdown');
     await Promise.all(all.map((c) => c.closed()));
     await this.settled();
+    for (const hook of this.hub.closeHooks) await hook();
   }
 
   /** Resolves once the work under way in the modules (messages being stored) is done. */

@@ -24,6 +24,9 @@ const SIGN_IN_FRAMES = 30;
 export class Connection {
   readonly session: Session;
   private chain: Promise<void> = Promise.resolve();
+  /** Frames received and not yet handled, in order; `draining` while they are being handled. */
+  private readonly waiting: Array<{ el: XmlElement; bytes: number }> = [];
+  private draining = false;
   private queued = 0;
   /** Bytes of the frames waiting, so a client cannot park many large frames behind a slow one. */
   private queuedBytes = 0;
@@ -73,19 +76,38 @@ export class Connection {
       return session.endStream('policy-violation', '发送过于频繁');
     this.queued++;
     this.queuedBytes += bytes;
-    this.chain = this.chain
-      .then(() => this.handle(el))
-      .catch((err) => {
-        this.deps.log.error({ err }, 'xmpp stanza failed');
-        if (STANZAS.has(el.name) && el.attrs.type !== 'error' && el.attrs.type !== 'result')
-          session.send(
-            errorReply(el, new StanzaError('internal-server-error', 'wait', '服务器繁忙'), session.jid),
-          );
-      })
-      .finally(() => {
-        this.queued--;
-        this.queuedBytes -= bytes;
-      });
+    this.waiting.push({ el, bytes });
+    if (!this.draining) this.chain = this.drain();
+  }
+
+  /** Handles the frames waiting, one after another, until none is left. */
+  private async drain(): Promise<void> {
+    this.draining = true;
+    // the frames' turn comes after the read that brought them, as it would behind a promise
+    await undefined;
+    try {
+      for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
+        const { el, bytes } = next;
+        try {
+          await this.handle(el);
+        } catch (err) {
+          this.deps.log.error({ err }, 'xmpp stanza failed');
+          if (STANZAS.has(el.name) && el.attrs.type !== 'error' && el.attrs.type !== 'result')
+            this.session.send(
+              errorReply(
+                el,
+                new StanzaError('internal-server-error', 'wait', '服务器繁忙'),
+                this.session.jid,
+              ),
+            );
+        } finally {
+          this.queued--;
+          this.queuedBytes -= bytes;
+        }
+      }
+    } finally {
+      this.draining = false;
+    }
   }
 
   /** Resolves once every frame received so far has been handled. */

@@ -4,9 +4,12 @@ import type { Hub, ModuleDeps, XmppModule } from '../hub.ts';
 import { parseJid } from '../jid.ts';
 import type { Session } from '../session.ts';
 import { UnreadTally } from '../unread-tally.ts';
+import { sqliteFileOf } from '../../db/database.ts';
+import { MessageWriter } from '../store/message-writer.ts';
+import { ThreadBatchStore } from '../store/thread-batch-store.ts';
 import {
-  MessageWriter,
   ackMessage,
+  databaseBatchStore,
   settleSignals,
   storedIdOf,
   unackedFor,
@@ -118,17 +121,26 @@ async function redeliver(deps: ModuleDeps, tally: UnreadTally, session: Session)
 /** Each receiver's store of unconfirmed messages, within its cap; writes go through one group commit. */
 class CappedStore {
   private readonly writer: MessageWriter;
+  private readonly thread: ThreadBatchStore | undefined;
   private readonly reservations = new StoreReservations();
 
   constructor(
     private readonly deps: ModuleDeps,
     readonly tally: UnreadTally,
   ) {
-    this.writer = new MessageWriter(deps.db);
+    // on SQLite a thread of its own commits the batches, so the streams go on meanwhile
+    const file = sqliteFileOf(deps.db);
+    this.thread = file ? new ThreadBatchStore(file) : undefined;
+    this.writer = new MessageWriter(this.thread?.write ?? databaseBatchStore(deps.db));
   }
 
   idle(): Promise<void> {
     return this.writer.idle();
+  }
+
+  async close(): Promise<void> {
+    await this.writer.idle();
+    await this.thread?.close();
   }
 
   /** Stores a message (or a signal) within the receiver's cap; resolves with its server id. */
@@ -306,6 +318,7 @@ export function chatModule(): XmppModule {
       const tally = new UnreadTally(deps.db, deps.now);
       const store = new CappedStore(deps, tally);
       hub.idleHooks.push(() => store.idle());
+      hub.closeHooks.push(() => store.close());
       routing(hub, deps, store);
       acknowledgements(hub, deps, tally);
       redelivery(hub, deps, tally);

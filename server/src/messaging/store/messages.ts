@@ -1,62 +1,21 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/database.ts';
 import { preparedShapes } from '../../db/prepared.ts';
+import {
+  COLUMNS,
+  pairOf,
+  planBatch,
+  resendKey,
+  rowOf,
+  type BatchStore,
+  type NewMessage,
+} from './message-rows.ts';
 
-export interface NewMessage {
-  sender: string;
-  receiver: string;
-  clientId: string;
-  stanzaType: string;
-  body: string;
-  ext: string;
-  fileType: string;
-  url: string;
-  createdAt: number;
-  /** '' for a chat message, 'signal' for a receipt or read marker (kept for delivery, not for the history). */
-  kind: '' | 'signal';
-  /** Receipt and marker elements carried along, as JSON. */
-  extra: string;
-  /** Bytes counted against the receiver's store. */
-  size: number;
-}
+export { pairOf, type NewMessage, type Stored } from './message-rows.ts';
 
 export interface StoredMessage extends NewMessage {
   id: number;
 }
-
-export const pairOf = (a: string, b: string) => (a < b ? `${a}:${b}` : `${b}:${a}`);
-
-const row = (m: NewMessage) => ({
-  sender: m.sender,
-  receiver: m.receiver,
-  pair: pairOf(m.sender, m.receiver),
-  client_id: m.clientId,
-  stanza_type: m.stanzaType,
-  body: m.body,
-  ext: m.ext,
-  file_type: m.fileType,
-  url: m.url,
-  created_at: m.createdAt,
-  kind: m.kind,
-  extra: m.extra,
-  size: m.size,
-});
-
-const COLUMNS = [
-  'sender',
-  'receiver',
-  'pair',
-  'client_id',
-  'stanza_type',
-  'body',
-  'ext',
-  'file_type',
-  'url',
-  'created_at',
-  'kind',
-  'extra',
-  'size',
-] as const;
 
 // one insert per number of rows, built and compiled once: a batch skips Kysely's query building
 const insertOf = preparedShapes((rows: `${number}`, db, arg) =>
@@ -65,7 +24,7 @@ const insertOf = preparedShapes((rows: `${number}`, db, arg) =>
     .values(
       Array.from({ length: Number(rows) }, (_, i) =>
         Object.fromEntries(COLUMNS.map((c) => [c, arg(`${c}${i}`)])),
-      ) as Array<ReturnType<typeof row>>,
+      ) as Array<ReturnType<typeof rowOf>>,
     )
     .returning('id'),
 );
@@ -74,7 +33,7 @@ const insertOf = preparedShapes((rows: `${number}`, db, arg) =>
 export async function storeMessages(db: Db, messages: NewMessage[]): Promise<number[]> {
   const args: Record<string, unknown> = {};
   messages.forEach((m, i) => {
-    const r = row(m);
+    const r = rowOf(m);
     for (const c of COLUMNS) args[`${c}${i}`] = r[c];
   });
   const rows = await insertOf(`${messages.length}`)(db, args);
@@ -82,14 +41,6 @@ export async function storeMessages(db: Db, messages: NewMessage[]): Promise<num
   // ids are given in the order of the values; the order of returned rows is not promised
   return rows.map((r) => Number(r.id)).sort((a, b) => a - b);
 }
-
-/** What became of a message handed to the writer: its server id, and whether it was stored before. */
-export interface Stored {
-  id: number;
-  duplicate: boolean;
-}
-
-const resendKey = (m: NewMessage) => (m.kind === '' && m.clientId ? `${m.sender}\n${m.clientId}` : '');
 
 /** Server ids of the chat messages already stored under these senders' client ids. */
 async function storedIds(db: Db, messages: NewMessage[]): Promise<Map<string, number>> {
@@ -114,87 +65,19 @@ async function storedIds(db: Db, messages: NewMessage[]): Promise<Map<string, nu
   return found;
 }
 
-type Waiting = { message: NewMessage; resolve: (s: Stored) => void; reject: (e: unknown) => void };
-
-/**
- * Group commit: messages stored within the same turn of the event loop go to the database in one
- * statement, and each caller learns its id once that statement has committed. A chat message whose
- * client id its sender has stored already, before or in the same batch, is not stored again: its caller
- * learns the first one's id.
- */
-export class MessageWriter {
-  private queue: Waiting[] = [];
-  private scheduled = false;
-  private flushing: Promise<void> = Promise.resolve();
-
-  constructor(
-    private readonly db: Db,
-    private readonly maxBatch = 64,
-  ) {}
-
-  store(message: NewMessage): Promise<Stored> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ message, resolve, reject });
-      if (!this.scheduled) {
-        this.scheduled = true;
-        setImmediate(() => {
-          this.flushing = this.flush();
-        });
-      }
-    });
-  }
-
-  /** Resolves once every message handed in so far has been stored (or refused). */
-  async idle(): Promise<void> {
-    while (this.scheduled) {
-      await new Promise((r) => setImmediate(r));
-      await this.flushing;
-    }
-  }
-
-  private async flush(): Promise<void> {
-    while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, this.maxBatch);
-      try {
-        await this.write(batch);
-      } catch (e) {
-        for (const b of batch) b.reject(e);
-      }
-    }
-    this.scheduled = false;
-  }
-
-  private async write(batch: Waiting[]): Promise<void> {
-    const earlier = await storedIds(
-      this.db,
-      batch.map((b) => b.message),
-    );
-    const fresh: Waiting[] = [];
-    const repeats: Array<[Waiting, Waiting]> = [];
-    const inBatch = new Map<string, Waiting>();
-    for (const b of batch) {
-      const key = resendKey(b.message);
-      const id = key ? earlier.get(key) : undefined;
-      const first = key ? inBatch.get(key) : undefined;
-      if (id !== undefined) b.resolve({ id, duplicate: true });
-      else if (first) repeats.push([b, first]);
-      else {
-        fresh.push(b);
-        if (key) inBatch.set(key, b);
-      }
-    }
-    if (fresh.length === 0) return;
-    const ids = await storeMessages(
-      this.db,
-      fresh.map((b) => b.message),
-    );
-    const idOf = new Map<Waiting, number>();
-    fresh.forEach((b, i) => {
-      idOf.set(b, ids[i]);
-      b.resolve({ id: ids[i], duplicate: false });
-    });
-    for (const [b, first] of repeats) b.resolve({ id: idOf.get(first)!, duplicate: true });
-  }
+/** Stores batches through the query builder, on either database. */
+export function databaseBatchStore(db: Db): BatchStore {
+  return async (messages) => {
+    const plan = planBatch(messages, await storedIds(db, messages));
+    const ids =
+      plan.fresh.length > 0
+        ? await storeMessages(
+            db,
+            plan.fresh.map((i) => messages[i]),
+          )
+        : [];
+    return plan.outcome(ids);
+  };
 }
 
 /**

@@ -57,7 +57,8 @@ export class FrameParser {
       const attrs = tag.attributes as Record<string, string>;
       if (Object.keys(attrs).length > this.limits.maxAttributes)
         return this.fail(new FrameError('policy-violation', 'too many attributes'));
-      const el = new XmlElement(tag.name, { ...attrs });
+      // the element copies the attributes into an object of its own
+      const el = new XmlElement(tag.name, attrs);
       if (this.current) this.current.append(el);
       else if (this.root) return this.fail(new FrameError('not-well-formed', 'a frame holds one element'));
       else this.root = el;
