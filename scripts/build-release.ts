@@ -3,6 +3,7 @@ import { cpSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { SERVER_NODE_FLAGS } from '../server/src/node-flags.ts';
 
 /**
  * The deployable build in `release/`: the app built once, the server compiled to JavaScript, and the
@@ -31,7 +32,7 @@ if (tsc.status !== 0) throw new Error('the server did not compile');
 // the same dependencies and lock as here (npm ci checks they agree); the scripts of a deployment
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as Record<string, unknown>;
 pkg.scripts = {
-  start: 'node server/src/serve.js',
+  start: ['node', ...SERVER_NODE_FLAGS, 'server/src/serve.js'].join(' '),
   ops: 'node server/src/ops/cli.js',
   extauth: 'node server/src/messaging/extauth/main.js',
 };

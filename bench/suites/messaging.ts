@@ -14,6 +14,7 @@ import {
   type EjabberdSql,
 } from '../../server/src/messaging/test/ejabberd.ts';
 import { freshPostgres } from '../../server/src/test/helper.ts';
+import { SERVER_NODE_FLAGS } from '../../server/src/node-flags.ts';
 
 /**
  * Messaging on loopback: 2,000 doctors connected to one server process (memory per connection), then
@@ -73,6 +74,8 @@ async function benchServer(): Promise<BenchServer> {
       '--import',
       'tsx',
       '--expose-gc',
+      // as `npm start` runs the server
+      ...SERVER_NODE_FLAGS,
       ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
     ],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],

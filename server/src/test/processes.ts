@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { SERVER_NODE_FLAGS } from '../node-flags.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -61,19 +62,24 @@ export async function startServerProcesses(
   try {
     for (let i = 0; i < count; i++) {
       const port = ports[i] ?? (await freePort());
-      const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/serve.ts'], {
-        cwd: REPO,
-        env: {
-          PATH: process.env.PATH ?? '',
-          HOME: process.env.HOME ?? dataDir,
-          DATA_DIR: dataDir,
-          HOST: env.HOST ?? '127.0.0.1',
-          PORT: String(port),
-          LOG_LEVEL: 'warn',
-          ...env,
+      const child = spawn(
+        process.execPath,
+        // tsx hands the flags after it to the Node it starts
+        ['node_modules/tsx/dist/cli.mjs', ...SERVER_NODE_FLAGS, 'server/src/serve.ts'],
+        {
+          cwd: REPO,
+          env: {
+            PATH: process.env.PATH ?? '',
+            HOME: process.env.HOME ?? dataDir,
+            DATA_DIR: dataDir,
+            HOST: env.HOST ?? '127.0.0.1',
+            PORT: String(port),
+            LOG_LEVEL: 'warn',
+            ...env,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
+      );
       children.push(child);
       let text = '';
       child.stdout?.on('data', (d) => (text += String(d)));
