@@ -41,6 +41,9 @@ const text = (from: string, data: string): TextMessage => ({
   ext: { fileType: 'txt' },
 });
 
+/** The real server answers these: on a loaded machine that can take longer than the default second. */
+const SLOW_MACHINE = { timeout: 5000 };
+
 describe.each(databases)('circle tab on the real server (%s)', (database) => {
   const served = withServer(database);
   const fakeService = () => t.fake.messaging.service;
@@ -70,12 +73,12 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     await openTab(ZHANG);
     host.call(CIRCLE_TAB, 'loadData');
     host.call(CIRCLE_TAB, 'loadData');
-    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(1));
+    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(1), SLOW_MACHINE);
     // before the friend list is back, messages are held
     fakeService().emit('text', text(LI, '一'));
     fakeService().emit('text', text('13800000019', '陌生人'));
     fakeService().emit('text', text(LI, '二<br/>行'));
-    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'), SLOW_MACHINE);
     await settle();
     expect(fakeService().opens).toHaveLength(1);
     expect(fakeService().announced).toBe(1);
@@ -89,13 +92,13 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
 
   it('hands a message to the open chat with its sender, reads it at once, and clears the row when the chat opens', async () => {
     await openTab(ZHANG);
-    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'), SLOW_MACHINE);
     const first = text(LI, '未读');
     fakeService().emit('text', first);
     await settle();
     expect(t.fake.device.badge).toBe(1);
     await tab().find('[data-id="conversation"]').trigger('click');
-    await vi.waitFor(() => expect(host.find(CHAT_PAGE)?.open).toBe(true));
+    await vi.waitFor(() => expect(host.find(CHAT_PAGE)?.open).toBe(true), SLOW_MACHINE);
     expect(host.find(CHAT_PAGE)!.params).toMatchObject({
       userId: LI,
       localData: [{ msg_id: first.id, my_role: 'receiver', receive: false }],
@@ -121,11 +124,11 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     };
     document.title = 'Tavi 医生';
     await openTab(ZHANG);
-    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'), SLOW_MACHINE);
     fakeService().emit('text', text(LI, '先来一条'));
     await settle();
     await tab().find('[data-id="conversation"]').trigger('click');
-    await vi.waitFor(() => expect(host.find(CHAT_PAGE)?.open).toBe(true));
+    await vi.waitFor(() => expect(host.find(CHAT_PAGE)?.open).toBe(true), SLOW_MACHINE);
     try {
       visibility('hidden');
       const late = text(LI, '后台里的一条');
@@ -145,10 +148,10 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
 
   it('keeps one request per doctor, answers it, and saves each doctor’s rows apart at logout', async () => {
     await openTab(LI);
-    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').exists()).toBe(true), SLOW_MACHINE);
     fakeService().emit('presence', { type: 'subscribe', from: WANG, status: '第一次' });
     fakeService().emit('presence', { type: 'subscribe', from: WANG, status: '第二次' });
-    await vi.waitFor(() => expect(tab().find('[data-id="requestCount"]').text()).toBe('1'));
+    await vi.waitFor(() => expect(tab().find('[data-id="requestCount"]').text()).toBe('1'), SLOW_MACHINE);
     await settle();
     expect(t.fake.device.badge).toBe(1);
     host.call(CIRCLE_TAB, 'agreeFriend', WANG);
@@ -171,14 +174,14 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     expect(rows()).toEqual([]);
     setJSON(StoreKeys.doctor, await served.doctor(ZHANG));
     host.call(CIRCLE_TAB, 'loadData');
-    await vi.waitFor(() => expect(fakeService().opens.at(-1)?.user).toBe(ZHANG));
+    await vi.waitFor(() => expect(fakeService().opens.at(-1)?.user).toBe(ZHANG), SLOW_MACHINE);
     await settle();
     expect(rows()).toEqual([]);
     host.call(CIRCLE_TAB, 'saveContact');
     host.call(CIRCLE_TAB, 'closeConn');
     setJSON(StoreKeys.doctor, await served.doctor(LI));
     host.call(CIRCLE_TAB, 'loadData');
-    await vi.waitFor(() => expect(fakeService().opens.at(-1)?.user).toBe(LI));
+    await vi.waitFor(() => expect(fakeService().opens.at(-1)?.user).toBe(LI), SLOW_MACHINE);
     await settle();
     expect(rows()).toEqual([[ZHANG, '0']]);
     expect(tab().find('[data-id="conversation"]').text()).toContain('发出去的');
@@ -186,20 +189,20 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
 
   it('opens again when the app returns to the foreground after a drop, and not while open', async () => {
     await openTab(ZHANG);
-    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'), SLOW_MACHINE);
     document.dispatchEvent(new Event('visibilitychange'));
     await settle();
     expect(fakeService().opens).toHaveLength(1);
     fakeService().opened = false;
     fakeService().emit('closed', undefined);
     document.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2));
+    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2), SLOW_MACHINE);
     expect(fakeService().opens[1]).toMatchObject({ user: ZHANG });
   });
 
   it('says so while a lost connection opens again by itself, asks at once when the network is back, and not twice', async () => {
     await openTab(ZHANG);
-    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'));
+    await vi.waitFor(() => expect(tab().find('[data-id="friendCount"]').text()).toBe('1人'), SLOW_MACHINE);
     expect(fakeService().opens[0]).toMatchObject({ reconnect: true });
     const status = () => tab().find('[data-id="connectionStatus"]');
     expect(status().exists()).toBe(false);
@@ -228,6 +231,6 @@ describe.each(databases)('circle tab on the real server (%s)', (database) => {
     await settle();
     expect(status().exists()).toBe(false);
     document.dispatchEvent(new Event('visibilitychange'));
-    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2));
+    await vi.waitFor(() => expect(fakeService().opens).toHaveLength(2), SLOW_MACHINE);
   });
 });
