@@ -34,7 +34,9 @@ export class XmlElement extends Element {
   }
 
   child(name: string, ns?: string): XmlElement | undefined {
-    return this.elements().find((c) => c.is(name, ns));
+    // read for every stanza routed: no list is made
+    for (const c of this.children) if (typeof c !== 'string' && c.is(name, ns)) return c;
+    return undefined;
   }
 
   /** The first child element whatever its name (the payload of an IQ). */
