@@ -722,6 +722,24 @@ describe.each(databases)('the condition exchange on %s', (database) => {
       expect(await listed()).toEqual([]);
     });
 
+    it('ends what a feed already shown shows once staff recommend it again by hand, and only that', async () => {
+      const publisher = await doctor();
+      const d = await doctor();
+      await save(d, { departments: [CARDIOLOGY] });
+      const shown = await published(publisher);
+      const elsewhere = await published(publisher, { department: RESPIRATORY, disease: PNEUMONIA });
+      expect((await explore(d)).rows.map((r: { TheillnessId: number }) => r.TheillnessId)).toEqual([shown]);
+      expect(await polled(d)).toBeUndefined();
+      for (const c of [shown, elsewhere])
+        expect(await runOps(s, 'recommend', String(c), d.mobile)).toMatchObject({ code: 0 });
+      expect(await polled(d)).toEqual({ id: shown, total: 2 });
+      // the same feed again: the one it shows stops waiting, the one outside it waits on
+      expect((await explore(d)).rows.map((r: { TheillnessId: number }) => r.TheillnessId)).toEqual([shown]);
+      expect(await polled(d)).toEqual({ id: elsewhere, total: 1 });
+      expect((await explore(d)).rows).toHaveLength(1);
+      expect(await polled(d)).toEqual({ id: elsewhere, total: 1 });
+    });
+
     it('answers an empty list to a doctor without interests, and refuses an uncertified one its interests and the feed', async () => {
       const publisher = await doctor();
       await published(publisher);

@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.ts';
 import { prepared } from '../db/prepared.ts';
-import type { SerializedReply } from '../http/operations.ts';
 
-/** Raises the feeds' version: in the transaction of whatever changes what a feed shows. */
+/**
+ * Raises the feeds' version: in the transaction of whatever changes what a feed shows, or makes a
+ * condition it shows wait again for its doctor (a kept feed is answered without asking which wait).
+ */
 export async function feedChanged(db: Db): Promise<void> {
   await db
     .updateTable('condition_feed')
@@ -11,42 +13,12 @@ export async function feedChanged(db: Db): Promise<void> {
     .execute();
 }
 
-// the feeds' version, and the doctor's waiting recommendations among the ids a kept feed spans: the
-// range is read from the index of waiting recommendations alone
-const feedState = prepared((db, arg) =>
-  db
-    .selectFrom('condition_feed as f')
-    .leftJoin('condition_assignments as a', (join) =>
-      join
-        .on('a.doctor_id', '=', arg('doctor'))
-        .on('a.ended_at', '=', 0)
-        .on('a.condition_id', '>=', arg('from'))
-        .on('a.condition_id', '<=', arg('to')),
-    )
-    .select(['f.version', 'a.condition_id'])
-    .where('f.id', '=', 1),
-);
+const versionRead = prepared((db) => db.selectFrom('condition_feed').select('version').where('id', '=', 1));
 
-export interface FeedState {
-  version: number;
-  /** Those of the conditions asked about that were recommended to the doctor and still wait. */
-  waiting: number[];
-}
-
-export async function readFeedState(db: Db, doctorId: number, shown: number[]): Promise<FeedState> {
-  const range = shown.length ? { from: Math.min(...shown), to: Math.max(...shown) } : { from: 1, to: 0 };
-  const rows = await feedState(db, { doctor: doctorId, ...range });
-  const asked = new Set(shown);
-  const waiting: number[] = [];
-  for (const r of rows)
-    if (r.condition_id !== null && asked.has(Number(r.condition_id))) waiting.push(Number(r.condition_id));
-  return { version: Number(rows[0]?.version ?? 0), waiting };
-}
-
-/** A feed as answered: the ids it shows, and the reply already serialised. */
-export interface Feed {
-  ids: number[];
-  reply: SerializedReply;
+/** The feeds' version: a kept feed is good while it stands. */
+export async function feedVersion(db: Db): Promise<number> {
+  const [row] = await versionRead(db, {});
+  return Number(row?.version ?? 0);
 }
 
 interface Entry<T> {
@@ -68,11 +40,6 @@ export class KeptAnswers<T> {
     private readonly maxAgeMs = 30_000,
     private readonly maxEntries = 5_000,
   ) {}
-
-  /** The doctor's kept answer whatever its stamp (to ask the database about it). */
-  last(doctorId: number): T | undefined {
-    return this.entries.get(doctorId)?.value;
-  }
 
   get(doctorId: number, stamp: string, now: number): T | undefined {
     const e = this.entries.get(doctorId);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { AttentionTypes, UrgentFlags } from '../../../contract/conditions.ts';
 import { CERTIFIED } from '../../../contract/doctor-states.ts';
+import { feedChanged } from './feed-cache.ts';
 
 /** A recommendation waits this long at most, from when it was made. */
 export const WAIT_MS = 7 * 24 * 3600_000;
@@ -75,7 +76,9 @@ export async function assignCondition(db: Db, c: Published, spread: number, now:
 
 /**
  * Staff recommend a condition to one doctor by hand: it is handed out whatever the doctor's hours,
- * and one that stopped waiting waits afresh.
+ * and one that stopped waiting waits afresh. That is the one way a condition a kept feed already
+ * shows can wait again, so the feeds' version rises with it: exploring reads the feed afresh and
+ * ends it once more.
  */
 export async function assignByHand(
   db: Db,
@@ -83,15 +86,18 @@ export async function assignByHand(
   doctorId: number,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('condition_assignments')
-    .values({ condition_id: conditionId, doctor_id: doctorId, assigned_at: now, by_hand: 1 })
-    .onConflict((oc) =>
-      oc
-        .columns(['condition_id', 'doctor_id'])
-        .doUpdateSet({ assigned_at: now, by_hand: 1, returned_at: 0, ended_at: 0, end_reason: '' }),
-    )
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('condition_assignments')
+      .values({ condition_id: conditionId, doctor_id: doctorId, assigned_at: now, by_hand: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['condition_id', 'doctor_id'])
+          .doUpdateSet({ assigned_at: now, by_hand: 1, returned_at: 0, ended_at: 0, end_reason: '' }),
+      )
+      .execute();
+    await feedChanged(trx);
+  });
 }
 
 export type EndReason = 'explored' | 'hidden' | 'taken-down';

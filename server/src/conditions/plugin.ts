@@ -23,7 +23,7 @@ import type { SignedInDoctor } from '../account/sessions.ts';
 import { hideCondition } from './conditions.ts';
 import { attentionOf, readInterests, saveInterests } from './interests.ts';
 import { exploreFeed } from './explore.ts';
-import { KeptAnswers, readFeedState, type Feed } from './feed-cache.ts';
+import { KeptAnswers, feedVersion } from './feed-cache.ts';
 import { endExplored, nextRecommendation } from './recommendations.ts';
 import { publishCondition, publishMessages } from './publish.ts';
 import { theillnessRecord, theillnessRecords } from './records.ts';
@@ -61,7 +61,7 @@ export const conditionsPlugin = fp(
     // other doctors' apps fetch a condition's pictures with their tokens: the address holds the
     // configured upload origin or none (the app's own), never one a request's Host header named
     const pictureBase = configuredOrigin(app.config.uploadUrl);
-    const feeds = new KeptAnswers<Feed>(30_000, 2_000);
+    const feeds = new KeptAnswers<SerializedReply>(30_000, 2_000);
     const serializeFeed = replySerializer(ExploreInformation);
     const polls = new KeptAnswers<SerializedReply>();
     const serializePoll = replySerializer(GetDesignateTheillness);
@@ -87,22 +87,22 @@ export const conditionsPlugin = fp(
       certified(doctor);
       const now = Date.now();
       // the version is read before the feed: a change after it makes the next exploration read again
-      const last = feeds.last(doctor.id);
-      const state = await readFeedState(db, doctor.id, last?.ids ?? []);
-      const kept = feeds.get(doctor.id, String(state.version), now);
-      let feed: Feed;
-      let waiting: number[] | undefined;
-      if (kept) {
-        feed = kept;
-        waiting = state.waiting;
-      } else {
-        const rows = (await exploreFeed(db, doctor.id, EXPLORE_LIMIT)).map((r) => theillnessRecord(r, zone));
-        feed = { ids: rows.map((r) => r.TheillnessId), reply: serializeFeed(ok('', { rows })) };
-        feeds.set(doctor.id, String(state.version), now, feed);
-      }
-      // the recommendations this feed shows stop waiting; a kept feed showing none writes nothing
-      await endExplored(db, doctor.id, waiting ?? feed.ids, now);
-      return feed.reply;
+      const version = String(await feedVersion(db));
+      const kept = feeds.get(doctor.id, version, now);
+      // the recommendations a kept feed shows were ended when it was read, and none of them can
+      // wait again without raising the version
+      if (kept) return kept;
+      const rows = (await exploreFeed(db, doctor.id, EXPLORE_LIMIT)).map((r) => theillnessRecord(r, zone));
+      // the recommendations this feed shows stop waiting; it is kept once they have
+      await endExplored(
+        db,
+        doctor.id,
+        rows.map((r) => r.TheillnessId),
+        now,
+      );
+      const reply = serializeFeed(ok('', { rows }));
+      feeds.set(doctor.id, version, now, reply);
+      return reply;
     });
 
     mainOperation(app, PublishInformation, async ({ fields, doctor }) => {

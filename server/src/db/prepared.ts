@@ -12,16 +12,39 @@ export type Arg = <T = never>(name: string) => T;
  */
 export function prepared<R>(build: (db: Db, arg: Arg) => Compilable<R>) {
   // by the dialect's adapter: a database and its transactions share it, and so the SQL
-  const compiled = new WeakMap<object, CompiledQuery<R>>();
+  const compiled = new WeakMap<object, Compiled<R>>();
   return async (db: Db, args: Record<string, unknown>): Promise<R[]> => {
     const adapter = db.getExecutor().adapter;
-    let query = compiled.get(adapter);
-    if (!query) compiled.set(adapter, (query = build(db, ((name: string) => ARG + name) as Arg).compile()));
-    const parameters = query.parameters.map((p) =>
-      typeof p === 'string' && p.startsWith(ARG) ? args[p.slice(ARG.length)] : p,
-    );
+    let c = compiled.get(adapter);
+    if (!c) compiled.set(adapter, (c = compile(build(db, ((name: string) => ARG + name) as Arg).compile())));
+    const { query, names, listed } = c;
+    const parameters = query.parameters.slice();
+    const list = args[LIST] as readonly unknown[] | undefined;
+    for (let i = 0; i < names.length; i++)
+      if (names[i] !== undefined) parameters[i] = args[names[i]!];
+      else if (listed[i] !== undefined) parameters[i] = list![listed[i]!];
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
+}
+
+interface Compiled<R> {
+  query: CompiledQuery<R>;
+  /** The argument's name at each parameter it stands in for: found once, not on every run. */
+  names: Array<string | undefined>;
+  /** The place in the query's list of values at each parameter a list value stands in for. */
+  listed: Array<number | undefined>;
+}
+
+function compile<R>(query: CompiledQuery<R>): Compiled<R> {
+  const names: Array<string | undefined> = [];
+  const listed: Array<number | undefined> = [];
+  for (const p of query.parameters) {
+    const name = typeof p === 'string' && p.startsWith(ARG) ? p.slice(ARG.length) : undefined;
+    const at = name?.startsWith(LIST) ? Number(name.slice(LIST.length)) : undefined;
+    names.push(at === undefined ? name : undefined);
+    listed.push(at);
+  }
+  return { query, names, listed };
 }
 
 /** Prepared queries of several shapes (which filters a request uses), each compiled once. */
@@ -34,6 +57,10 @@ export function preparedShapes<K extends string, R>(build: (shape: K, db: Db, ar
   };
 }
 
-/** Named arguments for the `n` values of an `in` list: one prepared query serves each list length. */
-export const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(`v${i}`));
-export const listValues = (values: number[]) => Object.fromEntries(values.map((v, i) => [`v${i}`, v]));
+// the one list of values a query may take travels whole under this name, not as a name per value
+const LIST = '\u0000list:';
+
+/** Stand-ins for the `n` values of an `in` list: one prepared query serves each list length. */
+export const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(LIST + i));
+/** The values of a query's `in` list, beside its other arguments. */
+export const listValues = (values: readonly number[]): Record<string, unknown> => ({ [LIST]: values });
