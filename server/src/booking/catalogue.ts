@@ -8,7 +8,7 @@ import type {
 } from '../../../contract/booking.ts';
 import { fenToYuan } from '../wallet/money.ts';
 import { containsPattern, nameGrams, searchForm, searchGrams } from './grams.ts';
-import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
+import { prepared, preparedShapes, rowLimit, type Arg } from '../db/prepared.ts';
 
 export async function hospitals(db: Db): Promise<HospitalRow[]> {
   const rows = await db.selectFrom('hospitals').selectAll().orderBy('sort').orderBy('id').execute();
@@ -75,7 +75,7 @@ const pageIds = preparedShapes((shape: Shape, db, arg) =>
   itemsWhere(db, shape, arg)
     .select('check_items.id')
     .orderBy('check_items.id')
-    .limit(arg('limit'))
+    .limit(rowLimit(arg))
     .offset(arg('offset')),
 );
 
