@@ -5,7 +5,7 @@ import { createServer } from '../server.ts';
 import { callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
 import { GetMyPatient } from '../../../contract/patients.ts';
 import { v2Envelope } from '../http/operations.ts';
-import { summary, type PatientListed } from './patients.ts';
+import { linkPatient, summary, type PatientListed } from './patients.ts';
 import { PatientTexts } from './patient-texts.ts';
 
 const ZHANG = '13800000001';
@@ -94,6 +94,36 @@ describe.each(databases)('the patient list from kept texts on %s', (database) =>
     }
     expect(await body(second, 1)).toBe(await expected(1));
   });
+
+  it('escapes every name as the whole answer would be escaped', async () => {
+    const doctor = await s.app.db
+      .selectFrom('doctors')
+      .select('id')
+      .where('mobile', '=', ZHANG)
+      .executeTakeFirstOrThrow();
+    const names = ['王"小\\五', '😀李', '行\u2028分', '\ud83d孤', '</script>'];
+    await s.app.db.transaction().execute(async (trx) => {
+      for (const [i, name] of names.entries()) {
+        const { id } = await trx
+          .insertInto('patients')
+          .values({
+            mobile: `1351000000${i}`,
+            name,
+            gender: 1,
+            birthday: '1990-01-01',
+            is_owner: 1,
+            relation: null,
+            created_at: Date.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await linkPatient(trx, doctor.id, id);
+      }
+    });
+    for (const pass of ['loading', 'kept'])
+      for (const pageNumber of [1, 2])
+        expect(await body(s.app, pageNumber), `${pass} page ${pageNumber}`).toBe(await expected(pageNumber));
+  });
 });
 
 describe('kept patient texts', () => {
@@ -112,7 +142,7 @@ describe('kept patient texts', () => {
     const before = new Date(2030, 5, 14, 23, 59);
     const birthday = new Date(2030, 5, 15, 0, 1);
     const age = async (at: Date, version: number) =>
-      (await texts.texts([7], version, at, load)).map((t) => JSON.parse(t).Age);
+      (await texts.texts([7], version, at, load)).map((t) => JSON.parse(JSON.parse(`"${t}"`)).Age);
 
     expect(await age(before, 1)).toEqual([29]);
     expect(await age(before, 1)).toEqual([29]);
