@@ -2,10 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { createServer } from '../server.ts';
-import { callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
+import {
+  callV2,
+  databases,
+  linkNewPatient,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test/helper.ts';
 import { GetMyPatient } from '../../../contract/patients.ts';
 import { v2Envelope } from '../http/operations.ts';
-import { linkPatient, summary, type PatientListed } from './patients.ts';
+import { summary, type PatientListed } from './patients.ts';
 import { PatientTexts } from './patient-texts.ts';
 
 const ZHANG = '13800000001';
@@ -102,24 +109,8 @@ describe.each(databases)('the patient list from kept texts on %s', (database) =>
       .where('mobile', '=', ZHANG)
       .executeTakeFirstOrThrow();
     const names = ['王"小\\五', '😀李', '行\u2028分', '\ud83d孤', '</script>'];
-    await s.app.db.transaction().execute(async (trx) => {
-      for (const [i, name] of names.entries()) {
-        const { id } = await trx
-          .insertInto('patients')
-          .values({
-            mobile: `1351000000${i}`,
-            name,
-            gender: 1,
-            birthday: '1990-01-01',
-            is_owner: 1,
-            relation: null,
-            created_at: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await linkPatient(trx, doctor.id, id);
-      }
-    });
+    for (const [i, name] of names.entries())
+      await linkNewPatient(s.app.db, doctor.id, `1351000000${i}`, name);
     for (const pass of ['loading', 'kept'])
       for (const pageNumber of [1, 2])
         expect(await body(s.app, pageNumber), `${pass} page ${pageNumber}`).toBe(await expected(pageNumber));
