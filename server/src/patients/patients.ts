@@ -1,7 +1,8 @@
-import { sql, type Selectable } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { listArgs, listValues, prepared, preparedShapes, rowLimit } from '../db/prepared.ts';
 import { pageSeeksPerDatabase } from '../db/page-seek.ts';
+import { idsOf, idsText } from '../db/ids-text.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
 import { MOBILE } from '../../../contract/envelope.ts';
 
@@ -94,11 +95,7 @@ const pageOfLinked = preparedShapes<'start' | 'seek', LinkedPage>((shape, db, ar
         .as('page'),
     )
     .select((eb) => [
-      eb.fn
-        .agg<string | null>('string_agg', [eb.cast('patient_id', 'text'), sql.lit(',')])
-        .orderBy('linked_at', 'desc')
-        .orderBy('patient_id', 'desc')
-        .as('ids'),
+      idsText(eb, 'patient_id').orderBy('linked_at', 'desc').orderBy('patient_id', 'desc').as('ids'),
       eb.fn.max('linked_at').as('first_at'),
       eb.fn.min('linked_at').as('last_at'),
       eb.selectFrom('patient_list_version').select('version').where('id', '=', 1).as('version'),
@@ -146,7 +143,7 @@ export async function linkedPatientsPage(
       const [read] = await (from
         ? pageOfLinked('seek')(db, { doctorId, time: from[0], id: from[1], limit, offset })
         : pageOfLinked('start')(db, { doctorId, limit, offset }));
-      const ids = read.ids ? read.ids.split(',').map(Number) : [];
+      const ids = idsOf(read.ids);
       const ends = ids.length
         ? ([
             [Number(read.first_at), ids[0]],
