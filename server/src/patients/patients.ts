@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { listArgs, listValues, prepared, preparedShapes, rowLimit } from '../db/prepared.ts';
+import { listArgs, listValues, preparedShapes, rowLimit } from '../db/prepared.ts';
 import { pageSeeksPerDatabase } from '../db/page-seek.ts';
 import { idsOf, idsText } from '../db/ids-text.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
@@ -118,10 +118,6 @@ const listedById = preparedShapes<string, PatientListed>((n, db, arg) =>
 export const listedPatients = (db: Db, ids: number[]): Promise<PatientListed[]> =>
   listedById(String(ids.length))(db, listValues(ids));
 
-const countOfLinked = prepared((db, arg) =>
-  db.selectFrom('doctor_patient_counts').select('patient_count').where('doctor_id', '=', arg('doctorId')),
-);
-
 /** Page boundaries of each doctor's patient list; forget a doctor's after their links change. */
 export const patientPageSeeks = pageSeeksPerDatabase();
 
@@ -154,11 +150,6 @@ export async function linkedPatientsPage(
     },
   );
   return { ids: page.rows, version: page.rows.length ? page.version : 0, total: page.total };
-}
-
-export async function linkedPatientCount(db: Db, doctorId: number): Promise<number> {
-  const [row] = await countOfLinked(db, { doctorId });
-  return row ? Number(row.patient_count) : 0;
 }
 
 /** Everyone filed under a number, the owner first. */
