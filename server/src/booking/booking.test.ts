@@ -132,7 +132,7 @@ describe.each(databases)('booking on %s', (database) => {
     it('pages a listing in id order with its total, and gives the accompanying options', async () => {
       const department = item('尿常规').DepartmentID;
       const pages = [];
-      for (let n = 1; n <= 2; n++)
+      for (let n = 1; n <= 3; n++)
         pages.push(
           await callV2(
             s.app,
@@ -144,6 +144,8 @@ describe.each(databases)('booking on %s', (database) => {
       expect(pages[0].ItemCount).toBe(16);
       expect(pages[0].ItemList).toHaveLength(10);
       expect(pages[1].ItemList).toHaveLength(6);
+      // past the end: no items, the same total
+      expect(pages[2]).toMatchObject({ ItemList: [], ItemCount: 16 });
       const ids = [...pages[0].ItemList, ...pages[1].ItemList].map((i: CheckItemRow) => i.ItemID);
       expect(ids).toEqual([...ids].sort((a, b) => a - b));
       expect(

@@ -8,7 +8,8 @@ import type {
 } from '../../../contract/booking.ts';
 import { fenToYuan } from '../wallet/money.ts';
 import { containsPattern, nameGrams, searchForm, searchGrams } from './grams.ts';
-import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
+import { prepared, preparedShapes, rowLimit, type Arg } from '../db/prepared.ts';
+import { idsOf, idsText } from '../db/ids-text.ts';
 
 export async function hospitals(db: Db): Promise<HospitalRow[]> {
   const rows = await db.selectFrom('hospitals').selectAll().orderBy('sort').orderBy('id').execute();
@@ -70,31 +71,37 @@ function itemsWhere(db: Db, shape: Shape, arg: Arg) {
   return query;
 }
 
-// a page is its ids alone, read from the index in the catalogue's order; the items' texts are kept
-const pageIds = preparedShapes((shape: Shape, db, arg) =>
-  itemsWhere(db, shape, arg)
-    .select('check_items.id')
-    .orderBy('check_items.id')
-    .limit(arg('limit'))
-    .offset(arg('offset')),
-);
-
-const searchCount = preparedShapes((shape: Shape, db, arg) =>
-  itemsWhere(db, shape, arg).select((eb) => eb.fn.countAll<number>().as('n')),
-);
-
-const storedCount = prepared((db, arg) =>
+// a page is its ids alone, read from the index in the catalogue's order, as one text beside the
+// listing's total (a search counts its matches, a listing reads its kept count): one statement, one
+// row. The items' texts are kept.
+const pageOfItems = preparedShapes((shape: Shape, db, arg) =>
   db
-    .selectFrom('catalogue_counts')
-    .select('item_count')
-    .where('hospital_id', '=', arg('hospitalId'))
-    .where('department_id', '=', arg('departmentId')),
+    .selectFrom(
+      itemsWhere(db, shape, arg)
+        .select('check_items.id')
+        .orderBy('check_items.id')
+        .limit(rowLimit(arg))
+        .offset(arg('offset'))
+        .as('page'),
+    )
+    .select((eb) => [
+      idsText(eb, 'page.id').orderBy('page.id').as('ids'),
+      Number(shape.slice(2)) > 0
+        ? itemsWhere(db, shape, arg)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .as('total')
+        : db
+            .selectFrom('catalogue_counts')
+            .select('item_count')
+            .where('hospital_id', '=', arg('hospitalId'))
+            .where('department_id', '=', arg('departmentId'))
+            .as('total'),
+    ]),
 );
 
 /** The ids of one page of the catalogue for a hospital, a department (0 = all) and a search text, with the listing's total. */
 export async function itemIdsPage(db: Db, q: ItemQuery): Promise<{ ids: number[]; count: number }> {
   const grams = searchForm(q.text) ? searchGrams(q.text) : [];
-  const shape = shapeOf(q, grams);
   const args: Record<string, unknown> = {
     hospitalId: q.hospitalId,
     departmentId: q.departmentId,
@@ -103,13 +110,8 @@ export async function itemIdsPage(db: Db, q: ItemQuery): Promise<{ ids: number[]
     offset: (q.pageNumber - 1) * q.pageSize,
   };
   grams.forEach((gram, g) => (args[`gram${g}`] = gram));
-  const [rows, count] = await Promise.all([
-    pageIds(shape)(db, args),
-    grams.length
-      ? searchCount(shape)(db, args).then((r) => Number(r[0]?.n ?? 0))
-      : storedCount(db, args).then((r) => Number(r[0]?.item_count ?? 0)),
-  ]);
-  return { count, ids: rows.map((r) => Number(r.id)) };
+  const [page] = await pageOfItems(shapeOf(q, grams))(db, args);
+  return { count: Number(page.total ?? 0), ids: idsOf(page.ids) };
 }
 
 /** Catalogue items as a page lists them, in the order of the ids given (an id not found is left out). */

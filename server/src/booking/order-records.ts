@@ -1,8 +1,8 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/database.ts';
-import { listArgs, listValues, prepared, preparedShapes } from '../db/prepared.ts';
-import { pageSeeksPerDatabase } from '../db/page-seek.ts';
+import { listArgs, listValues, prepared, preparedShapes, rowLimit } from '../db/prepared.ts';
+import { keyedRead, pageSeeksPerDatabase } from '../db/page-seek.ts';
 import type { CheckOrdersTable } from '../db/tables/booking.ts';
 import type { CheckOrderRecord, OrderDetail } from '../../../contract/orders.ts';
 import { PayTypeNames } from '../../../contract/wallet.ts';
@@ -77,7 +77,7 @@ const pageOfOrders = preparedShapes<'start' | 'seek', ListedOrder & { page_time:
         .select(['id as page_id', 'created_at as page_time'])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(arg('limit'))
+        .limit(rowLimit(arg))
         .offset(arg('offset'))
         .as('page'),
     )
@@ -102,17 +102,15 @@ export async function doctorOrdersPage(
   pageNumber: number,
   pageSize: number,
 ): Promise<{ rows: ListedOrder[]; total: number }> {
-  const page = await orderPageSeeks(db).page<ListedOrder & { page_time: number }>(
-    doctorId,
-    pageNumber,
-    pageSize,
-    (r) => [r.page_time, r.id],
-    (from, offset, limit) =>
+  const page = await orderPageSeeks(db).page(doctorId, pageNumber, pageSize, async (from, offset, limit) => {
+    const [rows, total] = await Promise.all([
       from
         ? pageOfOrders('seek')(db, { doctorId, time: from[0], id: from[1], limit, offset })
         : pageOfOrders('start')(db, { doctorId, limit, offset }),
-    async () => Number((await listedCount(db, { doctorId }))[0]?.listed ?? 0),
-  );
+      listedCount(db, { doctorId }).then((r) => Number(r[0]?.listed ?? 0)),
+    ]);
+    return keyedRead(rows, total, (r) => [r.page_time, r.id]);
+  });
   return { rows: page.rows.map(({ page_time: _, ...order }) => order), total: page.total };
 }
 

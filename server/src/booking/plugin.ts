@@ -7,7 +7,7 @@ import {
   GetPayAttempt,
   PayCodes,
 } from '../../../contract/booking.ts';
-import { Serialised, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
+import { Serialised, inD, mainOperation, ok, ownMobile, refuse, v2Operation } from '../http/operations.ts';
 import { latestCheckDate } from '../../../contract/calendar-date.ts';
 import { post } from '../wallet/ledger.ts';
 import { BalanceTypes, PayTypeNames, RecordKinds } from '../../../contract/wallet.ts';
@@ -37,6 +37,13 @@ const placedReply = (order: PlacedOrder) =>
       })
     : ok('下单成功', { ApplyNo: order.applyNo, alipay_order: order.orderText });
 
+/** A catalogue page's text around its items, its count and its options, as `d` carries it. */
+const [ITEMS_OPEN, ITEMS_COUNT, ITEMS_OPTIONS] = [
+  '{"ItemList":[',
+  '],"ItemCount":',
+  ',"AccompanyingList":',
+].map(inD);
+
 export const bookingPlugin = fp(
   async (app) => {
     const db = app.db;
@@ -65,9 +72,10 @@ export const bookingPlugin = fp(
           cache.optionsText(() => accompanyingOptions(db)),
         ]);
         const items = await cache.itemTexts(page.ids, (missing) => listedItems(db, missing));
-        // the text ItemListPage's serialiser writes, from the items' kept texts
+        // the text ItemListPage's serialiser writes, from the items' kept texts, escaped as they are
         return new Serialised(
-          `{"ItemList":[${items.join(',')}],"ItemCount":${page.count},"AccompanyingList":${options}}`,
+          `${ITEMS_OPEN}${items.join(',')}${ITEMS_COUNT}${page.count}${ITEMS_OPTIONS}${options}}`,
+          true,
         );
       });
     });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
-import { linkPatient, patientPageSeeks } from '../patients/patients.ts';
+import {
+  callV2,
+  databases,
+  linkNewPatient,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test/helper.ts';
+import { patientPageSeeks } from '../patients/patients.ts';
 import { orderPageSeeks } from '../booking/order-records.ts';
 import { OrderStatus } from '../booking/order-states.ts';
 
@@ -47,20 +54,7 @@ describe.each(databases)('deep pages on %s', (database) => {
       for (const n of [1, 2, 3]) await page(n);
       // a change through another process: this one has not forgotten its boundaries
       if (operation === 'GetMyPatient') {
-        const { id } = await s.app.db
-          .insertInto('patients')
-          .values({
-            mobile: '13511112222',
-            name: '新来',
-            gender: 1,
-            birthday: '1990-01-01',
-            is_owner: 1,
-            relation: null,
-            created_at: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await s.app.db.transaction().execute((trx) => linkPatient(trx, doctorId, id));
+        await linkNewPatient(s.app.db, doctorId, '13511112222');
       } else {
         const newest = await s.app.db
           .selectFrom('check_orders')

@@ -3,6 +3,24 @@ import { perDatabase } from './per-database.ts';
 /** Where a list's row stands in its order: the sort value and the id that breaks its ties. */
 export type SeekKey = readonly [number, number];
 
+/** Some rows of a list and the list's length. */
+export interface ListRead<R> {
+  rows: R[];
+  total: number;
+}
+
+/** A read of a list's rows that also says where its first and its last row stand (none without rows). */
+export interface SeekRead<R> extends ListRead<R> {
+  ends?: readonly [first: SeekKey, last: SeekKey];
+}
+
+/** A read whose rows each carry their key. */
+export const keyedRead = <R>(rows: R[], total: number, keyOf: (row: R) => SeekKey): SeekRead<R> => ({
+  rows,
+  total,
+  ends: rows.length ? [keyOf(rows[0]), keyOf(rows[rows.length - 1])] : undefined,
+});
+
 interface Boundaries {
   /** The list's length when they were taken: another length means rows came or went before them. */
   total: number;
@@ -63,35 +81,33 @@ export class PageSeeks {
   }
 
   /**
-   * One page of a list: `run` reads `limit` rows after `skip` rows, starting after `from` (or at the
-   * list's start); `total` reads the list's length beside it. The rows are those OFFSET would give.
+   * One page of a list: `read` reads `limit` rows after `skip` rows, starting after `from` (or at the
+   * list's start), and the list's length beside them. The rows are those OFFSET would give; what else
+   * the read carries comes with them.
    */
-  async page<R>(
+  async page<T extends SeekRead<unknown>>(
     owner: number,
     pageNumber: number,
     pageSize: number,
-    keyOf: (row: R) => SeekKey,
-    run: (from: SeekKey | undefined, skip: number, limit: number) => Promise<R[]>,
-    total: () => Promise<number>,
-  ): Promise<{ rows: R[]; total: number }> {
+    read: (from: SeekKey | undefined, skip: number, limit: number) => Promise<T>,
+  ): Promise<T> {
     const offset = (pageNumber - 1) * pageSize;
     const near = this.nearest(owner, offset);
     const from = near?.position ?? 0;
     // one row more before the page gives the key of the page's own start, for the next time
     const before = offset > from ? 1 : 0;
-    const [read, count] = await Promise.all([
-      run(near?.key, offset - from - before, pageSize + before),
-      total(),
-    ]);
-    if (near && count !== near.total) {
+    const got = await read(near?.key, offset - from - before, pageSize + before);
+    if (near && got.total !== near.total) {
       // the list changed under the remembered keys: read it from its start
       this.forget(owner);
-      return this.page(owner, pageNumber, pageSize, keyOf, run, total);
+      return this.page(owner, pageNumber, pageSize, read);
     }
-    const rows = before && read.length ? read.slice(1) : read;
-    if (before && read.length) this.remember(owner, count, offset, keyOf(read[0]));
-    if (rows.length) this.remember(owner, count, offset + rows.length, keyOf(rows[rows.length - 1]));
-    return { rows, total: count };
+    const rows = before ? got.rows.slice(1) : got.rows;
+    if (got.ends) {
+      if (before) this.remember(owner, got.total, offset, got.ends[0]);
+      if (rows.length) this.remember(owner, got.total, offset + rows.length, got.ends[1]);
+    }
+    return { ...got, rows };
   }
 }
 

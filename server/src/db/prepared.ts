@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type RawBuilder } from 'kysely';
 import type { Db } from './database.ts';
 
 const ARG = '\u0000arg:';
@@ -64,3 +64,13 @@ const LIST = '\u0000list:';
 export const listArgs = (arg: Arg, n: number) => Array.from({ length: n }, (_, i) => arg<number>(LIST + i));
 /** The values of a query's `in` list, beside its other arguments. */
 export const listValues = (values: readonly number[]): Record<string, unknown> => ({ [LIST]: values });
+
+/**
+ * A row limit from a named argument. SQLite plans with the value bound to a bare LIMIT parameter (its
+ * planner reads bound values when built with STAT4, as better-sqlite3's is), so every run that binds
+ * one prepares the statement again: a few microseconds, as long as reading a page of twenty ids. The
+ * limit as an expression of the parameter is the same limit on both databases and keeps the statement
+ * as it was prepared.
+ */
+export const rowLimit = (arg: Arg, name = 'limit'): RawBuilder<number> =>
+  sql<number>`(${arg<number>(name)} + 0)`;

@@ -169,7 +169,15 @@ export function v2Operation<F extends TSchema, A extends boolean, R extends TSch
     contract,
     V2Reply,
     (reply, value) =>
-      reply.type(JSON_TYPE).send(v2Envelope(value instanceof Serialised ? value.json : inner(value))),
+      reply
+        .type(JSON_TYPE)
+        .send(
+          value instanceof Serialised
+            ? value.escaped
+              ? `{"d":"${value.json}"}`
+              : v2Envelope(value.json)
+            : v2Envelope(inner(value)),
+        ),
     handler,
     options,
   );
@@ -177,11 +185,22 @@ export function v2Operation<F extends TSchema, A extends boolean, R extends TSch
 
 /**
  * An inner answer its handler has already written as JSON text, byte for byte what the reply
- * schema's serialiser would write (a list assembled from its items' texts kept in memory).
+ * schema's serialiser would write (a list assembled from its items' texts kept in memory). With
+ * `escaped`, the text is already as the envelope's `d` carries it (see `inD`).
  */
 export class Serialised {
-  constructor(readonly json: string) {}
+  constructor(
+    readonly json: string,
+    readonly escaped = false,
+  ) {}
 }
 
 /** The V2 envelope around an inner value already serialised. */
 export const v2Envelope = (innerJson: string): string => `{"d":${JSON.stringify(innerJson)}}`;
+
+/**
+ * A JSON text as `d` carries it, without its quotes. Escaping goes character by character, so the
+ * pieces of an answer escaped once and kept, then joined, are the whole answer escaped: a page of
+ * kept texts skips escaping its whole text on every request.
+ */
+export const inD = (json: string): string => JSON.stringify(json).slice(1, -1);

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { createServer } from '../server.ts';
-import { callV2, databases, signIn, startTestServer, type TestServer } from '../test/helper.ts';
+import {
+  callV2,
+  databases,
+  linkNewPatient,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test/helper.ts';
 import { GetMyPatient } from '../../../contract/patients.ts';
 import { v2Envelope } from '../http/operations.ts';
 import { summary, type PatientListed } from './patients.ts';
@@ -94,6 +101,20 @@ describe.each(databases)('the patient list from kept texts on %s', (database) =>
     }
     expect(await body(second, 1)).toBe(await expected(1));
   });
+
+  it('escapes every name as the whole answer would be escaped', async () => {
+    const doctor = await s.app.db
+      .selectFrom('doctors')
+      .select('id')
+      .where('mobile', '=', ZHANG)
+      .executeTakeFirstOrThrow();
+    const names = ['王"小\\五', '😀李', '行\u2028分', '\ud83d孤', '</script>'];
+    for (const [i, name] of names.entries())
+      await linkNewPatient(s.app.db, doctor.id, `1351000000${i}`, name);
+    for (const pass of ['loading', 'kept'])
+      for (const pageNumber of [1, 2])
+        expect(await body(s.app, pageNumber), `${pass} page ${pageNumber}`).toBe(await expected(pageNumber));
+  });
 });
 
 describe('kept patient texts', () => {
@@ -112,7 +133,7 @@ describe('kept patient texts', () => {
     const before = new Date(2030, 5, 14, 23, 59);
     const birthday = new Date(2030, 5, 15, 0, 1);
     const age = async (at: Date, version: number) =>
-      (await texts.texts([7], version, at, load)).map((t) => JSON.parse(t).Age);
+      (await texts.texts([7], version, at, load)).map((t) => JSON.parse(JSON.parse(`"${t}"`)).Age);
 
     expect(await age(before, 1)).toEqual([29]);
     expect(await age(before, 1)).toEqual([29]);

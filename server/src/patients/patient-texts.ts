@@ -2,6 +2,7 @@ import fastJson from 'fast-json-stringify';
 import { PatientSummary } from '../../../contract/patients.ts';
 import type { Db } from '../db/database.ts';
 import { perDatabase } from '../db/per-database.ts';
+import { inD } from '../http/operations.ts';
 import { summary, type PatientListed } from './patients.ts';
 
 const summaryJson: (row: PatientSummary) => string = fastJson(PatientSummary);
@@ -16,8 +17,8 @@ interface Kept {
 const dayOf = (now: Date) => now.getFullYear() * 10_000 + (now.getMonth() + 1) * 100 + now.getDate();
 
 /**
- * Each listed patient's serialised summary, so that a patient page is its ids read from the index and
- * its patients' texts joined. A text is good while the database's patient list version stands (every
+ * Each listed patient's serialised summary, as the V2 envelope's `d` carries it (`inD`), so that a
+ * patient page is its ids read from the index and its patients' texts joined. A text is good while the database's patient list version stands (every
  * change of a listed patient raises it, in its own transaction, whichever server makes it) and on the
  * day it was written (the age counts from today). Bounded: the oldest written go first.
  */
@@ -44,7 +45,7 @@ export class PatientTexts {
     });
     const missing = ids.filter((_, i) => found[i] === undefined);
     if (missing.length === 0) return found as string[];
-    const loaded = new Map((await load(missing)).map((p) => [p.id, summaryJson(summary(p, now))]));
+    const loaded = new Map((await load(missing)).map((p) => [p.id, inD(summaryJson(summary(p, now)))]));
     for (const [id, text] of loaded) {
       if (!this.kept.delete(id) && this.kept.size >= this.maxTexts)
         this.kept.delete(this.kept.keys().next().value!);

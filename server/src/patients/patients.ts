@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { listArgs, listValues, prepared, preparedShapes } from '../db/prepared.ts';
+import { listArgs, listValues, preparedShapes, rowLimit } from '../db/prepared.ts';
 import { pageSeeksPerDatabase } from '../db/page-seek.ts';
+import { idsOf, idsText } from '../db/ids-text.ts';
 import type { PatientsTable } from '../db/tables/patients.ts';
 import { MOBILE } from '../../../contract/envelope.ts';
 
@@ -64,31 +65,46 @@ export const unlinkedPatient = (p: PatientRow): UnlinkedPatient => ({
   FGender: p.gender === 1 ? 1 : 0,
 });
 
-interface LinkedId {
-  patient_id: number;
-  linked_at: number;
+interface LinkedPage {
+  /** The page's patient ids in its order, joined by commas; null for an empty page. */
+  ids: string | null;
+  first_at: number | null;
+  last_at: number | null;
   version: number | null;
+  total: number | null;
 }
 
-// the page is cut from the covering index alone, beside the patient list version its patients' kept
-// texts are good under. A deep page starts after a remembered boundary's key, a seek on the same
-// index, rather than at the first row.
-const pageOfLinked = preparedShapes<'start' | 'seek', LinkedId>((shape, db, arg) =>
+// one statement, one row, one snapshot: the page cut from the covering index alone, as one text,
+// with the patient list version its patients' kept texts are good under and the doctor's kept count.
+// The page is in linking order, so its first row was linked last and its last row first. A deep
+// page starts after a remembered boundary's key, a seek on the same index, rather than at the first row.
+const pageOfLinked = preparedShapes<'start' | 'seek', LinkedPage>((shape, db, arg) =>
   db
-    .selectFrom('doctor_patients')
-    .select((eb) => [
-      'patient_id',
-      'linked_at',
-      eb.selectFrom('patient_list_version').select('version').where('id', '=', 1).as('version'),
-    ])
-    .where('doctor_id', '=', arg('doctorId'))
-    .$if(shape === 'seek', (q) =>
-      q.where((eb) => eb(eb.refTuple('linked_at', 'patient_id'), '<', eb.tuple(arg('time'), arg('id')))),
+    .selectFrom(
+      db
+        .selectFrom('doctor_patients')
+        .select(['patient_id', 'linked_at'])
+        .where('doctor_id', '=', arg('doctorId'))
+        .$if(shape === 'seek', (q) =>
+          q.where((eb) => eb(eb.refTuple('linked_at', 'patient_id'), '<', eb.tuple(arg('time'), arg('id')))),
+        )
+        .orderBy('linked_at', 'desc')
+        .orderBy('patient_id', 'desc')
+        .limit(rowLimit(arg))
+        .offset(arg('offset'))
+        .as('page'),
     )
-    .orderBy('linked_at', 'desc')
-    .orderBy('patient_id', 'desc')
-    .limit(arg('limit'))
-    .offset(arg('offset')),
+    .select((eb) => [
+      idsText(eb, 'patient_id').orderBy('linked_at', 'desc').orderBy('patient_id', 'desc').as('ids'),
+      eb.fn.max('linked_at').as('first_at'),
+      eb.fn.min('linked_at').as('last_at'),
+      eb.selectFrom('patient_list_version').select('version').where('id', '=', 1).as('version'),
+      eb
+        .selectFrom('doctor_patient_counts')
+        .select('patient_count')
+        .where('doctor_id', '=', arg('doctorId'))
+        .as('total'),
+    ]),
 );
 
 const listedById = preparedShapes<string, PatientListed>((n, db, arg) =>
@@ -101,10 +117,6 @@ const listedById = preparedShapes<string, PatientListed>((n, db, arg) =>
 /** The listed columns of these patients, in no order. */
 export const listedPatients = (db: Db, ids: number[]): Promise<PatientListed[]> =>
   listedById(String(ids.length))(db, listValues(ids));
-
-const countOfLinked = prepared((db, arg) =>
-  db.selectFrom('doctor_patient_counts').select('patient_count').where('doctor_id', '=', arg('doctorId')),
-);
 
 /** Page boundaries of each doctor's patient list; forget a doctor's after their links change. */
 export const patientPageSeeks = pageSeeksPerDatabase();
@@ -119,27 +131,25 @@ export async function linkedPatientsPage(
   pageNumber: number,
   pageSize: number,
 ): Promise<{ ids: number[]; version: number; total: number }> {
-  const page = await patientPageSeeks(db).page<LinkedId>(
+  const page = await patientPageSeeks(db).page(
     doctorId,
     pageNumber,
     pageSize,
-    (r) => [Number(r.linked_at), Number(r.patient_id)],
-    (from, offset, limit) =>
-      from
+    async (from, offset, limit) => {
+      const [read] = await (from
         ? pageOfLinked('seek')(db, { doctorId, time: from[0], id: from[1], limit, offset })
-        : pageOfLinked('start')(db, { doctorId, limit, offset }),
-    () => linkedPatientCount(db, doctorId),
+        : pageOfLinked('start')(db, { doctorId, limit, offset }));
+      const ids = idsOf(read.ids);
+      const ends = ids.length
+        ? ([
+            [Number(read.first_at), ids[0]],
+            [Number(read.last_at), ids[ids.length - 1]],
+          ] as const)
+        : undefined;
+      return { rows: ids, total: Number(read.total ?? 0), ends, version: Number(read.version ?? 0) };
+    },
   );
-  return {
-    ids: page.rows.map((r) => Number(r.patient_id)),
-    version: Number(page.rows[0]?.version ?? 0),
-    total: page.total,
-  };
-}
-
-export async function linkedPatientCount(db: Db, doctorId: number): Promise<number> {
-  const [row] = await countOfLinked(db, { doctorId });
-  return row ? Number(row.patient_count) : 0;
+  return { ids: page.rows, version: page.rows.length ? page.version : 0, total: page.total };
 }
 
 /** Everyone filed under a number, the owner first. */

@@ -6,6 +6,7 @@ import { NOT_CERTIFIED, requireCertified } from '../account/certified.ts';
 import {
   Refusal,
   Serialised,
+  inD,
   mainOperation,
   ok,
   ownMobile,
@@ -32,6 +33,8 @@ export { NOT_CERTIFIED };
 const familyHead = (family: PatientRow[]): number | null =>
   (family.find((p) => p.is_owner === 1) ?? family[0])?.id ?? null;
 const NOT_YOUR_FAMILY = '该患者未与您关联';
+/** The patient list's text around its total and its patients' texts, as `d` carries it. */
+const [LIST_OPEN, LIST_ITEMS, LIST_CLOSE] = ['{"RecordCount":', ',"PageList":[', ']}'].map(inD);
 
 export const patientsPlugin = fp(
   async (app) => {
@@ -48,8 +51,8 @@ export const patientsPlugin = fp(
       const texts = await patientTexts(db).texts(ids, version, new Date(), (missing) =>
         listedPatients(db, missing),
       );
-      // the text the list's serialiser writes, from the patients' kept texts
-      return new Serialised(`{"RecordCount":${total},"PageList":[${texts.join(',')}]}`);
+      // the text the list's serialiser writes, from the patients' kept texts, escaped as they are
+      return new Serialised(`${LIST_OPEN}${total}${LIST_ITEMS}${texts.join(',')}${LIST_CLOSE}`, true);
     });
 
     v2Operation(app, GetPatientMember, async ({ fields, doctor, request }) => {

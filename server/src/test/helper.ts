@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance, FastifyServerOptions, InjectOptions } from 'fastify';
 import { loadConfig, type Config } from '../config.ts';
 import { createServer } from '../server.ts';
+import { linkPatient } from '../patients/patients.ts';
 
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -124,4 +125,30 @@ export async function callV2(
     payload: JSON.stringify(fields),
   });
   return JSON.parse(res.json().d);
+}
+
+/** Files a new family owner under a number, straight in the database, and links them to the doctor. */
+export async function linkNewPatient(
+  db: FastifyInstance['db'],
+  doctorId: number,
+  mobile: string,
+  name = '新来',
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('patients')
+      .values({
+        mobile,
+        name,
+        gender: 1,
+        birthday: '1990-01-01',
+        is_owner: 1,
+        relation: null,
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await linkPatient(trx, doctorId, id);
+    return id;
+  });
 }
