@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { prepared, preparedShapes, type Arg } from '../db/prepared.ts';
+import { prepared, preparedShapes, rowLimit, type Arg } from '../db/prepared.ts';
 import { AttentionTypes } from '../../../contract/conditions.ts';
 import { RECORD_COLUMNS, type RecordRow } from './records.ts';
 
@@ -29,7 +29,7 @@ const feed = preparedShapes<string, RecordRow>((shape, db, arg: Arg) => {
           .where('hidden_at', '=', 0)
           .where('doctor_id', '<>', arg('doctor'))
           .orderBy('id', 'desc')
-          .limit(arg('limit'))
+          .limit(rowLimit(arg))
           .as(name),
       )
       .select('id');
@@ -44,7 +44,7 @@ const feed = preparedShapes<string, RecordRow>((shape, db, arg: Arg) => {
     .innerJoin('doctors', 'doctors.id', 'conditions.doctor_id')
     .select(RECORD_COLUMNS)
     .orderBy('conditions.id', 'desc')
-    .limit(arg('limit'));
+    .limit(rowLimit(arg));
 });
 
 /**
