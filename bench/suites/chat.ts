@@ -76,6 +76,8 @@ export default async function chat(): Promise<Figure[]> {
   const server = await listeningServer();
   const base = server.base.replace('127.0.0.1', 'localhost');
   const db = server.app.db;
+  // the demo world's waiting recommendations would open over the circle tab at 张明's first poll
+  await db.deleteFrom('condition_assignments').execute();
   const now = Date.now() - 86400_000;
   await db
     .insertInto('chat_messages')
