@@ -186,6 +186,25 @@ describe.each(databases)('booking on %s', (database) => {
       );
     });
 
+    it('gives a search the same total on every page, full, last, and past the end', async () => {
+      const expected = items.filter((i) => i.ItemName.includes('血'));
+      const size = 7;
+      const last = Math.ceil(expected.length / size);
+      expect(expected.length % size, 'the last page is short').not.toBe(0);
+      for (const pageNumber of [1, 2, last, last + 1]) {
+        const reply = await callV2(
+          s.app,
+          'GetCheckItemForPage',
+          { hospitalID: 0, departmentID: 0, itemName: '血', pageNumber, pageSize: size },
+          token,
+        );
+        expect([pageNumber, reply.ItemCount]).toEqual([pageNumber, expected.length]);
+        expect(reply.ItemList.map((i: CheckItemRow) => i.ItemID)).toEqual(
+          expected.slice((pageNumber - 1) * size, pageNumber * size).map((i) => i.ItemID),
+        );
+      }
+    });
+
     it('narrows a search to the chosen hospital and department', async () => {
       const { HospitalID, DepartmentID } = item('心脏彩超');
       const reply = await callV2(

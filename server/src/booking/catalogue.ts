@@ -71,47 +71,62 @@ function itemsWhere(db: Db, shape: Shape, arg: Arg) {
   return query;
 }
 
-// a page is its ids alone, read from the index in the catalogue's order, as one text beside the
-// listing's total (a search counts its matches, a listing reads its kept count): one statement, one
-// row. The items' texts are kept.
-const pageOfItems = preparedShapes((shape: Shape, db, arg) =>
-  db
-    .selectFrom(
-      itemsWhere(db, shape, arg)
-        .select('check_items.id')
-        .orderBy('check_items.id')
-        .limit(rowLimit(arg))
-        .offset(arg('offset'))
-        .as('page'),
-    )
-    .select((eb) => [
-      idsText(eb, 'page.id').orderBy('page.id').as('ids'),
-      Number(shape.slice(2)) > 0
-        ? itemsWhere(db, shape, arg)
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .as('total')
-        : db
-            .selectFrom('catalogue_counts')
-            .select('item_count')
-            .where('hospital_id', '=', arg('hospitalId'))
-            .where('department_id', '=', arg('departmentId'))
-            .as('total'),
-    ]),
+// a page is its ids alone, read from the index in the catalogue's order, as one text; a listing's
+// total is its kept count, in the same statement and row. The items' texts are kept.
+const idsOfPage = (shape: Shape, db: Db, arg: Arg) =>
+  db.selectFrom(
+    itemsWhere(db, shape, arg)
+      .select('check_items.id')
+      .orderBy('check_items.id')
+      .limit(rowLimit(arg))
+      .offset(arg('offset'))
+      .as('page'),
+  );
+
+const listingPage = preparedShapes((shape: Shape, db, arg) =>
+  idsOfPage(shape, db, arg).select((eb) => [
+    idsText(eb, 'page.id').orderBy('page.id').as('ids'),
+    db
+      .selectFrom('catalogue_counts')
+      .select('item_count')
+      .where('hospital_id', '=', arg('hospitalId'))
+      .where('department_id', '=', arg('departmentId'))
+      .as('total'),
+  ]),
+);
+
+const searchPage = preparedShapes((shape: Shape, db, arg) =>
+  idsOfPage(shape, db, arg).select((eb) => idsText(eb, 'page.id').orderBy('page.id').as('ids')),
+);
+
+const searchCount = preparedShapes((shape: Shape, db, arg) =>
+  itemsWhere(db, shape, arg).select((eb) => eb.fn.countAll<number>().as('n')),
 );
 
 /** The ids of one page of the catalogue for a hospital, a department (0 = all) and a search text, with the listing's total. */
 export async function itemIdsPage(db: Db, q: ItemQuery): Promise<{ ids: number[]; count: number }> {
   const grams = searchForm(q.text) ? searchGrams(q.text) : [];
+  const offset = (q.pageNumber - 1) * q.pageSize;
   const args: Record<string, unknown> = {
     hospitalId: q.hospitalId,
     departmentId: q.departmentId,
     pattern: containsPattern(q.text),
     limit: q.pageSize,
-    offset: (q.pageNumber - 1) * q.pageSize,
+    offset,
   };
   grams.forEach((gram, g) => (args[`gram${g}`] = gram));
-  const [page] = await pageOfItems(shapeOf(q, grams))(db, args);
-  return { count: Number(page.total ?? 0), ids: idsOf(page.ids) };
+  const shape = shapeOf(q, grams);
+  if (grams.length === 0) {
+    const [page] = await listingPage(shape)(db, args);
+    return { count: Number(page.total ?? 0), ids: idsOf(page.ids) };
+  }
+  const [page] = await searchPage(shape)(db, args);
+  const ids = idsOf(page.ids);
+  // a page short of full that is not past the end holds the last matches: their number is known; a search by
+  // name mostly finds one page or less, so its matches are not read a second time to be counted
+  if (ids.length < q.pageSize && (ids.length > 0 || offset === 0)) return { count: offset + ids.length, ids };
+  const [counted] = await searchCount(shape)(db, args);
+  return { count: Number(counted.n), ids };
 }
 
 /** Catalogue items as a page lists them, in the order of the ids given (an id not found is left out). */
