@@ -4,6 +4,7 @@ import pg from 'pg';
 import { join } from 'node:path';
 import type { Database } from './schema.ts';
 import { namedStatementPool } from './named-statements.ts';
+import { openSqliteConnection } from './sqlite-connection.ts';
 
 export type Db = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -42,12 +43,7 @@ export function openDatabase(options: {
   } else {
     name = 'sqlite';
     const file = options.sqliteFile ?? join(options.dataDir, 'tavi.sqlite');
-    const sqlite = new SQLite(file);
-    sqlite.pragma('journal_mode = WAL');
-    // every commit reaches the disk before it is acknowledged: a power cut loses nothing answered
-    sqlite.pragma('synchronous = FULL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    const sqlite = openSqliteConnection(file);
     dialect = new SqliteDialect({ database: withStatementCache(sqlite) });
     sqliteFile = file;
   }

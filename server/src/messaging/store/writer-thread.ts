@@ -5,7 +5,7 @@
  * free for the streams meanwhile. Started by `thread-batch-store.ts`.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
+import { openSqliteConnection } from '../../db/sqlite-connection.ts';
 import { COLUMNS, planBatch, resendKey, rowOf, type NewMessage } from './message-rows.ts';
 
 export interface WriterThreadData {
@@ -17,10 +17,7 @@ export type WriterReply =
   { seq: number; stored: Array<{ id: number; duplicate: boolean }> } | { seq: number; error: string };
 
 const { file } = workerData as WriterThreadData;
-const sqlite = new SQLite(file);
-// the server's connection has made the file WAL; these settings are the connection's own
-sqlite.pragma('synchronous = FULL');
-sqlite.pragma('busy_timeout = 5000');
+const sqlite = openSqliteConnection(file);
 
 const earlierOf = sqlite.prepare<[string, string], { id: number }>(
   `select id from chat_messages where sender = ? and client_id = ? and kind = '' order by id limit 1`,
